@@ -1,0 +1,3 @@
+export * from './entries';
+export * from './controllers';
+export * from './container';
