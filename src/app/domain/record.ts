@@ -26,7 +26,7 @@ export function record<T extends object>(name: string): RecordClass<T> {
     }
 
     copyWith(changes: Partial<T>): this {
-      const next: Record<string, unknown> = { ...this };
+      const next: { [key: string]: unknown } = { ...(this as object) };
       for (const [key, value] of Object.entries(changes)) {
         if (value !== undefined) next[key] = value;
       }

@@ -39,6 +39,8 @@ class Element {
     if (this.built) return;
     if (this.building) throw new Error(`${this.entry.name} depends on itself`);
     this.building = true;
+    // The ref outlives this call; it must keep pointing at this element.
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
     const self = this;
     const state = { mounted: true };
     const ref: Ref = {

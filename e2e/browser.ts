@@ -1,0 +1,66 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, inject } from 'vitest';
+
+const flags = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-gpu',
+];
+
+/** One Chromium per test file; each test gets a fresh context (empty storage) with a phone-sized page. */
+export function useBrowser() {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      args: flags,
+    });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return {
+    appUrl: () => inject('appUrl'),
+    serviceUrl: () => inject('serviceUrl'),
+    async newPage(options: { colorScheme?: 'light' | 'dark'; locale?: string } = {}): Promise<{
+      context: BrowserContext;
+      page: Page;
+    }> {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 1,
+        colorScheme: options.colorScheme ?? 'light',
+        locale: options.locale ?? 'en-US',
+      });
+      const page = await context.newPage();
+      page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+      return { context, page };
+    },
+  };
+}
+
+/** Screenshots for looking at what the tests saw; kept out of git. */
+export async function snapshot(page: Page, name: string): Promise<void> {
+  if (process.env.E2E_SCREENSHOTS) await page.screenshot({ path: `e2e/artifacts/${name}.png` });
+}
+
+export async function registerAccount(
+  serviceUrl: string,
+  account: { email: string; password: string; name?: string; lastName?: string },
+): Promise<void> {
+  const response = await fetch(`${serviceUrl}/api/users/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', language: 'en' },
+    body: JSON.stringify({
+      name: account.name ?? 'Ana',
+      lastName: account.lastName ?? 'Rider',
+      email: account.email,
+      password: account.password,
+      repeatPassword: account.password,
+      newsletter: false,
+    }),
+  });
+  if (response.status !== 201)
+    throw new Error(`register failed: ${response.status} ${await response.text()}`);
+}

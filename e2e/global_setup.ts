@@ -1,0 +1,52 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build, preview, type PreviewServer } from 'vite';
+import type { TestProject } from 'vitest/node';
+import { buildServer } from '../server/app';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string;
+    serviceUrl: string;
+    dataDir: string;
+  }
+}
+
+const root = resolve(import.meta.dirname, '..');
+
+export default async function setup(project: TestProject) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'korva-e2e-'));
+  const service = await buildServer({ dataDir, logger: false, allowedOrigins: [] });
+  await service.listen({ port: 0, host: '127.0.0.1' });
+  const address = service.server.address();
+  if (!address || typeof address === 'string') throw new Error('The account service did not start');
+  const serviceUrl = `http://127.0.0.1:${address.port}`;
+
+  const outDir = join(dataDir, 'dist');
+  process.env.VITE_ACCOUNT_SERVICE_URL = serviceUrl;
+  process.env.VITE_DEVICES = 'simulated';
+  // The test runner sets NODE_ENV=test, which would give a development build of React.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  await build({ root, mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  process.env.NODE_ENV = nodeEnv;
+  const app: PreviewServer = await preview({
+    root,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { port: 0, host: '127.0.0.1', strictPort: false },
+  });
+  const appUrl = app.resolvedUrls?.local[0]?.replace(/\/$/, '') ?? '';
+  if (!appUrl) throw new Error('The app server did not start');
+
+  project.provide('appUrl', appUrl);
+  project.provide('serviceUrl', serviceUrl);
+  project.provide('dataDir', dataDir);
+
+  return async () => {
+    await new Promise<void>((done) => app.httpServer.close(() => done()));
+    await service.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}

@@ -1,0 +1,573 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AccountStore } from './accounts';
+import { buildServer, defaultTokenTtlMs, outboxFolder } from './app';
+import { openDatabase } from './db';
+import { tokenHash } from './tokens';
+
+const root = mkdtempSync(join(tmpdir(), 'korva-accounts-'));
+let clock = Date.UTC(2025, 0, 15, 9, 30);
+let app: FastifyInstance;
+let dirCount = 0;
+
+function freshDir(): string {
+  return join(root, `data-${++dirCount}`);
+}
+
+function start(dataDir: string, allowedOrigins?: string[]): FastifyInstance {
+  return buildServer({ dataDir, now: () => clock, allowedOrigins, publicUrl: 'http://127.0.0.1:8080' });
+}
+
+beforeAll(() => {
+  app = start(join(root, 'main'), ['https://app.korva.test']);
+});
+
+afterAll(async () => {
+  await app.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+async function send(options: InjectOptions, server = app): Promise<LightMyRequestResponse> {
+  const response = await server.inject(options);
+  if (response.body !== '' && options.method !== 'HEAD' && !response.body.startsWith('<!doctype')) {
+    expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(response.body).not.toMatch(/\n\s+at /);
+  }
+  return response;
+}
+
+let accountCount = 0;
+
+function registration(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    name: 'Ana',
+    lastName: 'Ruiz',
+    email: `rider${++accountCount}@example.com`,
+    acceptPolicy: true,
+    password: 'pass1234',
+    repeatPassword: 'pass1234',
+    location: '',
+    city: '',
+    country: '',
+    zipCode: '',
+    countryCode: '',
+    acceptNewsletter: false,
+    ...overrides,
+  };
+}
+
+interface Account {
+  email: string;
+  password: string;
+  token: string;
+  uuid: string;
+}
+
+async function createAccount(overrides: Record<string, unknown> = {}, server = app): Promise<Account> {
+  const body = registration(overrides);
+  const created = await send({ method: 'POST', url: '/api/users/register', payload: body }, server);
+  expect(created.statusCode).toBe(201);
+  const email = String(body.email);
+  const password = String(body.password);
+  return { email, password, token: await signIn(email, password, server), uuid: created.json().uuid };
+}
+
+async function signIn(username: string, password: string, server = app): Promise<string> {
+  const response = await send({ method: 'POST', url: '/api/login', payload: { username, password } }, server);
+  expect(response.statusCode).toBe(200);
+  return response.json().token;
+}
+
+const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+function currentUser(token: string, server = app): Promise<LightMyRequestResponse> {
+  return send({ method: 'GET', url: '/api/users/current', headers: bearer(token) }, server);
+}
+
+describe('service basics', () => {
+  it('answers the reachability probe on GET and HEAD', async () => {
+    const get = await send({ method: 'GET', url: '/api/health' });
+    expect([get.statusCode, get.json()]).toEqual([200, { ok: true }]);
+    const head = await send({ method: 'HEAD', url: '/api/health' });
+    expect(head.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['GET', '/api/nothing-here'],
+    ['POST', '/api/users/current'],
+  ] as const)('answers %s %s with a JSON 404', async (method, url) => {
+    const response = await send({ method, url });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ message: 'Not found.' });
+  });
+
+  it.each([
+    ['malformed JSON', '{"username":', 'application/json', 400],
+    ['a body over 1 MiB', JSON.stringify({ username: 'x'.repeat(1024 * 1024) }), 'application/json', 413],
+    ['an unsupported media type', '<username/>', 'application/xml', 415],
+  ])('refuses %s with a JSON message and no stack', async (_case, payload, type, status) => {
+    const response = await send({
+      method: 'POST',
+      url: '/api/login',
+      payload,
+      headers: { 'content-type': type },
+    });
+    expect(response.statusCode).toBe(status);
+    expect(typeof response.json().message).toBe('string');
+  });
+});
+
+describe('CORS', () => {
+  const preflight = (origin: string) =>
+    app.inject({
+      method: 'OPTIONS',
+      url: '/api/users/current',
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization,language,content-type',
+      },
+    });
+
+  it.each(['http://localhost:5173', 'http://127.0.0.1:4321', 'https://app.korva.test'])(
+    'lets %s send the app headers',
+    async (origin) => {
+      const response = await preflight(origin);
+      expect(response.statusCode).toBe(204);
+      expect(response.headers['access-control-allow-origin']).toBe(origin);
+      const allowed = String(response.headers['access-control-allow-headers']).toLowerCase().split(/, */);
+      expect(allowed).toEqual(expect.arrayContaining(['content-type', 'authorization', 'language']));
+    },
+  );
+
+  it.each(['https://elsewhere.example', 'http://localhost.example.com:5173', 'null'])(
+    'gives %s no access',
+    async (origin) => {
+      const response = await preflight(origin);
+      expect(response.headers['access-control-allow-origin']).toBeUndefined();
+    },
+  );
+});
+
+describe('registration', () => {
+  it('creates the account and answers 201 with the user', async () => {
+    const body = registration({ email: 'Mixed.Case@Example.com', acceptNewsletter: true });
+    const response = await send({ method: 'POST', url: '/api/users/register', payload: body });
+    expect(response.statusCode).toBe(201);
+    expect(response.json()).toMatchObject({
+      email: 'Mixed.Case@Example.com',
+      hasAcceptedPolicy: true,
+      acceptNewsletter: true,
+      warranties: [],
+    });
+  });
+
+  it.each(['Mixed.Case@Example.com', 'mixed.case@example.com', '  MIXED.CASE@EXAMPLE.COM '])(
+    'refuses %j again with 409',
+    async (email) => {
+      const response = await send({
+        method: 'POST',
+        url: '/api/users/register',
+        payload: registration({ email }),
+      });
+      expect(response.statusCode).toBe(409);
+    },
+  );
+
+  it.each<[string, Record<string, unknown>]>([
+    ['no name', { name: undefined }],
+    ['a blank last name', { lastName: '  ' }],
+    ['no e-mail', { email: undefined }],
+    ['an address without a domain', { email: 'ana@' }],
+    ['an address with a line break', { email: 'ana@example.com\r\nBcc: x@example.com' }],
+    ['a password of three characters', { password: 'abc', repeatPassword: 'abc' }],
+    ['a repeated password that differs', { repeatPassword: 'pass12345' }],
+    ['the policy not accepted', { acceptPolicy: false }],
+    ['a newsletter choice as text', { acceptNewsletter: 'yes' }],
+    ['a name as a number', { name: 42 }],
+    ['a city as an object', { city: {} }],
+  ])('answers 400 for %s', async (_case, overrides) => {
+    const response = await send({
+      method: 'POST',
+      url: '/api/users/register',
+      payload: registration(overrides),
+    });
+    expect(response.statusCode).toBe(400);
+    expect(typeof response.json().message).toBe('string');
+  });
+
+  it('answers 400 for a body that is not an object', async () => {
+    const response = await send({ method: 'POST', url: '/api/users/register', payload: [registration()] });
+    expect(response.statusCode).toBe(400);
+  });
+});
+
+describe('sign-in', () => {
+  let account: Account;
+  beforeAll(async () => {
+    account = await createAccount({ email: 'Sign.In@example.com' });
+  });
+
+  it('gives a 256-bit base64url token, also for the address in other capitals', async () => {
+    expect(account.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const other = await signIn('sign.in@EXAMPLE.com', account.password);
+    expect(other).not.toBe(account.token);
+  });
+
+  it.each([
+    ['a wrong password', 'Sign.In@example.com', 'pass12345'],
+    ['a password in other capitals', 'Sign.In@example.com', 'PASS1234'],
+    ['an unknown address', 'nobody@example.com', 'pass1234'],
+    ['an empty address', '', 'pass1234'],
+  ])('answers 401 with the message the app recognises for %s', async (_case, username, password) => {
+    const response = await send({ method: 'POST', url: '/api/login', payload: { username, password } });
+    expect(response.statusCode).toBe(401);
+    expect(response.body).toBe('{"message":"Username or password incorrect."}');
+  });
+
+  it('answers 400 when a member is missing', async () => {
+    const response = await send({ method: 'POST', url: '/api/login', payload: { username: account.email } });
+    expect(response.statusCode).toBe(400);
+  });
+});
+
+describe('current user', () => {
+  it('reads back every field the app reads, warranties with ISO 8601 dates', async () => {
+    const account = await createAccount({ name: 'Lúa', lastName: 'Pérez', acceptNewsletter: true });
+    const second = openDatabase(join(root, 'main'));
+    const store = new AccountStore(second);
+    const id = second.prepare('SELECT id FROM users WHERE uuid = ?').pluck().get(account.uuid) as number;
+    const warrantyUuid = store.addWarranty(
+      id,
+      {
+        mac: 'C4:7F:51:00:12:AB',
+        productType: 'bike',
+        purchaseDate: Date.UTC(2024, 4, 2, 10, 15),
+        endsOn: Date.UTC(2026, 4, 2, 10, 15),
+        purchaseReceiptImage: 'ticket.jpg',
+      },
+      clock,
+    );
+    second.close();
+
+    const response = await currentUser(account.token);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toStrictEqual({
+      uuid: account.uuid,
+      name: 'Lúa',
+      lastName: 'Pérez',
+      email: account.email,
+      location: '',
+      city: '',
+      country: '',
+      countryCode: '',
+      zipCode: '',
+      hasAcceptedPolicy: true,
+      acceptNewsletter: true,
+      warranties: [
+        {
+          id: expect.any(Number),
+          uuid: warrantyUuid,
+          purchaseReceiptImage: 'ticket.jpg',
+          updatedAt: null,
+          purchaseDate: '2024-05-02T10:15:00.000Z',
+          endsOn: '2026-05-02T10:15:00.000Z',
+          serialNumber: { id: expect.any(Number), mac: 'C4:7F:51:00:12:AB', productType: 'bike' },
+        },
+      ],
+    });
+  });
+
+  it('refuses missing, malformed, unknown and expired tokens with 401', async () => {
+    const account = await createAccount();
+    clock += defaultTokenTtlMs - 1;
+    expect((await currentUser(account.token)).statusCode).toBe(200);
+    const cases: [string, Record<string, string>][] = [
+      ['no header', {}],
+      ['an empty bearer', { authorization: 'Bearer ' }],
+      ['another scheme', { authorization: `Basic ${account.token}` }],
+      ['an unknown token', bearer('A'.repeat(43))],
+      ['a stored hash instead of the token', bearer(tokenHash(account.token))],
+    ];
+    clock += 1;
+    cases.push(['the token one moment past its expiry', bearer(account.token)]);
+    for (const [label, headers] of cases) {
+      const response = await send({ method: 'GET', url: '/api/users/current', headers });
+      expect([label, response.statusCode]).toEqual([label, 401]);
+    }
+  });
+});
+
+describe('profile update', () => {
+  const profile = {
+    name: 'Marta',
+    lastName: 'Gil Soto',
+    location: 'Madrid',
+    city: 'Alcalá',
+    country: 'España',
+    countryCode: 'ES',
+    zipCode: '28801',
+    acceptNewsletter: true,
+  };
+
+  it('changes the eight fields the app sends, and only those', async () => {
+    const account = await createAccount();
+    const response = await send({
+      method: 'PUT',
+      url: `/api/users/${account.uuid}`,
+      headers: bearer(account.token),
+      payload: { ...profile, email: 'taken-over@example.com', hasAcceptedPolicy: false },
+    });
+    expect(response.statusCode).toBe(200);
+    const user = (await currentUser(account.token)).json();
+    expect(user).toMatchObject({ ...profile, email: account.email, hasAcceptedPolicy: true });
+
+    const partial = await send({
+      method: 'PUT',
+      url: `/api/users/${account.uuid}`,
+      headers: bearer(account.token),
+      payload: { acceptNewsletter: false, name: '' },
+    });
+    expect(partial.statusCode).toBe(200);
+    expect((await currentUser(account.token)).json()).toMatchObject({
+      ...profile,
+      name: '',
+      acceptNewsletter: false,
+    });
+  });
+
+  it('answers 401, 404, 403 and 400 in that order of checks', async () => {
+    const owner = await createAccount();
+    const other = await createAccount();
+    const cases: [string, string, Record<string, string>, unknown, number][] = [
+      ['no token', owner.uuid, {}, profile, 401],
+      ['an unknown id', '4b0a53c4-1d3e-4c09-9a53-1f7a3c0e2d11', bearer(owner.token), profile, 404],
+      ['the empty id of a lost account id', '', bearer(owner.token), profile, 404],
+      ["another rider's id", other.uuid, bearer(owner.token), profile, 403],
+      ["another rider's id with a bad body", other.uuid, bearer(owner.token), { name: 1 }, 403],
+      ['a newsletter choice as text', owner.uuid, bearer(owner.token), { acceptNewsletter: 'true' }, 400],
+    ];
+    for (const [label, uuid, headers, payload, status] of cases) {
+      const response = await send({
+        method: 'PUT',
+        url: `/api/users/${uuid}`,
+        headers,
+        payload: payload as object,
+      });
+      expect([label, response.statusCode]).toEqual([label, status]);
+    }
+    expect((await currentUser(other.token)).json().name).toBe('Ana');
+  });
+
+  it('stores SQL metacharacters verbatim', async () => {
+    const hostile = {
+      name: "Robert'); DROP TABLE users;--",
+      lastName: '" OR 1=1 --',
+      location: '%_\\',
+      city: "'; DELETE FROM sessions; --",
+      country: '\u0000null',
+      countryCode: '?',
+      zipCode: '@now',
+      acceptNewsletter: false,
+    };
+    const account = await createAccount({ email: "o'brien+tag@example.com" });
+    const response = await send({
+      method: 'PUT',
+      url: `/api/users/${account.uuid}`,
+      headers: bearer(account.token),
+      payload: hostile,
+    });
+    expect(response.statusCode).toBe(200);
+    expect((await currentUser(account.token)).json()).toMatchObject({
+      ...hostile,
+      email: "o'brien+tag@example.com",
+    });
+    expect(await signIn("O'Brien+tag@example.com", account.password)).toMatch(/^[\w-]{43}$/);
+  });
+});
+
+describe('account deletion', () => {
+  it('removes the account and every session of it', async () => {
+    const account = await createAccount();
+    const secondToken = await signIn(account.email, account.password);
+    const response = await send({
+      method: 'DELETE',
+      url: '/api/users/current',
+      headers: bearer(account.token),
+      payload: {},
+    });
+    expect(response.statusCode).toBe(200);
+    for (const token of [account.token, secondToken]) expect((await currentUser(token)).statusCode).toBe(401);
+    const login = await send({
+      method: 'POST',
+      url: '/api/login',
+      payload: { username: account.email, password: account.password },
+    });
+    expect(login.statusCode).toBe(401);
+    const again = await send({
+      method: 'POST',
+      url: '/api/users/register',
+      payload: registration({ email: account.email }),
+    });
+    expect(again.statusCode).toBe(201);
+  });
+
+  it('answers 401 without a session', async () => {
+    expect((await send({ method: 'DELETE', url: '/api/users/current' })).statusCode).toBe(401);
+  });
+
+  it('also takes a deletion whose JSON body is empty', async () => {
+    const account = await createAccount();
+    const response = await send({
+      method: 'DELETE',
+      url: '/api/users/current',
+      headers: { ...bearer(account.token), 'content-type': 'application/json' },
+    });
+    expect(response.statusCode).toBe(200);
+    expect((await currentUser(account.token)).statusCode).toBe(401);
+  });
+});
+
+describe('password reset', () => {
+  const outbox = join(root, 'main', outboxFolder);
+  const mails = () => new Set(readdirSync(outbox).filter((name) => name.endsWith('.eml')));
+
+  async function requestReset(encodedAddress: string): Promise<{ status: number; mail?: string }> {
+    const before = mails();
+    const response = await send({
+      method: 'POST',
+      url: `/api/users/recover-password/${encodedAddress}`,
+      payload: {},
+    });
+    const added = [...mails()].filter((name) => !before.has(name));
+    expect(added.length).toBe(response.statusCode === 200 ? 1 : 0);
+    return {
+      status: response.statusCode,
+      mail: added[0] && readFileSync(join(outbox, added[0]), 'utf8'),
+    };
+  }
+
+  function linkToken(mail: string): string {
+    const link = /http:\/\/127\.0\.0\.1:8080\/reset-password\?token=([\w-]{43})/.exec(mail);
+    expect(link).not.toBeNull();
+    return link?.[1] ?? '';
+  }
+
+  it.each([
+    ['with "+" and "@" encoded', 'Tag+Reset@example.com', 'tag%2Breset%40example.com'],
+    ['with "+" left as it is', 'plus+raw@example.com', 'plus+raw@example.com'],
+    ['with "/", "?" and "#" encoded', 'a/b?c#d@example.com', 'a%2Fb%3Fc%23d%40example.com'],
+  ])('mails a one-time link to an address %s', async (_case, email, encoded) => {
+    await createAccount({ email });
+    const { status, mail = '' } = await requestReset(encoded);
+    expect(status).toBe(200);
+    expect(mail).toContain(`To: <${email}>\r\n`);
+    expect(mail).toMatch(/^Subject: Reset your KORVA password\r$/m);
+    const token = linkToken(mail);
+    const db = openDatabase(join(root, 'main'));
+    const stored = db.prepare('SELECT token_hash FROM password_resets').pluck().all();
+    db.close();
+    expect(stored).toContain(tokenHash(token));
+    expect(stored).not.toContain(token);
+  });
+
+  it.each(['nobody%40example.com', 'tag%20reset%40example.com', ''])(
+    'answers 404 for %j',
+    async (encoded) => {
+      expect((await requestReset(encoded)).status).toBe(404);
+    },
+  );
+
+  it('sets the new password from the link once, and ends the old sessions', async () => {
+    const account = await createAccount();
+    const { mail = '' } = await requestReset(encodeURIComponent(account.email));
+    const token = linkToken(mail);
+
+    const pageResponse = await app.inject({ method: 'GET', url: `/reset-password?token=${token}` });
+    expect(pageResponse.statusCode).toBe(200);
+    expect(pageResponse.body).toContain(`name="token" value="${token}"`);
+
+    const form = (password: string, repeatPassword = password) => ({
+      method: 'POST' as const,
+      url: '/reset-password',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ token, password, repeatPassword }).toString(),
+    });
+    expect((await app.inject(form('new-pass', 'other'))).statusCode).toBe(400);
+    expect((await app.inject(form('new-pass'))).statusCode).toBe(200);
+    expect((await app.inject(form('third-pass'))).statusCode).toBe(400);
+
+    expect((await currentUser(account.token)).statusCode).toBe(401);
+    expect(await signIn(account.email, 'new-pass')).toMatch(/^[\w-]{43}$/);
+    const old = await send({
+      method: 'POST',
+      url: '/api/login',
+      payload: { username: account.email, password: account.password },
+    });
+    expect(old.statusCode).toBe(401);
+  });
+
+  it('refuses a link past its hour, and an older link once a newer one was sent', async () => {
+    const account = await createAccount();
+    const first = linkToken((await requestReset(encodeURIComponent(account.email))).mail ?? '');
+    const second = linkToken((await requestReset(encodeURIComponent(account.email))).mail ?? '');
+    const use = (token: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/reset-password',
+        payload: { token, password: 'changed', repeatPassword: 'changed' },
+      });
+    expect((await use(first)).statusCode).toBe(400);
+    clock += 60 * 60 * 1000;
+    expect((await use(second)).statusCode).toBe(400);
+    expect(await signIn(account.email, account.password)).toMatch(/^[\w-]{43}$/);
+  });
+});
+
+describe('data folder', () => {
+  it('keeps accounts, sessions and mails across a restart', async () => {
+    const dataDir = freshDir();
+    const first = start(dataDir);
+    const account = await createAccount({}, first);
+    await send({ method: 'POST', url: `/api/users/recover-password/${account.email}`, payload: {} }, first);
+    await first.close();
+
+    const second = start(dataDir);
+    try {
+      expect((await currentUser(account.token, second)).json().email).toBe(account.email);
+      expect(await signIn(account.email, account.password, second)).toMatch(/^[\w-]{43}$/);
+      expect(readdirSync(join(dataDir, outboxFolder)).filter((n) => n.endsWith('.eml'))).toHaveLength(1);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('answers a failure of its own with a bare 500', async () => {
+    const dataDir = freshDir();
+    const server = start(dataDir);
+    try {
+      const account = await createAccount({}, server);
+      rmSync(join(dataDir, outboxFolder), { recursive: true });
+      writeFileSync(join(dataDir, outboxFolder), 'not a folder');
+      const response = await send(
+        { method: 'POST', url: `/api/users/recover-password/${account.email}`, payload: {} },
+        server,
+      );
+      expect(response.statusCode).toBe(500);
+      expect(response.json()).toEqual({ message: 'Internal server error.' });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('refuses a database written by a newer version', () => {
+    const dataDir = freshDir();
+    const db = openDatabase(dataDir);
+    db.pragma('user_version = 99');
+    db.close();
+    expect(() => start(dataDir)).toThrow(/newer/);
+  });
+});

@@ -1,0 +1,50 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AccountStore, UserRow } from './accounts';
+import { bearerToken, tokenHash } from './tokens';
+
+/** What every route needs from the service, handed over once when the server is built. */
+export interface ServiceContext {
+  store: AccountStore;
+  now: () => number;
+  tokenTtlMs: number;
+  outboxDir: string;
+  /** Origin put into links sent by mail; never taken from a request's Host header. */
+  publicUrl: () => string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in rider, set by `requireSession`. */
+    account: UserRow | null;
+  }
+}
+
+export const messages = {
+  wrongCredentials: 'Username or password incorrect.',
+  unauthorized: 'A valid session token is required.',
+  forbidden: 'This account belongs to someone else.',
+  userNotFound: 'No account has this id.',
+  emailNotFound: 'No account has this e-mail address.',
+  emailTaken: 'An account with this e-mail address already exists.',
+  notFound: 'Not found.',
+  internal: 'Internal server error.',
+} as const;
+
+/** A pre-handler that answers 401 unless the request carries a live session token. */
+export function requireSession(context: ServiceContext) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const token = bearerToken(request.headers.authorization);
+    const user = token === undefined ? undefined : context.store.sessionUser(tokenHash(token), context.now());
+    if (!user) {
+      await reply.status(401).header('www-authenticate', 'Bearer').send({ message: messages.unauthorized });
+      return;
+    }
+    request.account = user;
+  };
+}
+
+/** For handlers behind `requireSession`. */
+export function signedIn(request: FastifyRequest): UserRow {
+  if (!request.account) throw new Error('Route is missing its session check.');
+  return request.account;
+}

@@ -1,0 +1,103 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type Db = Database.Database;
+
+/**
+ * Each entry moves the schema one version up; `PRAGMA user_version` records how far a data folder has come,
+ * so an existing database is upgraded in place and never recreated. Append new steps, never edit old ones.
+ */
+const migrations: readonly string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    uuid TEXT NOT NULL UNIQUE,
+    email TEXT NOT NULL,
+    email_key TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    name TEXT NOT NULL,
+    last_name TEXT NOT NULL,
+    location TEXT,
+    city TEXT,
+    country TEXT,
+    country_code TEXT,
+    zip_code TEXT,
+    accepted_policy INTEGER NOT NULL,
+    accept_newsletter INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_user ON sessions(user_id);
+  CREATE INDEX sessions_expiry ON sessions(expires_at);
+
+  CREATE TABLE password_resets (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX password_resets_user ON password_resets(user_id);
+
+  -- A product as the maker knows it; several riders' warranties may name the same unit over its life.
+  CREATE TABLE serial_numbers (
+    id INTEGER PRIMARY KEY,
+    mac TEXT NOT NULL,
+    product_type TEXT NOT NULL
+  );
+
+  CREATE TABLE warranties (
+    id INTEGER PRIMARY KEY,
+    uuid TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    serial_number_id INTEGER NOT NULL REFERENCES serial_numbers(id),
+    purchase_receipt_image TEXT,
+    purchase_date INTEGER NOT NULL,
+    ends_on INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER
+  );
+  CREATE INDEX warranties_user ON warranties(user_id);
+  `,
+];
+
+export const schemaVersion = migrations.length;
+
+export const databaseFileName = 'accounts.sqlite3';
+
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const db = new Database(join(dataDir, databaseFileName));
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
+
+function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true });
+  if (typeof current !== 'number' || current > migrations.length) {
+    // A folder written by a newer service: changing it could lose data the newer schema relies on.
+    throw new Error(`Database schema version ${String(current)} is newer than this service knows.`);
+  }
+  for (let version = current; version < migrations.length; version++) {
+    db.transaction(() => {
+      db.exec(migrations[version]);
+      // PRAGMA takes no bound parameters; the value is our own integer, never outside input.
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}

@@ -1,0 +1,53 @@
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildServer, defaultTokenTtlMs } from './app';
+
+const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const env = process.env;
+
+function number(name: string, fallback: number, valid: (n: number) => boolean): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  const value = Number(text);
+  if (!valid(value)) {
+    console.error(`${name}=${text} is not valid.`);
+    process.exit(2);
+  }
+  return value;
+}
+
+const port = number('ACCOUNT_SERVICE_PORT', 8080, (n) => Number.isInteger(n) && n >= 0 && n < 65536);
+const tokenTtlDays = number('TOKEN_TTL_DAYS', defaultTokenTtlMs / 86_400_000, (n) => n > 0);
+const dataDir = resolve(env.DATA_DIR?.trim() || join(projectRoot, '.data'));
+const allowedOrigins = (env.ALLOWED_ORIGINS ?? '')
+  .split(',')
+  .map((origin) => origin.trim())
+  .filter((origin) => origin !== '');
+
+const app = buildServer({
+  dataDir,
+  allowedOrigins,
+  tokenTtlMs: tokenTtlDays * 86_400_000,
+  publicUrl: env.PUBLIC_URL?.trim() || undefined,
+  logger: true,
+});
+
+let closing = false;
+async function shutdown(signal: string): Promise<void> {
+  if (closing) return;
+  closing = true;
+  app.log.info(`${signal}: closing`);
+  await app.close();
+  process.exit(0);
+}
+process.once('SIGINT', () => void shutdown('SIGINT'));
+process.once('SIGTERM', () => void shutdown('SIGTERM'));
+
+try {
+  const address = await app.listen({ host: '127.0.0.1', port });
+  console.log(`Account service listening on ${address}, data in ${dataDir}`);
+} catch (error) {
+  console.error(error);
+  await app.close();
+  process.exit(1);
+}

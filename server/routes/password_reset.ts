@@ -1,0 +1,110 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { messages, type ServiceContext } from '../context';
+import { deliver } from '../outbox';
+import { hashPassword } from '../passwords';
+import { isWellFormedToken, newToken, tokenHash } from '../tokens';
+import { minPasswordLength, readPasswordChoice } from '../validation';
+
+const resetLinkTtlMs = 60 * 60 * 1000;
+
+export const resetPagePath = '/reset-password';
+
+/**
+ * The request from the app ("recover password") mails a one-time link; the link opens a small page of this
+ * service where the rider chooses the new password. Only the hash of the link's token is kept.
+ */
+export function passwordResetRoutes(app: FastifyInstance, context: ServiceContext): void {
+  const { store } = context;
+
+  app.post<{ Params: { email: string } }>('/api/users/recover-password/:email', async (request, reply) => {
+    // The router has already decoded the one path segment; "+" stays "+" in a path.
+    const user = store.userByEmail(request.params.email);
+    if (!user) return reply.status(404).send({ message: messages.emailNotFound });
+
+    const token = newToken();
+    const now = context.now();
+    store.createPasswordReset(user.id, tokenHash(token), now, now + resetLinkTtlMs);
+    const link = new URL(resetPagePath, context.publicUrl());
+    link.searchParams.set('token', token);
+    await deliver(
+      context.outboxDir,
+      {
+        to: user.email,
+        subject: 'Reset your KORVA password',
+        body: [
+          `Hello ${user.name},`,
+          '',
+          'Someone asked to reset the password of the KORVA account for this address.',
+          'To choose a new password, open this link within one hour:',
+          '',
+          link.href,
+          '',
+          'The link works once. If you did not ask for it, ignore this mail: your password stays as it is.',
+        ].join('\n'),
+      },
+      now,
+    );
+    return { message: 'A password reset e-mail has been sent.' };
+  });
+
+  // The page's form posts as a browser form does.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+  );
+
+  app.get<{ Querystring: { token?: string } }>(resetPagePath, async (request, reply) => {
+    const token = request.query.token ?? '';
+    if (!isWellFormedToken(token)) return page(reply, 400, 'This link is not valid.');
+    return page(reply, 200, '', token);
+  });
+
+  app.post(resetPagePath, async (request, reply) => {
+    const choice = readPasswordChoice(request.body);
+    // A password refused by the rules shows the form again, still carrying the link's token.
+    if (!choice.ok) return page(reply, 400, choice.message, wellFormedTokenOf(request.body));
+    if (!isWellFormedToken(choice.value.token)) return page(reply, 400, 'This link is not valid.');
+    const passwordHash = await hashPassword(choice.value.password);
+    if (!store.resetPassword(tokenHash(choice.value.token), passwordHash, context.now())) {
+      return page(reply, 400, 'This link has expired or has already been used. Ask the app for a new one.');
+    }
+    return page(reply, 200, 'Your password has been changed. Sign in with it in the app.');
+  });
+}
+
+function wellFormedTokenOf(body: unknown): string | undefined {
+  const token = typeof body === 'object' && body !== null && 'token' in body ? body.token : undefined;
+  return typeof token === 'string' && isWellFormedToken(token) ? token : undefined;
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function page(reply: FastifyReply, status: number, notice: string, token?: string): FastifyReply {
+  const form =
+    token === undefined
+      ? ''
+      : `<form method="post" action="${resetPagePath}">
+  <input type="hidden" name="token" value="${escapeHtml(token)}">
+  <label>New password <input type="password" name="password" minlength="${minPasswordLength}" required></label>
+  <label>Repeat it <input type="password" name="repeatPassword" minlength="${minPasswordLength}" required></label>
+  <button type="submit">Change password</button>
+</form>`;
+  return reply
+    .status(status)
+    .type('text/html; charset=utf-8')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+    .send(`<!doctype html>
+<html lang="en">
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>KORVA password</title>
+<style>body{font-family:sans-serif;max-width:24rem;margin:2rem auto}label{display:block;margin:1rem 0}</style>
+<h1>KORVA password</h1>
+${notice ? `<p>${escapeHtml(notice)}</p>` : ''}
+${form}
+</html>
+`);
+}

@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify';
+import { EmailTaken } from '../accounts';
+import { messages, requireSession, signedIn, type ServiceContext } from '../context';
+import { hashPassword } from '../passwords';
+import { userJson } from '../user_json';
+import { readProfileChanges, readRegistration } from '../validation';
+
+export function userRoutes(app: FastifyInstance, context: ServiceContext): void {
+  const { store } = context;
+  const preHandler = requireSession(context);
+
+  app.post('/api/users/register', async (request, reply) => {
+    const registration = readRegistration(request.body);
+    if (!registration.ok) return reply.status(400).send({ message: registration.message });
+    // Cheap refusal before the costly hash; the unique index still settles two registrations racing.
+    if (store.userByEmail(registration.value.email)) {
+      return reply.status(409).send({ message: messages.emailTaken });
+    }
+    const passwordHash = await hashPassword(registration.value.password);
+    try {
+      const user = store.createUser(registration.value, passwordHash, context.now());
+      return reply.status(201).send(userJson(user, []));
+    } catch (error) {
+      if (error instanceof EmailTaken) return reply.status(409).send({ message: messages.emailTaken });
+      throw error;
+    }
+  });
+
+  app.get('/api/users/current', { preHandler }, async (request) => {
+    const user = signedIn(request);
+    return userJson(user, store.warranties(user.id));
+  });
+
+  // Sessions, reset links and warranties go with the account (foreign keys cascade).
+  app.delete('/api/users/current', { preHandler }, async (request) => {
+    store.deleteUser(signedIn(request).id);
+    return { message: 'The account has been deleted.' };
+  });
+
+  app.put<{ Params: { uuid: string } }>('/api/users/:uuid', { preHandler }, async (request, reply) => {
+    const user = signedIn(request);
+    const target = store.userByUuid(request.params.uuid);
+    if (!target) return reply.status(404).send({ message: messages.userNotFound });
+    if (target.id !== user.id) return reply.status(403).send({ message: messages.forbidden });
+    const changes = readProfileChanges(request.body);
+    if (!changes.ok) return reply.status(400).send({ message: changes.message });
+    const updated = store.updateProfile(user.id, changes.value, context.now());
+    if (!updated) return reply.status(404).send({ message: messages.userNotFound });
+    return userJson(updated, store.warranties(user.id));
+  });
+}

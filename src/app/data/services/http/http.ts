@@ -1,0 +1,189 @@
+import { settings } from '../../../core/settings';
+import { Either } from '../../../domain/either';
+import { HttpFailure, NetworkException } from '../../../domain/failures';
+import { decodeBody } from './body_decoding';
+import { consoleDiagnostics, type DiagnosticRecord, localDateTime } from './diagnostics';
+import { isNetworkError } from './network_errors';
+
+export { HttpFailure, NetworkException } from '../../../domain/failures';
+
+export type JsonValue =
+  string | number | boolean | null | readonly JsonValue[] | { readonly [key: string]: JsonValue };
+export type JsonObject = { readonly [key: string]: JsonValue };
+
+const methodNames = ['get', 'post', 'patch', 'delete', 'put'] as const;
+export type HttpMethodName = (typeof methodNames)[number];
+
+export interface HttpMethod {
+  readonly name: HttpMethodName;
+  readonly index: number;
+  toString(): string;
+}
+
+function httpMethod(name: HttpMethodName): HttpMethod {
+  return Object.freeze({ name, index: methodNames.indexOf(name), toString: () => `HttpMethod.${name}` });
+}
+
+export const HttpMethod = Object.freeze({
+  get: httpMethod('get'),
+  post: httpMethod('post'),
+  patch: httpMethod('patch'),
+  delete: httpMethod('delete'),
+  put: httpMethod('put'),
+  values: Object.freeze(methodNames.map(httpMethod)),
+});
+
+/** The whole exchange took longer than the client's limit; the late answer, if any, is ignored. */
+export class TimeoutException extends Error {
+  constructor(readonly limitMs: number) {
+    super(`No complete answer within ${limitMs} ms`);
+    this.name = 'TimeoutException';
+  }
+}
+
+/** The JSON value that the text encodes, or the text itself when it is not JSON (the empty text included). */
+export function parseResponseBody(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+export interface HttpRequest<T> {
+  /** A path beginning with "/" (appended to the base address) or a full address. */
+  path: string;
+  headers: Readonly<Record<string, string>>;
+  method: HttpMethod;
+  /** Called with the parsed body of a 2xx answer only; whatever it throws becomes the failure. */
+  onSuccess: (body: unknown) => T;
+  body?: JsonObject;
+  languageCode?: string;
+}
+
+export interface HttpOptions {
+  /** The account service's address, without a trailing slash. */
+  baseUrl: string;
+  timeoutMs?: number;
+  fetch?: typeof globalThis.fetch;
+  /** Where the development record of each exchange goes; none in release builds. */
+  diagnostics?: ((record: DiagnosticRecord) => void) | null;
+}
+
+/** One client of the account service. Nothing it does throws: every outcome is a value. */
+export class Http {
+  readonly baseUrl: string;
+  readonly timeoutMs: number;
+  private readonly fetchFn: typeof globalThis.fetch;
+  private readonly diagnostics: ((record: DiagnosticRecord) => void) | null;
+
+  constructor({
+    baseUrl,
+    timeoutMs = 10000,
+    fetch = globalThis.fetch,
+    diagnostics = settings.isDevelopment ? consoleDiagnostics : null,
+  }: HttpOptions) {
+    this.baseUrl = baseUrl;
+    this.timeoutMs = timeoutMs;
+    // Called unbound, a browser's fetch refuses to run ("Illegal invocation").
+    this.fetchFn = (input, init) => fetch(input, init);
+    this.diagnostics = diagnostics;
+  }
+
+  async request<T>({
+    path,
+    headers,
+    method,
+    onSuccess,
+    body = {},
+    languageCode = 'en',
+  }: HttpRequest<T>): Promise<Either<HttpFailure, T>> {
+    const result = Either.of<HttpFailure, T>('HttpFailure', 'T');
+    const record: DiagnosticRecord = {};
+    try {
+      const url = new URL(this.resolve(path));
+      const requestHeaders = new Headers(headers);
+      requestHeaders.set('language', languageCode);
+      const bodyText = JSON.stringify(body);
+      record.url = url.href;
+      record.method = method.name;
+      record.body = body;
+
+      const { status, text } = await this.exchange(url, {
+        method: method.name.toUpperCase(),
+        headers: requestHeaders,
+        body: method.name === 'get' ? undefined : bodyText,
+      });
+      const parsed = parseResponseBody(text);
+      record.startTime = localDateTime(new Date());
+      record.statusCode = status;
+      record.responseBody = parsed;
+      if (status >= 200 && status <= 299) return result.right(onSuccess(parsed));
+      return result.left(new HttpFailure({ statusCode: status, exception: null, data: parsed }));
+    } catch (error) {
+      const network = error instanceof NetworkException;
+      record.exception = network ? 'NetworkException' : errorTypeName(error);
+      return result.left(new HttpFailure({ statusCode: null, exception: error, data: null }));
+    } finally {
+      record.endTime = localDateTime(new Date());
+      this.report(record);
+    }
+  }
+
+  /**
+   * Sends a request as it stands, without the time limit of `request`, and gives back the answer whose body
+   * is left unread. A failed connection is thrown as a `NetworkException`; other errors as they are.
+   */
+  async send(url: string, init: RequestInit): Promise<Response> {
+    try {
+      return await this.fetchFn(url, init);
+    } catch (error) {
+      throw isNetworkError(error) ? new NetworkException({ cause: error }) : error;
+    }
+  }
+
+  private resolve(path: string): string {
+    return path.startsWith('http') ? path : `${this.baseUrl}${path}`;
+  }
+
+  /** Connecting, sending, the status, the headers and the whole body, all within the time limit. */
+  private async exchange(url: URL, init: RequestInit): Promise<{ status: number; text: string }> {
+    const abort = new AbortController();
+    const timeout = new TimeoutException(this.timeoutMs);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        abort.abort(timeout);
+        reject(timeout);
+      }, this.timeoutMs);
+    });
+    const exchange = (async () => {
+      try {
+        const response = await this.fetchFn(url.href, { ...init, signal: abort.signal });
+        const bytes = new Uint8Array(await response.arrayBuffer());
+        return { status: response.status, text: decodeBody(bytes, response.headers.get('content-type')) };
+      } catch (error) {
+        if (abort.signal.aborted) throw timeout;
+        throw isNetworkError(error) ? new NetworkException({ cause: error }) : error;
+      }
+    })();
+    try {
+      return await Promise.race([exchange, expired]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private report(record: DiagnosticRecord): void {
+    try {
+      this.diagnostics?.(record);
+    } catch {
+      // A development aid must never change the outcome of a request.
+    }
+  }
+}
+
+function errorTypeName(error: unknown): string {
+  if (error instanceof Error) return error.name || error.constructor.name;
+  return typeof error;
+}

@@ -1,0 +1,10 @@
+import type { Observable } from 'rxjs';
+
+export interface ConnectivityRepository {
+  /** Completes when the first reachability answer is known; probes afresh on every call. */
+  initialize(): Promise<void>;
+  /** The last known reachability. Only valid once `initialize()` has completed. */
+  readonly hasInternet: boolean;
+  /** The new reachability after each network change, delivered only to those listening at that moment. */
+  readonly onInternetChanged: Observable<boolean>;
+}

@@ -1,0 +1,71 @@
+import { IonPage, IonSpinner } from '@ionic/react';
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import SplashView from '../views/splash_view/splash_view';
+import OfflineView from '../views/offline/offline_view';
+
+export type RouteArgument = 'none' | 'required truth value' | 'optional truth value';
+
+export interface AppRoute {
+  readonly path: string;
+  readonly view: ComponentType | LazyExoticComponent<ComponentType>;
+  readonly argument: RouteArgument;
+}
+
+export const initialRoute = '/splash';
+
+/** Named routes, in the app's table order. Screens other than the first two load when first opened. */
+export const appRoutes: readonly AppRoute[] = [
+  { path: '/home', view: lazy(() => import('../views/home_view/home_view')), argument: 'none' },
+  { path: '/splash', view: SplashView, argument: 'none' },
+  { path: '/training', view: lazy(() => import('../views/training/training_view')), argument: 'none' },
+  { path: '/coupouns', view: lazy(() => import('../views/coupouns/coupouns_view')), argument: 'none' },
+  {
+    path: '/update-device',
+    view: lazy(() => import('../views/firmware_update/firmware_view')),
+    argument: 'none',
+  },
+  { path: '/warranty', view: lazy(() => import('../views/warranty/warranty_view')), argument: 'none' },
+  {
+    path: '/help',
+    view: lazy(() => import('../views/help_view/help_view')),
+    argument: 'required truth value',
+  },
+  { path: '/profile', view: lazy(() => import('../views/profile/profile_view')), argument: 'none' },
+  { path: '/offline', view: OfflineView, argument: 'none' },
+  { path: '/sign-in', view: lazy(() => import('../views/sign_in/sign_in_view')), argument: 'none' },
+  { path: '/register', view: lazy(() => import('../views/register/register_view')), argument: 'none' },
+  {
+    path: '/change-password',
+    view: lazy(() => import('../views/change_password/change_password_view')),
+    argument: 'optional truth value',
+  },
+  { path: '/auth', view: lazy(() => import('../views/auth_view/auth_view')), argument: 'none' },
+  {
+    path: '/terms-of-use',
+    view: lazy(() => import('../views/help_view/terms_of_use_view')),
+    argument: 'none',
+  },
+  {
+    path: '/privacy-policy',
+    view: lazy(() => import('../views/help_view/privacy_policy_view')),
+    argument: 'none',
+  },
+];
+
+/** Each route's screen inside its page, with a progress ring while its code loads. */
+export function RoutePage({ route }: { route: AppRoute }) {
+  const View = route.view;
+  return (
+    <IonPage data-route={route.path}>
+      <Suspense
+        fallback={
+          <div className="centered-page">
+            <IonSpinner name="circular" />
+          </div>
+        }
+      >
+        <View />
+      </Suspense>
+    </IonPage>
+  );
+}

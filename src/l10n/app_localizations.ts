@@ -1,0 +1,166 @@
+/**
+ * The rider-facing texts of the app, one member per key. Some texts begin or end with a space because screens
+ * join them with other texts (for example `ihavereadandacceptthe` + a link text + `ofkorva`); each language
+ * keeps the joins grammatical.
+ */
+export interface AppLocalizations {
+  /** The language code the plural rule is chosen by. */
+  readonly localeName: string;
+  readonly accountsuccessfullydeleted: string;
+  readonly all: string;
+  readonly alreadyExists: string;
+  readonly anErrorHasOccurred: string;
+  readonly anemailwassentinordertoresetthepassword: string;
+  readonly approxweight: string;
+  readonly areyousureyouwanttodeleteyouraccountyouwillloseallyourdata: string;
+  readonly areyousureyouwanttofinishyourtraining: string;
+  readonly authorizeBlueoothAndLocation: string;
+  readonly back: string;
+  readonly bluetoothIsOff: string;
+  readonly bluetoothNotSupported: string;
+  readonly buttonFinishScan: string;
+  readonly buttonStartScan: string;
+  readonly cadence: string;
+  readonly cancel: string;
+  readonly close: string;
+  readonly confirm: string;
+  readonly confirmuserunsubscription: string;
+  readonly connectionerror: string;
+  readonly country: string;
+  readonly createakorvaaccounttoregisteryourproductwarrantyandgetawidevarietyoffreecouponstoenjoyyourfavoritecyclingandfitnessapps: string;
+  readonly darkmode: string;
+  readonly deleteaccount: string;
+  readonly deviceinformation: string;
+  readonly devicemanufacturer: string;
+  readonly devicename: string;
+  readonly disconnectdevice: string;
+  readonly doYouWantToLogOut: string;
+  readonly downloadButton: string;
+  readonly downloadingNewFirmware: string;
+  readonly email: string;
+  readonly enableBleGeolocation: string;
+  readonly enterTheMacAddressOfTheProduct: string;
+  readonly error: string;
+  readonly exit: string;
+  readonly exittraining: string;
+  readonly expiresOn: string;
+  readonly findMac: string;
+  readonly finishTraining: string;
+  readonly firmwareUpToDate: string;
+  readonly folder: string;
+  readonly followInstructionsToActivateWarranty: string;
+  readonly help: string;
+  readonly home: string;
+  readonly iWantToRecieveSpecialPromotionsFromKorvaByEmail: string;
+  readonly ihavereadandacceptthe: string;
+  readonly ihavereadandacceptthe2: string;
+  readonly image: string;
+  readonly invalidEmailError: string;
+  readonly invalidPasswordError: string;
+  readonly invalidRepeatPasswordError: string;
+  readonly invoiceMissing: string;
+  readonly lightmode: string;
+  readonly locality: string;
+  readonly locationServicesDisabled: string;
+  readonly logOut: string;
+  readonly mac: string;
+  readonly macAddressFormatIsInvalid: string;
+  readonly macaddress: string;
+  readonly morethan300routesfromover32countriesstartyour3monthfreetrial: string;
+  readonly name: string;
+  readonly nointernetconnection: string;
+  readonly notfound: string;
+  readonly ofkorva: string;
+  readonly onlyAvailableForMarlo: string;
+  readonly openaticket: string;
+  readonly pair: string;
+  readonly password: string;
+  readonly pleaseconnecttoanetworktousetheapplication: string;
+  readonly pleaseenteryourfirstname: string;
+  readonly pleaseenteryourlastname: string;
+  readonly pleaseintroduceyouraccountemailaddressandyouwillreceiveinstructionsonhowtoresetyourpassword: string;
+  readonly policiesAndTerms: string;
+  readonly power: string;
+  readonly preparingForUpdate: string;
+  readonly privacypolicy: string;
+  readonly purchaseDate: string;
+  readonly receiveinformationbyemail: string;
+  readonly recommendedsimulators: string;
+  readonly recoverPasswordButton: string;
+  readonly region: string;
+  readonly register: string;
+  readonly registerError: string;
+  readonly registerSuccess: string;
+  readonly registeredOn: string;
+  readonly repeatPassword: string;
+  readonly resistance: string;
+  readonly restartingDevice: string;
+  readonly searchcountry: string;
+  readonly selectLanguage: string;
+  readonly selectyourtraining: string;
+  readonly sendButton: string;
+  readonly sendEmailButton: string;
+  readonly serverInternalError: string;
+  readonly settings: string;
+  readonly shareyourprogress: string;
+  readonly signIn: string;
+  readonly signInError: string;
+  readonly signInSuccess: string;
+  readonly startpedalingtoinitiatetheworkoutandcollectthetrainingsessionresults: string;
+  readonly starttraining: string;
+  readonly startyourindoortrainingandexploretheworldfromhomestartyour2monthfreetrial: string;
+  readonly successfulupdate: string;
+  readonly support: string;
+  readonly surname: string;
+  readonly takePic: string;
+  readonly theMacAddressIsNotValidOrYouAlreadyHaveItRegistered: string;
+  readonly themostrealisticindoorcyclingexperiencerealroutesandresults: string;
+  readonly themostrealisticvirtualcyclingexperiencefromthecomfortofyourownhomeforfree: string;
+  readonly therearefieldsthatdonotmeetthespecifiedconditions: string;
+  readonly therehasbeenanerrorloadingthetrainingscreen: string;
+  readonly thisdevicecannotbeconnectedtothetrainingsimulator: string;
+  readonly time: string;
+  readonly training: string;
+  readonly trainlimitless: string;
+  readonly trainyourbodymindandtakecareofyourdietwithasingleapp: string;
+  readonly tryIt: string;
+  readonly unknownError: string;
+  readonly updateComplete: string;
+  readonly updateError: string;
+  readonly updateTitle: string;
+  readonly updatepersonalinformation: string;
+  readonly uploadingNewFirmware: string;
+  readonly uploadyourweight: string;
+  readonly userProfileTitle: string;
+  readonly validatingNewFirmware: string;
+  readonly warranty: string;
+  readonly warrantyActivationInfo: string;
+  readonly warrantySuccess: string;
+  readonly weight: string;
+  readonly withbkoolyoucantrainwheneverandhoweveryouwanteverydaysomethingnew: string;
+  readonly workoutcompleted: string;
+  readonly workoutstatistics: string;
+  readonly wouldyouliketocontinuereceivingkorvasnewsletter: string;
+  readonly wouldyouliketosubscribetokorvasnewsletter: string;
+  readonly wrongEmailOrPassword: string;
+  readonly youDontHaveAnyRegisteredWarranty: string;
+  readonly youmustagreethetermsofuseandprivacypolicy: string;
+  readonly zipcode: string;
+
+  /** "You have N warranties activated:", singular or plural by the language's plural rule. */
+  nWarrantiesActivated(count: number): string;
+  /** Above the device name, on a line of its own. */
+  selectedDevice(name: string): string;
+  /** The text shared after a workout; quotes the web site's app page. */
+  shareWorkoutResultsText(power: string, minutes: string): string;
+  updateCompletedVersion(version: string): string;
+  updateInstall(version: string): string;
+}
+
+/**
+ * Exactly one always reads as singular; any other count follows the language's CLDR rule, whose "one"
+ * category also covers 0 in French.
+ */
+export function takesSingularForm(localeName: string, count: number): boolean {
+  return count === 1 || new Intl.PluralRules(localeName).select(count) === 'one';
+}

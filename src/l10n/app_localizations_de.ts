@@ -1,0 +1,190 @@
+import { settings as appSettings } from '../app/core/settings';
+import { takesSingularForm, type AppLocalizations } from './app_localizations';
+
+export class AppLocalizationsDe implements AppLocalizations {
+  readonly localeName = 'de';
+  readonly accountsuccessfullydeleted = 'Benutzerkonto erfolgreich gelöscht';
+  readonly all = 'Alle';
+  readonly alreadyExists = 'Diese E-Mail-Adresse ist bereits registriert';
+  readonly anErrorHasOccurred = 'Ein Fehler ist aufgetreten';
+  readonly anemailwassentinordertoresetthepassword =
+    'Wir haben dir eine E-Mail zum Zurücksetzen deines Passworts geschickt.';
+  readonly approxweight = 'Ungefähres Gewicht';
+  readonly areyousureyouwanttodeleteyouraccountyouwillloseallyourdata =
+    'Möchtest du dein Konto wirklich löschen? Dabei gehen alle deine Daten verloren.';
+  readonly areyousureyouwanttofinishyourtraining = 'Möchtest du dein Training wirklich beenden?';
+  readonly authorizeBlueoothAndLocation = 'Erlaube der KORVA-App, Bluetooth und deinen Standort zu verwenden';
+  readonly back = 'Zurück';
+  readonly bluetoothIsOff = 'Bluetooth ist aus';
+  readonly bluetoothNotSupported = 'Dieses Gerät unterstützt kein Bluetooth';
+  readonly buttonFinishScan = 'Suche beenden';
+  readonly buttonStartScan = 'Suche starten';
+  readonly cadence = 'Trittfrequenz';
+  readonly cancel = 'Abbrechen';
+  readonly close = 'Schließen';
+  readonly confirm = 'Bestätigen';
+  readonly confirmuserunsubscription = 'Kontolöschung bestätigen';
+  readonly connectionerror = 'Verbindungsfehler';
+  readonly country = 'Land';
+  readonly createakorvaaccounttoregisteryourproductwarrantyandgetawidevarietyoffreecouponstoenjoyyourfavoritecyclingandfitnessapps =
+    'Erstelle ein KORVA-Konto, um die Garantie deines Produkts zu registrieren und jede Menge Gratis-Gutscheine für deine liebsten Radsport- und Fitness-Apps zu erhalten.';
+  readonly darkmode = 'Modus dunkel';
+  readonly deleteaccount = 'Konto löschen';
+  readonly deviceinformation = 'Geräteinformationen';
+  readonly devicemanufacturer = 'Gerätehersteller';
+  readonly devicename = 'Gerätename';
+  readonly disconnectdevice = 'Gerät trennen';
+  readonly doYouWantToLogOut = 'Möchtest du dich abmelden?';
+  readonly downloadButton = 'Neue Firmware suchen und herunterladen';
+  readonly downloadingNewFirmware = 'Update wird heruntergeladen (das kann etwas dauern)';
+  readonly email = 'E-Mail';
+  readonly enableBleGeolocation = 'Aktiviere Bluetooth und die Standortdienste';
+  readonly enterTheMacAddressOfTheProduct = 'Gib die MAC-Adresse des Produkts ein';
+  readonly error = 'Fehler';
+  readonly exit = 'Beenden';
+  readonly exittraining = 'Training verlassen';
+  readonly expiresOn = 'Gültig bis';
+  readonly findMac = 'Um deine Seriennummer zu erhalten, musst du dein Produkt koppeln';
+  readonly finishTraining = 'Training beenden';
+  readonly firmwareUpToDate = 'Die Firmware deines Geräts ist auf dem neuesten Stand';
+  readonly folder = 'Folder';
+  readonly followInstructionsToActivateWarranty =
+    'Folge diesen Schritten, wenn du die Garantie für ein weiteres KORVA-Produkt aktivieren möchtest:';
+  readonly help = 'Hilfe';
+  readonly home = 'START';
+  readonly iWantToRecieveSpecialPromotionsFromKorvaByEmail =
+    'Ich möchte besondere Angebote von Korva per E-Mail erhalten';
+  readonly ihavereadandacceptthe = 'Ich habe die ';
+  readonly ihavereadandacceptthe2 = 'Ich habe die ';
+  readonly image = 'Kaufbeleg anhängen (JPG, PDF, PNG)';
+  readonly invalidEmailError = 'Gib eine gültige E-Mail-Adresse ein';
+  readonly invalidPasswordError = 'Ungültiges Passwort';
+  readonly invalidRepeatPasswordError = 'Die Passwörter stimmen nicht überein';
+  readonly invoiceMissing = 'Kaufbeleg fehlt';
+  readonly lightmode = 'Modus hell';
+  readonly locality = 'Ort';
+  readonly locationServicesDisabled = 'Aktiviere die Standortdienste';
+  readonly logOut = 'Log-out';
+  readonly mac = 'MAC oder Seriennummer';
+  readonly macAddressFormatIsInvalid = 'Das Format der MAC-Adresse ist ungültig';
+  readonly macaddress = 'MAC-Adresse';
+  readonly morethan300routesfromover32countriesstartyour3monthfreetrial =
+    'Über 300 Strecken aus mehr als 32 Ländern – jetzt 3 Monate gratis testen!';
+  readonly name = 'Name';
+  readonly nointernetconnection = 'Ohne Internetverbindung';
+  readonly notfound = 'Nicht gefunden';
+  readonly ofkorva = ' von KORVA gelesen und akzeptiert';
+  readonly onlyAvailableForMarlo = 'Nur für Marlo verfügbar';
+  readonly openaticket = 'Ticket erstellen';
+  readonly pair = 'Gerät suchen';
+  readonly password = 'Password';
+  readonly pleaseconnecttoanetworktousetheapplication =
+    'Bitte verbinde dich mit einem Netzwerk, um die App zu nutzen.';
+  readonly pleaseenteryourfirstname = 'Bitte gib deinen Vornamen ein';
+  readonly pleaseenteryourlastname = 'Bitte gib deinen Nachnamen ein';
+  readonly pleaseintroduceyouraccountemailaddressandyouwillreceiveinstructionsonhowtoresetyourpassword =
+    'Gib die E-Mail-Adresse deines Kontos ein. Wir schicken dir dann eine Anleitung zum Zurücksetzen deines Passworts.';
+  readonly policiesAndTerms = 'Richtlinien und Bedingungen';
+  readonly power = 'Leistung';
+  readonly preparingForUpdate = 'Update wird vorbereitet';
+  readonly privacypolicy = 'Datenschutzerklärung';
+  readonly purchaseDate = 'Kaufdatum';
+  readonly receiveinformationbyemail = 'Infos per E-Mail erhalten';
+  readonly recommendedsimulators = 'Empfohlene Simulatoren';
+  readonly recoverPasswordButton = 'Passwort zurücksetzen';
+  readonly region = 'Bundesland/Region';
+  readonly register = 'Registrieren';
+  readonly registerError = 'Registrierung fehlgeschlagen';
+  readonly registerSuccess = 'Registrierung erfolgreich';
+  readonly registeredOn = 'Registriert am';
+  readonly repeatPassword = 'Passwort bestätigen';
+  readonly resistance = 'Widerstand';
+  readonly restartingDevice = 'Gerät wird neu gestartet';
+  readonly searchcountry = 'Land suchen';
+  readonly selectLanguage = 'Sprache auswählen';
+  readonly selectyourtraining = 'Wähle dein Training';
+  readonly sendButton = 'Senden';
+  readonly sendEmailButton = 'E-Mail senden';
+  readonly serverInternalError = 'Interner Serverfehler';
+  readonly settings = 'Einstellungen';
+  readonly shareyourprogress = 'Teile deine Fortschritte!';
+  readonly signIn = 'Log-in';
+  readonly signInError = 'Anmeldung fehlgeschlagen';
+  readonly signInSuccess = 'Du bist jetzt drin';
+  readonly startpedalingtoinitiatetheworkoutandcollectthetrainingsessionresults =
+    'Tritt in die Pedale, um das Training zu starten und die Ergebnisse deiner Einheit zu erhalten.';
+  readonly starttraining = 'Training starten';
+  readonly startyourindoortrainingandexploretheworldfromhomestartyour2monthfreetrial =
+    'Starte dein Indoor-Training und entdecke die Welt von zu Hause aus! Jetzt 2 Monate gratis testen!';
+  readonly successfulupdate = 'Erfolgreich aktualisiert';
+  readonly support = 'Support';
+  readonly surname = 'Nachname';
+  readonly takePic = 'Foto aufnehmen';
+  readonly theMacAddressIsNotValidOrYouAlreadyHaveItRegistered =
+    'Die MAC-Adresse ist ungültig oder du hast sie bereits registriert';
+  readonly themostrealisticindoorcyclingexperiencerealroutesandresults =
+    'Das realistischste Indoor-Cycling-Erlebnis. Echte Strecken, echte Ergebnisse. Jetzt 1 Monat gratis testen!';
+  readonly themostrealisticvirtualcyclingexperiencefromthecomfortofyourownhomeforfree =
+    'Das realistischste virtuelle Radfahrerlebnis – bequem von zu Hause aus und GRATIS.';
+  readonly therearefieldsthatdonotmeetthespecifiedconditions = 'Einige Felder erfüllen die Vorgaben nicht';
+  readonly therehasbeenanerrorloadingthetrainingscreen =
+    'Um den Trainingsbereich zu öffnen, muss dein Gerät auf dem neuesten Stand sein. Wenn das Problem weiterhin besteht, kontaktiere uns über den Support-Bereich';
+  readonly thisdevicecannotbeconnectedtothetrainingsimulator =
+    'Dieses Gerät kann nicht mit dem Trainingssimulator verbunden werden.';
+  readonly time = 'Zeit';
+  readonly training = 'Training';
+  readonly trainlimitless = 'TRAINING OHNE GRENZEN';
+  readonly trainyourbodymindandtakecareofyourdietwithasingleapp =
+    'Trainiere Körper und Geist und achte auf deine Ernährung – alles in einer App. Jetzt 3 Monate gratis testen!';
+  readonly tryIt = 'Jetzt testen!';
+  readonly unknownError = 'Unbekannter Fehler';
+  readonly updateComplete = 'Update abgeschlossen!';
+  readonly updateError = 'Ups, ein Fehler ist aufgetreten. Bitte versuche es erneut.';
+  readonly updateTitle = 'Gerät aktualisieren';
+  readonly updatepersonalinformation = 'Persönliche Daten aktualisieren';
+  readonly uploadingNewFirmware = 'Update wird vorbereitet';
+  readonly uploadyourweight = 'Gib dein Gewicht ein';
+  readonly userProfileTitle = 'Mein Profil';
+  readonly validatingNewFirmware = 'Neue Firmware wird überprüft';
+  readonly warranty = 'Garantie';
+  readonly warrantyActivationInfo =
+    'Um die Garantie für dein KORVA-Produkt zu aktivieren, fülle bitte das Formular aus. Nach der Aktivierung kannst du den Status deiner Garantie in deinem Profil einsehen.';
+  readonly warrantySuccess = 'Deine Garantie wurde erfolgreich aktiviert';
+  readonly weight = 'Gewicht';
+  readonly withbkoolyoucantrainwheneverandhoweveryouwanteverydaysomethingnew =
+    'Mit BKOOL trainierst du, wann und wie du willst – jeden Tag etwas Neues! Jetzt 3 Monate gratis testen!';
+  readonly workoutcompleted = 'Training abgeschlossen';
+  readonly workoutstatistics = 'Trainingsstatistik';
+  readonly wouldyouliketocontinuereceivingkorvasnewsletter =
+    'Möchtest du den Newsletter von Korva weiterhin erhalten? Verpasse keine der exklusiven Aktionen, die wir für dich haben!';
+  readonly wouldyouliketosubscribetokorvasnewsletter =
+    'Abonniere den KORVA-Newsletter und sichere dir exklusive Aktionen!';
+  readonly wrongEmailOrPassword = 'E-Mail-Adresse oder Passwort falsch';
+  readonly youDontHaveAnyRegisteredWarranty =
+    'Registriere eine Garantie, um deinen Gutschein einlösen zu können';
+  readonly youmustagreethetermsofuseandprivacypolicy =
+    'Du musst den Nutzungsbedingungen und der Datenschutzerklärung zustimmen.';
+  readonly zipcode = 'Postleitzahl';
+
+  nWarrantiesActivated(count: number): string {
+    return takesSingularForm(this.localeName, count)
+      ? 'Deine Garantieleistungen sind aktiviert:'
+      : `Du hast für ${count} Produkte die Garantie aktiviert:`;
+  }
+
+  selectedDevice(name: string): string {
+    return `Wähle bitte dein Produkt aus:\n${name}`;
+  }
+
+  shareWorkoutResultsText(power: string, minutes: string): string {
+    return `Mein Training heute mit dem KORVA TRAINING: ${appSettings.appPageUrl}  Ich habe ${power} W Leistung in ${minutes} Minuten geschafft!`;
+  }
+
+  updateCompletedVersion(version: string): string {
+    return `Du hast jetzt das Update ${version} geladen`;
+  }
+
+  updateInstall(version: string): string {
+    return `Update ${version}`;
+  }
+}

@@ -1,0 +1,188 @@
+import { settings as appSettings } from '../app/core/settings';
+import { takesSingularForm, type AppLocalizations } from './app_localizations';
+
+export class AppLocalizationsEn implements AppLocalizations {
+  readonly localeName = 'en';
+  readonly accountsuccessfullydeleted = 'User account successfully deleted';
+  readonly all = 'All';
+  readonly alreadyExists = 'This email already exists';
+  readonly anErrorHasOccurred = 'An error has occurred';
+  readonly anemailwassentinordertoresetthepassword = 'An email was sent in order to reset the password.';
+  readonly approxweight = 'Approx. weight';
+  readonly areyousureyouwanttodeleteyouraccountyouwillloseallyourdata =
+    'Are you sure you want to delete your account? You will lose all your data.';
+  readonly areyousureyouwanttofinishyourtraining = 'Are you sure you want to finish your training?';
+  readonly authorizeBlueoothAndLocation = 'Authorize the KORVA app to use Bluetooth and location';
+  readonly back = 'Back';
+  readonly bluetoothIsOff = 'Bluetooth Offline';
+  readonly bluetoothNotSupported = 'This device does not support Bluetooth';
+  readonly buttonFinishScan = 'Finish search';
+  readonly buttonStartScan = 'Start search';
+  readonly cadence = 'Cadence';
+  readonly cancel = 'Cancel';
+  readonly close = 'Close';
+  readonly confirm = 'Confirm';
+  readonly confirmuserunsubscription = 'Confirm user unsubscription';
+  readonly connectionerror = 'Connection error';
+  readonly country = 'Country';
+  readonly createakorvaaccounttoregisteryourproductwarrantyandgetawidevarietyoffreecouponstoenjoyyourfavoritecyclingandfitnessapps =
+    'Create a KORVA account to register your product warranty and get a wide variety of free coupons to enjoy your favorite cycling and fitness apps.';
+  readonly darkmode = 'Dark Mode';
+  readonly deleteaccount = 'Delete account';
+  readonly deviceinformation = 'Device information';
+  readonly devicemanufacturer = 'Device manufacturer';
+  readonly devicename = 'Device name';
+  readonly disconnectdevice = 'Disconnect device';
+  readonly doYouWantToLogOut = 'Do you want to log out?';
+  readonly downloadButton = 'Search and download new firmware';
+  readonly downloadingNewFirmware = 'Downloading update (this might take a while)';
+  readonly email = 'Email';
+  readonly enableBleGeolocation = 'Enable bluetooth and location services';
+  readonly enterTheMacAddressOfTheProduct = 'Enter the MAC address of the product';
+  readonly error = 'Error!';
+  readonly exit = 'Exit';
+  readonly exittraining = 'Exit training';
+  readonly expiresOn = 'Expires on';
+  readonly findMac = 'In order to get your serial you need to pair your product';
+  readonly finishTraining = 'Finish training';
+  readonly firmwareUpToDate = "Your device's firmware is up to date";
+  readonly folder = 'Folder';
+  readonly followInstructionsToActivateWarranty =
+    'Follow these instructions if you want to activate the warranty of another KORVA product:';
+  readonly help = 'Help';
+  readonly home = 'HOME';
+  readonly iWantToRecieveSpecialPromotionsFromKorvaByEmail =
+    'I want to recieve special promotions from Korva by email';
+  readonly ihavereadandacceptthe = 'I have read and accept the ';
+  readonly ihavereadandacceptthe2 = 'I have read and accept the ';
+  readonly image = 'Attach purchase receipt (JPG, PDF, PNG)';
+  readonly invalidEmailError = 'Enter a valid email';
+  readonly invalidPasswordError = 'Invalid password';
+  readonly invalidRepeatPasswordError = 'The password does not match';
+  readonly invoiceMissing = 'Invoice missing';
+  readonly lightmode = 'Light Mode';
+  readonly locality = 'Location';
+  readonly locationServicesDisabled = 'Enable location services';
+  readonly logOut = 'Log-out';
+  readonly mac = 'MAC or serial number';
+  readonly macAddressFormatIsInvalid = 'MAC address format is invalid';
+  readonly macaddress = 'MAC address';
+  readonly morethan300routesfromover32countriesstartyour3monthfreetrial =
+    'More than 300 routes from over 32 countries - start your 3-month free trial!';
+  readonly name = 'Name';
+  readonly nointernetconnection = 'No Internet connection';
+  readonly notfound = 'Not found';
+  readonly ofkorva = ' of KORVA';
+  readonly onlyAvailableForMarlo = 'Only avaialble for Marlo';
+  readonly openaticket = 'Open a ticket';
+  readonly pair = 'Search device';
+  readonly password = 'Password';
+  readonly pleaseconnecttoanetworktousetheapplication = 'Please connect to a network to use the application.';
+  readonly pleaseenteryourfirstname = 'Please enter your first name';
+  readonly pleaseenteryourlastname = 'Please enter your last name';
+  readonly pleaseintroduceyouraccountemailaddressandyouwillreceiveinstructionsonhowtoresetyourpassword =
+    'Please introduce your account email address and you will receive instructions on how to reset your password.';
+  readonly policiesAndTerms = 'Policies & terms';
+  readonly power = 'Power';
+  readonly preparingForUpdate = 'Preparing device for update';
+  readonly privacypolicy = 'Privacy Policy';
+  readonly purchaseDate = 'Purchase Date';
+  readonly receiveinformationbyemail = 'Receive information by e-mail';
+  readonly recommendedsimulators = 'Recommended Simulators';
+  readonly recoverPasswordButton = 'Recover password';
+  readonly region = 'State/Province';
+  readonly register = 'Register';
+  readonly registerError = 'Registration failed';
+  readonly registerSuccess = 'Registered successfully';
+  readonly registeredOn = 'Registered on';
+  readonly repeatPassword = 'Confirm Password';
+  readonly resistance = 'Resistance';
+  readonly restartingDevice = 'Restarting device';
+  readonly searchcountry = 'Search country';
+  readonly selectLanguage = 'Select language';
+  readonly selectyourtraining = 'Select your training';
+  readonly sendButton = 'Send';
+  readonly sendEmailButton = 'Send mail';
+  readonly serverInternalError = 'Server internal error';
+  readonly settings = 'Settings';
+  readonly shareyourprogress = 'Share your progress!';
+  readonly signIn = 'Log-in';
+  readonly signInError = 'Sign in Failed';
+  readonly signInSuccess = 'Signed in successfully';
+  readonly startpedalingtoinitiatetheworkoutandcollectthetrainingsessionresults =
+    'Start pedaling to initiate the workout and get the training session results.';
+  readonly starttraining = 'Start training';
+  readonly startyourindoortrainingandexploretheworldfromhomestartyour2monthfreetrial =
+    'Start your indoor training and explore the world from home! Start your 2-month free trial!';
+  readonly successfulupdate = 'Successful update';
+  readonly support = 'Support';
+  readonly surname = 'Last name';
+  readonly takePic = 'Take a picture';
+  readonly theMacAddressIsNotValidOrYouAlreadyHaveItRegistered =
+    'The MAC address is not valid or you already have it registered';
+  readonly themostrealisticindoorcyclingexperiencerealroutesandresults =
+    'The most realistic indoor cycling experience. Real routes and results. Start your 1-month free trial!';
+  readonly themostrealisticvirtualcyclingexperiencefromthecomfortofyourownhomeforfree =
+    'The most realistic virtual cycling experience from the comfort of your own home for FREE.';
+  readonly therearefieldsthatdonotmeetthespecifiedconditions =
+    'There are fields that do not meet the specified conditions';
+  readonly therehasbeenanerrorloadingthetrainingscreen =
+    'To access the training section, make sure your device is up to date. If the problem persists, please contact us through the support section';
+  readonly thisdevicecannotbeconnectedtothetrainingsimulator =
+    'This device cannot be connected to the training simulator.';
+  readonly time = 'Time';
+  readonly training = 'Training';
+  readonly trainlimitless = 'T R A I N   L I M I T L E S S ';
+  readonly trainyourbodymindandtakecareofyourdietwithasingleapp =
+    'Train your body, mind and take care of your diet with a single app. Start your 3-month free trial!';
+  readonly tryIt = 'Try it!';
+  readonly unknownError = 'Unknown error';
+  readonly updateComplete = 'Update complete!';
+  readonly updateError =
+    'There was an error during the update. Please try turning off and on your product and again';
+  readonly updateTitle = 'Update device';
+  readonly updatepersonalinformation = 'Update personal information';
+  readonly uploadingNewFirmware = 'Installing new firmware';
+  readonly uploadyourweight = 'Upload your weight';
+  readonly userProfileTitle = 'My profile';
+  readonly validatingNewFirmware = 'Validating new firmware';
+  readonly warranty = 'Warranty';
+  readonly warrantyActivationInfo =
+    'To activate the warranty for your KORVA product, please complete the form provided. Once activated, you can check the status of your warranty in your user profile.';
+  readonly warrantySuccess = 'Your warranty has been successfully activated';
+  readonly weight = 'Weight';
+  readonly withbkoolyoucantrainwheneverandhoweveryouwanteverydaysomethingnew =
+    'With BKOOL you can train whenever and however you want, every day something new! Start your 3-month free trial!';
+  readonly workoutcompleted = 'Workout completed';
+  readonly workoutstatistics = 'Workout statistics';
+  readonly wouldyouliketocontinuereceivingkorvasnewsletter =
+    "Would you like to continue receiving Korva's newsletter? Don't miss out on the exclusive promotions we have for you!";
+  readonly wouldyouliketosubscribetokorvasnewsletter =
+    'Join the KORVA newsletter and get exclusive promotions!';
+  readonly wrongEmailOrPassword = 'Wrong email or password';
+  readonly youDontHaveAnyRegisteredWarranty = 'Register a warranty to be able to use your coupon';
+  readonly youmustagreethetermsofuseandprivacypolicy = 'You must agree the Terms of Use and Privacy Policy.';
+  readonly zipcode = 'Zip Code';
+
+  nWarrantiesActivated(count: number): string {
+    return takesSingularForm(this.localeName, count)
+      ? 'You have this warranty activated:'
+      : `You have ${count} warranties activated:`;
+  }
+
+  selectedDevice(name: string): string {
+    return `Selected Device:\n${name}`;
+  }
+
+  shareWorkoutResultsText(power: string, minutes: string): string {
+    return `Hey! Check out the workout I did today with KORVA TRAINING: ${appSettings.appPageUrl}  I have reached an average power of ${power} W in ${minutes} minutes!`;
+  }
+
+  updateCompletedVersion(version: string): string {
+    return `Your device now has the version ${version}`;
+  }
+
+  updateInstall(version: string): string {
+    return `Install version: ${version}`;
+  }
+}

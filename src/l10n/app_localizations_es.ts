@@ -1,0 +1,190 @@
+import { settings as appSettings } from '../app/core/settings';
+import { takesSingularForm, type AppLocalizations } from './app_localizations';
+
+export class AppLocalizationsEs implements AppLocalizations {
+  readonly localeName = 'es';
+  readonly accountsuccessfullydeleted = 'Cuenta de usuario eliminada correctamente';
+  readonly all = 'Todos';
+  readonly alreadyExists = 'Este correo electrónico ya está registrado';
+  readonly anErrorHasOccurred = 'Se ha producido un error';
+  readonly anemailwassentinordertoresetthepassword =
+    'Te hemos enviado un correo electrónico para restablecer la contraseña.';
+  readonly approxweight = 'Peso aprox.';
+  readonly areyousureyouwanttodeleteyouraccountyouwillloseallyourdata =
+    '¿Seguro que quieres eliminar tu cuenta? Perderás todos tus datos.';
+  readonly areyousureyouwanttofinishyourtraining = '¿Seguro que quieres terminar el entrenamiento?';
+  readonly authorizeBlueoothAndLocation = 'Autoriza a la app de KORVA a usar el Bluetooth y la ubicación';
+  readonly back = 'Volver';
+  readonly bluetoothIsOff = 'Bluetooth desactivado';
+  readonly bluetoothNotSupported = 'Este dispositivo no es compatible con Bluetooth';
+  readonly buttonFinishScan = 'Terminar búsqueda';
+  readonly buttonStartScan = 'Iniciar búsqueda';
+  readonly cadence = 'Cadencia';
+  readonly cancel = 'Cancelar';
+  readonly close = 'Cerrar';
+  readonly confirm = 'Confirmar';
+  readonly confirmuserunsubscription = 'Confirmar la baja del usuario';
+  readonly connectionerror = 'Error de conexión';
+  readonly country = 'País';
+  readonly createakorvaaccounttoregisteryourproductwarrantyandgetawidevarietyoffreecouponstoenjoyyourfavoritecyclingandfitnessapps =
+    'Crea una cuenta KORVA para registrar la garantía de tu producto y conseguir una gran variedad de cupones gratuitos para disfrutar de tus apps de ciclismo y fitness favoritas.';
+  readonly darkmode = 'Modo oscuro';
+  readonly deleteaccount = 'Eliminar cuenta';
+  readonly deviceinformation = 'Información del dispositivo';
+  readonly devicemanufacturer = 'Fabricante del dispositivo';
+  readonly devicename = 'Nombre del dispositivo';
+  readonly disconnectdevice = 'Desconectar dispositivo';
+  readonly doYouWantToLogOut = '¿Quieres cerrar sesión?';
+  readonly downloadButton = 'Buscar y descargar nuevo firmware';
+  readonly downloadingNewFirmware = 'Descargando la actualización (puede tardar un poco)';
+  readonly email = 'Correo electrónico';
+  readonly enableBleGeolocation = 'Activa el Bluetooth y los servicios de ubicación';
+  readonly enterTheMacAddressOfTheProduct = 'Introduce la dirección MAC del producto';
+  readonly error = '¡Error!';
+  readonly exit = 'Salir';
+  readonly exittraining = 'Salir del entrenamiento';
+  readonly expiresOn = 'Caduca el';
+  readonly findMac = 'Para obtener tu número de serie, tienes que vincular tu producto';
+  readonly finishTraining = 'Terminar entrenamiento';
+  readonly firmwareUpToDate = 'El firmware de tu dispositivo está actualizado';
+  readonly folder = 'Carpeta';
+  readonly followInstructionsToActivateWarranty =
+    'Sigue estas instrucciones si quieres activar la garantía de otro producto KORVA:';
+  readonly help = 'Ayuda';
+  readonly home = 'INICIO';
+  readonly iWantToRecieveSpecialPromotionsFromKorvaByEmail =
+    'Quiero recibir promociones especiales de Korva por correo electrónico';
+  readonly ihavereadandacceptthe = 'He leído y acepto las ';
+  readonly ihavereadandacceptthe2 = 'He leído y acepto la ';
+  readonly image = 'Adjunta el justificante de compra (JPG, PDF, PNG)';
+  readonly invalidEmailError = 'Introduce un correo electrónico válido';
+  readonly invalidPasswordError = 'Contraseña no válida';
+  readonly invalidRepeatPasswordError = 'Las contraseñas no coinciden';
+  readonly invoiceMissing = 'Falta el justificante de compra';
+  readonly lightmode = 'Modo claro';
+  readonly locality = 'Localidad';
+  readonly locationServicesDisabled = 'Activa los servicios de ubicación';
+  readonly logOut = 'Cerrar sesión';
+  readonly mac = 'MAC o número de serie';
+  readonly macAddressFormatIsInvalid = 'El formato de la dirección MAC no es válido';
+  readonly macaddress = 'Dirección MAC';
+  readonly morethan300routesfromover32countriesstartyour3monthfreetrial =
+    'Más de 300 rutas de más de 32 países: ¡empieza tu prueba gratuita de 3 meses!';
+  readonly name = 'Nombre';
+  readonly nointernetconnection = 'No tienes conexión a internet';
+  readonly notfound = 'No encontrado';
+  readonly ofkorva = ' de KORVA';
+  readonly onlyAvailableForMarlo = 'Solo disponible para Marlo';
+  readonly openaticket = 'Abrir un ticket';
+  readonly pair = 'Buscar dispositivo';
+  readonly password = 'Contraseña';
+  readonly pleaseconnecttoanetworktousetheapplication = 'Conéctate a una red para usar la aplicación.';
+  readonly pleaseenteryourfirstname = 'Introduce tu nombre';
+  readonly pleaseenteryourlastname = 'Introduce tus apellidos';
+  readonly pleaseintroduceyouraccountemailaddressandyouwillreceiveinstructionsonhowtoresetyourpassword =
+    'Introduce el correo electrónico de tu cuenta y recibirás las instrucciones para restablecer tu contraseña.';
+  readonly policiesAndTerms = 'Políticas y condiciones';
+  readonly power = 'Potencia';
+  readonly preparingForUpdate = 'Preparando el dispositivo para la actualización';
+  readonly privacypolicy = 'Política de privacidad';
+  readonly purchaseDate = 'Fecha de compra';
+  readonly receiveinformationbyemail = 'Recibir información por correo electrónico';
+  readonly recommendedsimulators = 'Simuladores recomendados';
+  readonly recoverPasswordButton = 'Recuperar contraseña';
+  readonly region = 'Provincia/Estado';
+  readonly register = 'Registrarse';
+  readonly registerError = 'Error en el registro';
+  readonly registerSuccess = 'Registro completado';
+  readonly registeredOn = 'Registrada el';
+  readonly repeatPassword = 'Confirmar contraseña';
+  readonly resistance = 'Resistencia';
+  readonly restartingDevice = 'Reiniciando el dispositivo';
+  readonly searchcountry = 'Buscar país';
+  readonly selectLanguage = 'Seleccionar idioma';
+  readonly selectyourtraining = 'Elige tu entrenamiento';
+  readonly sendButton = 'Enviar';
+  readonly sendEmailButton = 'Enviar correo';
+  readonly serverInternalError = 'Error interno del servidor';
+  readonly settings = 'Ajustes';
+  readonly shareyourprogress = '¡Comparte tu progreso!';
+  readonly signIn = 'Iniciar sesión';
+  readonly signInError = 'Error al iniciar sesión';
+  readonly signInSuccess = 'Inicio de sesión correcto';
+  readonly startpedalingtoinitiatetheworkoutandcollectthetrainingsessionresults =
+    'Empieza a pedalear para iniciar el entrenamiento y obtener los resultados de la sesión.';
+  readonly starttraining = 'Empezar entrenamiento';
+  readonly startyourindoortrainingandexploretheworldfromhomestartyour2monthfreetrial =
+    '¡Entrena en interior y explora el mundo desde casa! ¡Empieza tu prueba gratuita de 2 meses!';
+  readonly successfulupdate = 'Actualización correcta';
+  readonly support = 'Soporte';
+  readonly surname = 'Apellidos';
+  readonly takePic = 'Hacer una foto';
+  readonly theMacAddressIsNotValidOrYouAlreadyHaveItRegistered =
+    'La dirección MAC no es válida o ya la tienes registrada';
+  readonly themostrealisticindoorcyclingexperiencerealroutesandresults =
+    'La experiencia de ciclismo indoor más realista. Rutas y resultados reales. ¡Empieza tu prueba gratuita de 1 mes!';
+  readonly themostrealisticvirtualcyclingexperiencefromthecomfortofyourownhomeforfree =
+    'La experiencia de ciclismo virtual más realista desde la comodidad de tu casa, GRATIS.';
+  readonly therearefieldsthatdonotmeetthespecifiedconditions =
+    'Hay campos que no cumplen las condiciones indicadas';
+  readonly therehasbeenanerrorloadingthetrainingscreen =
+    'Para acceder a la sección de entrenamiento, asegúrate de que tu dispositivo está actualizado. Si el problema persiste, contacta con nosotros desde la sección de soporte';
+  readonly thisdevicecannotbeconnectedtothetrainingsimulator =
+    'Este dispositivo no se puede conectar al simulador de entrenamiento.';
+  readonly time = 'Tiempo';
+  readonly training = 'Entrenamiento';
+  readonly trainlimitless = 'E N T R E N A   S I N   L Í M I T E S';
+  readonly trainyourbodymindandtakecareofyourdietwithasingleapp =
+    'Entrena cuerpo y mente y cuida tu alimentación con una sola app. ¡Empieza tu prueba gratuita de 3 meses!';
+  readonly tryIt = '¡Pruébalo!';
+  readonly unknownError = 'Error desconocido';
+  readonly updateComplete = '¡Actualización completada!';
+  readonly updateError =
+    'Hubo un error durante el proceso de actualización. Apaga y enciende tu dispositivo e inténtalo de nuevo';
+  readonly updateTitle = 'Actualizar dispositivo';
+  readonly updatepersonalinformation = 'Actualizar datos personales';
+  readonly uploadingNewFirmware = 'Instalando el nuevo firmware';
+  readonly uploadyourweight = 'Introduce tu peso';
+  readonly userProfileTitle = 'Mi perfil';
+  readonly validatingNewFirmware = 'Validando el nuevo firmware';
+  readonly warranty = 'Garantía';
+  readonly warrantyActivationInfo =
+    'Para activar la garantía de tu producto KORVA, rellena el formulario. Una vez activada, podrás consultar su estado en tu perfil de usuario.';
+  readonly warrantySuccess = 'Tu garantía se ha activado correctamente';
+  readonly weight = 'Peso';
+  readonly withbkoolyoucantrainwheneverandhoweveryouwanteverydaysomethingnew =
+    'Con BKOOL puedes entrenar cuando y como quieras, ¡cada día algo nuevo! ¡Empieza tu prueba gratuita de 3 meses!';
+  readonly workoutcompleted = 'Entrenamiento completado';
+  readonly workoutstatistics = 'Estadísticas del entrenamiento';
+  readonly wouldyouliketocontinuereceivingkorvasnewsletter =
+    '¿Quieres seguir recibiendo la newsletter de Korva? ¡No te pierdas las promociones exclusivas que tenemos para ti!';
+  readonly wouldyouliketosubscribetokorvasnewsletter =
+    '¡Suscríbete a la newsletter de KORVA y consigue promociones exclusivas!';
+  readonly wrongEmailOrPassword = 'Correo electrónico o contraseña incorrectos';
+  readonly youDontHaveAnyRegisteredWarranty = 'Registra una garantía para poder usar tu cupón';
+  readonly youmustagreethetermsofuseandprivacypolicy =
+    'Debes aceptar las Condiciones de uso y la Política de privacidad.';
+  readonly zipcode = 'Código postal';
+
+  nWarrantiesActivated(count: number): string {
+    return takesSingularForm(this.localeName, count)
+      ? 'Tienes esta garantía activada:'
+      : `Tienes ${count} garantías activadas:`;
+  }
+
+  selectedDevice(name: string): string {
+    return `Dispositivo seleccionado:\n${name}`;
+  }
+
+  shareWorkoutResultsText(power: string, minutes: string): string {
+    return `Mira el entrenamiento que he realizado hoy con KORVA TRAINING: ${appSettings.appPageUrl}  ¡He alcanzado una potencia media de ${power} W en ${minutes} minutos!`;
+  }
+
+  updateCompletedVersion(version: string): string {
+    return `Tu dispositivo ahora dispone de la versión ${version}`;
+  }
+
+  updateInstall(version: string): string {
+    return `Instala la versión: ${version}`;
+  }
+}

@@ -1,0 +1,192 @@
+import { settings as appSettings } from '../app/core/settings';
+import { takesSingularForm, type AppLocalizations } from './app_localizations';
+
+export class AppLocalizationsFr implements AppLocalizations {
+  readonly localeName = 'fr';
+  readonly accountsuccessfullydeleted = 'Compte utilisateur supprimé';
+  readonly all = 'Tous';
+  readonly alreadyExists = 'Cette adresse e-mail est déjà utilisée';
+  readonly anErrorHasOccurred = "Une erreur s'est produite";
+  readonly anemailwassentinordertoresetthepassword =
+    'Un e-mail vous a été envoyé pour réinitialiser le mot de passe.';
+  readonly approxweight = 'Poids approx.';
+  readonly areyousureyouwanttodeleteyouraccountyouwillloseallyourdata =
+    'Voulez-vous vraiment supprimer votre compte ? Toutes vos données seront perdues.';
+  readonly areyousureyouwanttofinishyourtraining = 'Voulez-vous vraiment terminer votre entraînement ?';
+  readonly authorizeBlueoothAndLocation =
+    "Autorisez l'application KORVA à utiliser le Bluetooth et la localisation";
+  readonly back = 'Retour';
+  readonly bluetoothIsOff = 'Bluetooth désactivé';
+  readonly bluetoothNotSupported = 'Cet appareil ne prend pas en charge le Bluetooth';
+  readonly buttonFinishScan = 'Arrêter la recherche';
+  readonly buttonStartScan = 'Lancer la recherche';
+  readonly cadence = 'Cadence';
+  readonly cancel = 'Annuler';
+  readonly close = 'Fermer';
+  readonly confirm = 'Confirmer';
+  readonly confirmuserunsubscription = 'Confirmer la suppression du compte';
+  readonly connectionerror = 'Erreur de connexion';
+  readonly country = 'Pays';
+  readonly createakorvaaccounttoregisteryourproductwarrantyandgetawidevarietyoffreecouponstoenjoyyourfavoritecyclingandfitnessapps =
+    "Créez un compte KORVA pour enregistrer la garantie de votre produit et profiter d'un large choix de coupons gratuits pour vos applications de cyclisme et de fitness préférées.";
+  readonly darkmode = 'Mode sombre';
+  readonly deleteaccount = 'Supprimer le compte';
+  readonly deviceinformation = 'Informations sur le dispositif';
+  readonly devicemanufacturer = 'Fabricant du dispositif';
+  readonly devicename = 'Nom du dispositif';
+  readonly disconnectdevice = 'Déconnecter le dispositif';
+  readonly doYouWantToLogOut = 'Voulez-vous vous déconnecter ?';
+  readonly downloadButton = 'Rechercher et télécharger un nouveau firmware';
+  readonly downloadingNewFirmware = 'Téléchargement de la mise à jour (cela peut prendre un moment)';
+  readonly email = 'E-mail';
+  readonly enableBleGeolocation = 'Activez le Bluetooth et les services de localisation';
+  readonly enterTheMacAddressOfTheProduct = "Saisissez l'adresse MAC du produit";
+  readonly error = 'Erreur !';
+  readonly exit = 'Quitter';
+  readonly exittraining = "Quitter l'entraînement";
+  readonly expiresOn = 'Expire le';
+  readonly findMac = 'Pour obtenir votre numéro de série, vous devez appairer votre produit';
+  readonly finishTraining = "Terminer l'entraînement";
+  readonly firmwareUpToDate = 'Le firmware de votre dispositif est à jour';
+  readonly folder = 'Dossier';
+  readonly followInstructionsToActivateWarranty =
+    "Suivez ces instructions si vous souhaitez activer la garantie d'un autre produit KORVA :";
+  readonly help = 'Aide';
+  readonly home = 'ACCUEIL';
+  readonly iWantToRecieveSpecialPromotionsFromKorvaByEmail =
+    'Je souhaite recevoir les offres spéciales de Korva par e-mail';
+  readonly ihavereadandacceptthe = "J'ai lu et j'accepte les ";
+  readonly ihavereadandacceptthe2 = "J'ai lu et j'accepte la ";
+  readonly image = "Joignez le justificatif d'achat (JPG, PDF, PNG)";
+  readonly invalidEmailError = 'Saisissez une adresse e-mail valide';
+  readonly invalidPasswordError = 'Mot de passe non valide';
+  readonly invalidRepeatPasswordError = 'Les mots de passe ne correspondent pas';
+  readonly invoiceMissing = "Justificatif d'achat manquant";
+  readonly lightmode = 'Mode clair';
+  readonly locality = 'Ville';
+  readonly locationServicesDisabled = 'Activez les services de localisation';
+  readonly logOut = 'Déconnexion';
+  readonly mac = 'MAC ou numéro de série';
+  readonly macAddressFormatIsInvalid = "Le format de l'adresse MAC n'est pas valide";
+  readonly macaddress = 'Adresse MAC';
+  readonly morethan300routesfromover32countriesstartyour3monthfreetrial =
+    'Plus de 300 parcours dans plus de 32 pays : commencez votre essai gratuit de 3 mois !';
+  readonly name = 'Nom';
+  readonly nointernetconnection = 'Sans connexion internet';
+  readonly notfound = 'Introuvable';
+  readonly ofkorva = ' de KORVA';
+  readonly onlyAvailableForMarlo = 'Disponible uniquement pour Marlo';
+  readonly openaticket = 'Ouvrir un ticket';
+  readonly pair = 'Rechercher un dispositif';
+  readonly password = 'Mot de passe';
+  readonly pleaseconnecttoanetworktousetheapplication =
+    "Veuillez vous connecter à un réseau pour utiliser l'application.";
+  readonly pleaseenteryourfirstname = 'Veuillez saisir votre prénom';
+  readonly pleaseenteryourlastname = 'Veuillez saisir votre nom';
+  readonly pleaseintroduceyouraccountemailaddressandyouwillreceiveinstructionsonhowtoresetyourpassword =
+    "Saisissez l'adresse e-mail de votre compte : vous recevrez les instructions pour réinitialiser votre mot de passe.";
+  readonly policiesAndTerms = 'Politiques et conditions';
+  readonly power = 'Puissance';
+  readonly preparingForUpdate = 'Préparation du dispositif pour la mise à jour';
+  readonly privacypolicy = 'Politique de confidentialité';
+  readonly purchaseDate = "Date d'achat";
+  readonly receiveinformationbyemail = 'Recevoir des informations par e-mail';
+  readonly recommendedsimulators = 'Simulateurs recommandés';
+  readonly recoverPasswordButton = 'Récupérer le mot de passe';
+  readonly region = 'Région/Province';
+  readonly register = "S'inscrire";
+  readonly registerError = "Échec de l'inscription";
+  readonly registerSuccess = 'Inscription réussie';
+  readonly registeredOn = 'Enregistrée le';
+  readonly repeatPassword = 'Confirmer le mot de passe';
+  readonly resistance = 'Résistance';
+  readonly restartingDevice = 'Redémarrage du dispositif';
+  readonly searchcountry = 'Rechercher un pays';
+  readonly selectLanguage = 'Choisir la langue';
+  readonly selectyourtraining = 'Choisissez votre entraînement';
+  readonly sendButton = 'Envoyer';
+  readonly sendEmailButton = "Envoyer l'e-mail";
+  readonly serverInternalError = 'Erreur interne du serveur';
+  readonly settings = 'Paramètres';
+  readonly shareyourprogress = 'Partagez vos progrès !';
+  readonly signIn = 'Connexion';
+  readonly signInError = 'Échec de la connexion';
+  readonly signInSuccess = 'Authentification';
+  readonly startpedalingtoinitiatetheworkoutandcollectthetrainingsessionresults =
+    "Commencez à pédaler pour lancer l'entraînement et obtenir les résultats de la séance.";
+  readonly starttraining = "Commencer l'entraînement";
+  readonly startyourindoortrainingandexploretheworldfromhomestartyour2monthfreetrial =
+    'Entraînez-vous en intérieur et explorez le monde depuis chez vous ! Commencez votre essai gratuit de 2 mois !';
+  readonly successfulupdate = 'Mise à jour réussie';
+  readonly support = 'Assistance';
+  readonly surname = 'Nom';
+  readonly takePic = 'Prendre une photo';
+  readonly theMacAddressIsNotValidOrYouAlreadyHaveItRegistered =
+    "L'adresse MAC n'est pas valide ou vous l'avez déjà enregistrée";
+  readonly themostrealisticindoorcyclingexperiencerealroutesandresults =
+    "L'expérience de cyclisme en intérieur la plus réaliste. Des parcours et des résultats réels. Commencez votre essai gratuit d'un mois !";
+  readonly themostrealisticvirtualcyclingexperiencefromthecomfortofyourownhomeforfree =
+    "L'expérience de cyclisme virtuel la plus réaliste, dans le confort de votre domicile et GRATUITEMENT.";
+  readonly therearefieldsthatdonotmeetthespecifiedconditions =
+    'Certains champs ne remplissent pas les conditions requises';
+  readonly therehasbeenanerrorloadingthetrainingscreen =
+    'Pour accéder à la section entraînement, assurez-vous que votre dispositif est à jour. Si le problème persiste, contactez-nous depuis la section assistance';
+  readonly thisdevicecannotbeconnectedtothetrainingsimulator =
+    "Ce dispositif ne peut pas être connecté au simulateur d'entraînement.";
+  readonly time = 'Temps';
+  readonly training = 'Entraînement';
+  readonly trainlimitless = 'ENTRAÎNEZ-VOUS SANS LIMITES';
+  readonly trainyourbodymindandtakecareofyourdietwithasingleapp =
+    'Entraînez votre corps et votre esprit et prenez soin de votre alimentation avec une seule application. Commencez votre essai gratuit de 3 mois !';
+  readonly tryIt = 'Essayez !';
+  readonly unknownError = 'Erreur inconnue';
+  readonly updateComplete = 'Mise à jour terminée !';
+  readonly updateError =
+    'Une erreur s’est produite pendant la mise à jour. Eteignez et rallumez votre dispositif pour réessayer';
+  readonly updateTitle = 'Mettre à jour le dispositif';
+  readonly updatepersonalinformation = 'Mettre à jour mes informations personnelles';
+  readonly uploadingNewFirmware = 'Installation du nouveau firmware';
+  readonly uploadyourweight = 'Indiquez votre poids';
+  readonly userProfileTitle = 'Mon profil';
+  readonly validatingNewFirmware = 'Validation du nouveau firmware';
+  readonly warranty = 'Garantie';
+  readonly warrantyActivationInfo =
+    'Pour activer la garantie de votre produit KORVA, veuillez remplir le formulaire prévu à cet effet. Une fois la garantie activée, vous pourrez consulter son statut dans votre profil utilisateur.';
+  readonly warrantySuccess = 'Votre garantie a bien été activée';
+  readonly weight = 'Poids';
+  readonly withbkoolyoucantrainwheneverandhoweveryouwanteverydaysomethingnew =
+    'Avec BKOOL, entraînez-vous quand et comme vous le souhaitez : chaque jour, quelque chose de nouveau ! Commencez votre essai gratuit de 3 mois !';
+  readonly workoutcompleted = 'Entraînement terminé';
+  readonly workoutstatistics = "Statistiques de l'entraînement";
+  readonly wouldyouliketocontinuereceivingkorvasnewsletter =
+    'Souhaitez-vous continuer à recevoir la newsletter de Korva ? Ne manquez pas les promotions exclusives que nous vous réservons !';
+  readonly wouldyouliketosubscribetokorvasnewsletter =
+    'Abonnez-vous à la newsletter KORVA et profitez de promotions exclusives !';
+  readonly wrongEmailOrPassword = 'E-mail ou mot de passe incorrect';
+  readonly youDontHaveAnyRegisteredWarranty = 'Enregistrez une garantie pour pouvoir utiliser votre coupon';
+  readonly youmustagreethetermsofuseandprivacypolicy =
+    "Vous devez accepter les Conditions d'utilisation et la Politique de confidentialité.";
+  readonly zipcode = 'Code postal';
+
+  nWarrantiesActivated(count: number): string {
+    return takesSingularForm(this.localeName, count)
+      ? 'Cette garantie a été activée :'
+      : `Vous avez ${count} garanties activées :`;
+  }
+
+  selectedDevice(name: string): string {
+    return `Dispositif sélectionné :\n${name}`;
+  }
+
+  shareWorkoutResultsText(power: string, minutes: string): string {
+    return `Regardez l'entraînement que j'ai fait aujourd'hui avec KORVA TRAINING : ${appSettings.appPageUrl}. J'ai atteint une puissance de ${power} W en ${minutes} minutes !`;
+  }
+
+  updateCompletedVersion(version: string): string {
+    return `Votre dispositif est maintenant à jour avec la version ${version}`;
+  }
+
+  updateInstall(version: string): string {
+    return `Installez la version ${version}`;
+  }
+}

@@ -1,0 +1,189 @@
+import { settings as appSettings } from '../app/core/settings';
+import { takesSingularForm, type AppLocalizations } from './app_localizations';
+
+export class AppLocalizationsIt implements AppLocalizations {
+  readonly localeName = 'it';
+  readonly accountsuccessfullydeleted = 'Account utente eliminato correttamente';
+  readonly all = 'Tutti';
+  readonly alreadyExists = 'Questa email è già registrata';
+  readonly anErrorHasOccurred = 'Si è verificato un errore';
+  readonly anemailwassentinordertoresetthepassword =
+    "Ti abbiamo inviato un'email per reimpostare la password.";
+  readonly approxweight = 'Peso indicativo';
+  readonly areyousureyouwanttodeleteyouraccountyouwillloseallyourdata =
+    'Vuoi davvero eliminare il tuo account? Perderai tutti i tuoi dati.';
+  readonly areyousureyouwanttofinishyourtraining = "Vuoi davvero terminare l'allenamento?";
+  readonly authorizeBlueoothAndLocation = "Autorizza l'app KORVA a usare il Bluetooth e la posizione";
+  readonly back = 'Indietro';
+  readonly bluetoothIsOff = 'Bluetooth disattivato';
+  readonly bluetoothNotSupported = 'Questo dispositivo non supporta il Bluetooth';
+  readonly buttonFinishScan = 'Termina ricerca';
+  readonly buttonStartScan = 'Avvia ricerca';
+  readonly cadence = 'Cadenza';
+  readonly cancel = 'Annulla';
+  readonly close = 'Chiudi';
+  readonly confirm = 'Conferma';
+  readonly confirmuserunsubscription = "Conferma la cancellazione dell'account";
+  readonly connectionerror = 'Errore di connessione';
+  readonly country = 'Paese';
+  readonly createakorvaaccounttoregisteryourproductwarrantyandgetawidevarietyoffreecouponstoenjoyyourfavoritecyclingandfitnessapps =
+    'Crea un account KORVA per registrare la garanzia del tuo prodotto e ottenere tanti coupon gratuiti per le tue app di ciclismo e fitness preferite.';
+  readonly darkmode = 'Modalità scura';
+  readonly deleteaccount = 'Elimina account';
+  readonly deviceinformation = 'Informazioni sul dispositivo';
+  readonly devicemanufacturer = 'Produttore del dispositivo';
+  readonly devicename = 'Nome del dispositivo';
+  readonly disconnectdevice = 'Disconnetti dispositivo';
+  readonly doYouWantToLogOut = 'Vuoi disconnetterti?';
+  readonly downloadButton = 'Cerca e scarica il nuovo firmware';
+  readonly downloadingNewFirmware = "Download dell'aggiornamento in corso (potrebbe volerci un po')";
+  readonly email = 'Email';
+  readonly enableBleGeolocation = 'Attiva il Bluetooth e i servizi di localizzazione';
+  readonly enterTheMacAddressOfTheProduct = "Inserisci l'indirizzo MAC del prodotto";
+  readonly error = 'Errore!';
+  readonly exit = 'Esci';
+  readonly exittraining = "Esci dall'allenamento";
+  readonly expiresOn = 'Scade il';
+  readonly findMac = 'Per ottenere il numero di serie devi associare il tuo prodotto';
+  readonly finishTraining = 'Termina allenamento';
+  readonly firmwareUpToDate = 'Il firmware del tuo dispositivo è aggiornato';
+  readonly folder = 'Cartella';
+  readonly followInstructionsToActivateWarranty =
+    'Segui queste istruzioni se vuoi attivare la garanzia di un altro prodotto KORVA:';
+  readonly help = 'Aiuto';
+  readonly home = 'INIZIO';
+  readonly iWantToRecieveSpecialPromotionsFromKorvaByEmail =
+    'Voglio ricevere promozioni speciali da Korva via email';
+  readonly ihavereadandacceptthe = 'Ho letto e accetto i ';
+  readonly ihavereadandacceptthe2 = 'Ho letto e accetto la ';
+  readonly image = "Allega la prova d'acquisto (JPG, PDF, PNG)";
+  readonly invalidEmailError = "Inserisci un'email valida";
+  readonly invalidPasswordError = 'Password non valida';
+  readonly invalidRepeatPasswordError = 'Le password non corrispondono';
+  readonly invoiceMissing = "Prova d'acquisto mancante";
+  readonly lightmode = 'Modalità chiara';
+  readonly locality = 'Località';
+  readonly locationServicesDisabled = 'Attiva i servizi di localizzazione';
+  readonly logOut = 'Disconnetti';
+  readonly mac = 'MAC o numero di serie';
+  readonly macAddressFormatIsInvalid = "Il formato dell'indirizzo MAC non è valido";
+  readonly macaddress = 'Indirizzo MAC';
+  readonly morethan300routesfromover32countriesstartyour3monthfreetrial =
+    'Oltre 300 percorsi in più di 32 paesi: inizia la tua prova gratuita di 3 mesi!';
+  readonly name = 'Nome';
+  readonly nointernetconnection = 'Nessuna connessione internet';
+  readonly notfound = 'Non trovato';
+  readonly ofkorva = ' di KORVA';
+  readonly onlyAvailableForMarlo = 'Disponibile solo per Marlo';
+  readonly openaticket = 'Apri un ticket';
+  readonly pair = 'Cerca dispositivo';
+  readonly password = 'Password';
+  readonly pleaseconnecttoanetworktousetheapplication = "Connettiti a una rete per usare l'applicazione.";
+  readonly pleaseenteryourfirstname = 'Inserisci il tuo nome';
+  readonly pleaseenteryourlastname = 'Inserisci il tuo cognome';
+  readonly pleaseintroduceyouraccountemailaddressandyouwillreceiveinstructionsonhowtoresetyourpassword =
+    "Inserisci l'email del tuo account e riceverai le istruzioni per reimpostare la password.";
+  readonly policiesAndTerms = 'Termini e condizioni';
+  readonly power = 'Potenza';
+  readonly preparingForUpdate = "Preparazione del dispositivo per l'aggiornamento";
+  readonly privacypolicy = 'Privacy Policy';
+  readonly purchaseDate = 'Data di acquisto';
+  readonly receiveinformationbyemail = 'Ricevi informazioni via email';
+  readonly recommendedsimulators = 'Simulatori consigliati';
+  readonly recoverPasswordButton = 'Recupera password';
+  readonly region = 'Regione/Provincia';
+  readonly register = 'Registrati';
+  readonly registerError = 'Registrazione non riuscita';
+  readonly registerSuccess = 'Registrazione completata';
+  readonly registeredOn = 'Registrata il';
+  readonly repeatPassword = 'Conferma password';
+  readonly resistance = 'Resistenza';
+  readonly restartingDevice = 'Riavvio del dispositivo';
+  readonly searchcountry = 'Cerca paese';
+  readonly selectLanguage = 'Seleziona la lingua';
+  readonly selectyourtraining = 'Scegli il tuo allenamento';
+  readonly sendButton = 'Invia';
+  readonly sendEmailButton = 'Invia email';
+  readonly serverInternalError = 'Errore interno del server';
+  readonly settings = 'Impostazioni';
+  readonly shareyourprogress = 'Condividi i tuoi progressi!';
+  readonly signIn = 'Accedi';
+  readonly signInError = 'Accesso non riuscito';
+  readonly signInSuccess = 'Accesso confermato';
+  readonly startpedalingtoinitiatetheworkoutandcollectthetrainingsessionresults =
+    "Inizia a pedalare per avviare l'allenamento e ottenere i risultati della sessione.";
+  readonly starttraining = 'Inizia allenamento';
+  readonly startyourindoortrainingandexploretheworldfromhomestartyour2monthfreetrial =
+    'Allenati indoor ed esplora il mondo da casa! Inizia la tua prova gratuita di 2 mesi!';
+  readonly successfulupdate = 'Aggiornamento riuscito';
+  readonly support = 'Assistenza';
+  readonly surname = 'Cognome';
+  readonly takePic = 'Scatta una foto';
+  readonly theMacAddressIsNotValidOrYouAlreadyHaveItRegistered =
+    "L'indirizzo MAC non è valido oppure l'hai già registrato";
+  readonly themostrealisticindoorcyclingexperiencerealroutesandresults =
+    "L'esperienza di ciclismo indoor più realistica. Percorsi e risultati reali. Inizia la tua prova gratuita di 1 mese!";
+  readonly themostrealisticvirtualcyclingexperiencefromthecomfortofyourownhomeforfree =
+    "L'esperienza di ciclismo virtuale più realistica, comodamente da casa tua e GRATIS.";
+  readonly therearefieldsthatdonotmeetthespecifiedconditions =
+    'Alcuni campi non soddisfano i requisiti indicati';
+  readonly therehasbeenanerrorloadingthetrainingscreen =
+    'Per accedere alla sezione allenamento, assicurati che il tuo dispositivo sia aggiornato. Se il problema persiste, contattaci dalla sezione assistenza';
+  readonly thisdevicecannotbeconnectedtothetrainingsimulator =
+    'Questo dispositivo non può essere collegato al simulatore di allenamento.';
+  readonly time = 'Tempo';
+  readonly training = 'Allenamento';
+  readonly trainlimitless = 'A L L E N A T I   S E N Z A   L I M I T I';
+  readonly trainyourbodymindandtakecareofyourdietwithasingleapp =
+    "Allena corpo e mente e prenditi cura della tua alimentazione con un'unica app. Inizia la tua prova gratuita di 3 mesi!";
+  readonly tryIt = 'Provalo!';
+  readonly unknownError = 'Errore sconosciuto';
+  readonly updateComplete = 'Aggiornamento completato!';
+  readonly updateError =
+    "Si e' verificato un errore durante l'aggiornamento. Provate a spegnere e riaccendere il vostro dispositivo e riprovate";
+  readonly updateTitle = 'Aggiorna dispositivo';
+  readonly updatepersonalinformation = 'Aggiorna i dati personali';
+  readonly uploadingNewFirmware = 'Installazione del nuovo firmware';
+  readonly uploadyourweight = 'Inserisci il tuo peso';
+  readonly userProfileTitle = 'Il mio profilo';
+  readonly validatingNewFirmware = 'Verifica del nuovo firmware';
+  readonly warranty = 'Garanzia';
+  readonly warrantyActivationInfo =
+    'Per attivare la garanzia del tuo prodotto KORVA, compila il modulo. Una volta attivata, potrai verificarne lo stato nel tuo profilo utente.';
+  readonly warrantySuccess = 'La tua garanzia è stata attivata correttamente';
+  readonly weight = 'Peso';
+  readonly withbkoolyoucantrainwheneverandhoweveryouwanteverydaysomethingnew =
+    'Con BKOOL puoi allenarti quando e come vuoi, ogni giorno qualcosa di nuovo! Inizia la tua prova gratuita di 3 mesi!';
+  readonly workoutcompleted = 'Allenamento completato';
+  readonly workoutstatistics = "Statistiche dell'allenamento";
+  readonly wouldyouliketocontinuereceivingkorvasnewsletter =
+    'Vuoi continuare a ricevere la newsletter di Korva? Non perderti le promozioni esclusive che abbiamo per te!';
+  readonly wouldyouliketosubscribetokorvasnewsletter =
+    'Iscriviti alla newsletter di KORVA e ricevi promozioni esclusive!';
+  readonly wrongEmailOrPassword = 'Email o password errati';
+  readonly youDontHaveAnyRegisteredWarranty = 'Registra una garanzia per poter usare il tuo coupon';
+  readonly youmustagreethetermsofuseandprivacypolicy = "Devi accettare i Termini d'uso e la Privacy Policy.";
+  readonly zipcode = 'CAP';
+
+  nWarrantiesActivated(count: number): string {
+    return takesSingularForm(this.localeName, count)
+      ? 'Hai questa garanzia attiva:'
+      : `hai ${count} garanzie attive:`;
+  }
+
+  selectedDevice(name: string): string {
+    return `Device selezionato:\n${name}`;
+  }
+
+  shareWorkoutResultsText(power: string, minutes: string): string {
+    return `Guarda l'allenamento che ho fatto oggi con KORVA TRAINING: ${appSettings.appPageUrl}. Ho raggiunto una potenza di ${power} W in ${minutes} minuti!`;
+  }
+
+  updateCompletedVersion(version: string): string {
+    return `Il vostro dispositivo e' aggiornato con la versione ${version}`;
+  }
+
+  updateInstall(version: string): string {
+    return `Installa versione ${version}`;
+  }
+}
