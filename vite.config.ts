@@ -11,6 +11,8 @@ export default defineConfig({
   preview: { port: Number(process.env.PORT ?? 5173), strictPort: true, host: '127.0.0.1' },
   build: {
     target: 'es2022',
+    // public/assets holds the app's pictures; the built code goes beside them, not among them.
+    assetsDir: 'static',
     sourcemap: false,
     rolldownOptions: {
       treeshake: { moduleSideEffects: (id: string) => !ionicModules.test(id) },

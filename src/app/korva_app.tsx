@@ -6,7 +6,7 @@ import { useWatch } from './core/graph/react';
 import { localeControllerProvider, themeControllerProvider } from './core/global_providers';
 import { appRoutes, initialRoute, RoutePage } from './presentation/routes/app_routes';
 import { installRootGuard } from './presentation/routes/navigation';
-import { OverlayHost } from './presentation/global/components/overlay_host';
+import { OverlayGate } from './presentation/global/components/overlay_gate';
 import { applyTheme, getTheme } from './presentation/global/theme/theme';
 import { supportedLocales } from '../l10n';
 
@@ -54,7 +54,7 @@ export function KorvaApp() {
               <Route path="*" element={<Navigate to={initialRoute} replace />} />
             </Routes>
           </IonRouterOutlet>
-          <OverlayHost />
+          <OverlayGate />
         </IonReactRouter>
       </div>
     </IonApp>

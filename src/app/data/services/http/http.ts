@@ -2,7 +2,7 @@ import { settings } from '../../../core/settings';
 import { Either } from '../../../domain/either';
 import { HttpFailure, NetworkException } from '../../../domain/failures';
 import { decodeBody } from './body_decoding';
-import { consoleDiagnostics, type DiagnosticRecord, localDateTime } from './diagnostics';
+import { consoleDiagnostics, type DiagnosticRecord, localDateTime, maskedRecord } from './diagnostics';
 import { isNetworkError } from './network_errors';
 
 export { HttpFailure, NetworkException } from '../../../domain/failures';
@@ -66,7 +66,7 @@ export interface HttpOptions {
   baseUrl: string;
   timeoutMs?: number;
   fetch?: typeof globalThis.fetch;
-  /** Where the development record of each exchange goes; none in release builds. */
+  /** Where the development record of each exchange goes, its secrets masked; none in release builds. */
   diagnostics?: ((record: DiagnosticRecord) => void) | null;
 }
 
@@ -176,7 +176,7 @@ export class Http {
 
   private report(record: DiagnosticRecord): void {
     try {
-      this.diagnostics?.(record);
+      if (this.diagnostics) this.diagnostics(maskedRecord(record));
     } catch {
       // A development aid must never change the outcome of a request.
     }

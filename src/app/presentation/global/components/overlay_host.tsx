@@ -1,10 +1,62 @@
-import { IonAlert, IonButton, IonItem, IonLabel, IonList, IonModal, IonToast } from '@ionic/react';
+import { alertController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { useEffect, useRef } from 'react';
 import { useWatch } from '../../../core/graph/react';
 import { overlaysProvider } from '../../../core/global_providers';
 import { languageEntries } from '../utils/dialogs';
+import type { AlertRequest, LanguagesRequest, SnackBarRequest } from '../utils/overlays';
 import { useL10n } from '../l10n';
 
-/** Shows the first requested alert, snack bar and the languages dialog; each closes into the next. */
+// The toolkit's overlay elements are used directly (not through their React wrappers) so that they load with
+// this module, on the first dialog, instead of with the app.
+defineAlert();
+defineToast();
+
+async function presentAlert(request: AlertRequest): Promise<void> {
+  const alert = await alertController.create({
+    cssClass: 'korva-alert',
+    header: request.title,
+    message: request.content,
+    buttons: [
+      ...(request.cancel !== undefined ? [{ text: request.cancel, role: 'cancel' }] : []),
+      { text: request.confirm, role: 'confirm' },
+    ],
+  });
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  request.resolve(role === 'confirm' ? true : role === 'cancel' ? false : null);
+}
+
+async function presentSnackBar(request: SnackBarRequest, onClosed: () => void): Promise<void> {
+  const toast = await toastController.create({
+    cssClass: 'korva-snack-bar',
+    message: request.text,
+    duration: request.milliseconds,
+    position: 'bottom',
+  });
+  toast.style.setProperty('--background', request.color);
+  await toast.present();
+  await toast.onDidDismiss();
+  onClosed();
+}
+
+async function presentLanguages(request: LanguagesRequest, title: string, cancel: string): Promise<void> {
+  const alert = await alertController.create({
+    cssClass: 'korva-alert korva-languages',
+    header: title,
+    buttons: [
+      ...languageEntries.map((entry) => ({ text: entry.label, role: entry.locale, cssClass: 'korva-language' })),
+      { text: cancel, role: 'cancel', cssClass: 'korva-languages-cancel' },
+    ],
+  });
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  const chosen = languageEntries.find((entry) => entry.locale === role);
+  request.resolve(chosen ? chosen.locale : null);
+}
+
+/** Shows the first requested alert and snack bar, and the languages dialog; each closes into the next. */
 export function OverlayHost() {
   const overlays = useWatch(overlaysProvider);
   const l10n = useL10n();
@@ -12,64 +64,25 @@ export function OverlayHost() {
   const snackBar = overlays.snackBars[0];
   const languages = overlays.languages;
 
-  return (
-    <>
-      {alert && (
-        <IonAlert
-          key={alert.id}
-          isOpen
-          cssClass="korva-alert"
-          header={alert.title}
-          message={alert.content}
-          buttons={[
-            ...(alert.cancel !== undefined ? [{ text: alert.cancel, role: 'cancel' }] : []),
-            { text: alert.confirm, role: 'confirm' },
-          ]}
-          onDidDismiss={(event) => {
-            const role = event.detail.role;
-            alert.resolve(role === 'confirm' ? true : role === 'cancel' ? false : null);
-          }}
-        />
-      )}
-      {snackBar && (
-        <IonToast
-          key={snackBar.id}
-          isOpen
-          className="korva-snack-bar"
-          message={snackBar.text}
-          duration={snackBar.milliseconds}
-          position="bottom"
-          style={{ '--background': snackBar.color }}
-          onDidDismiss={() => overlays.snackBarClosed(snackBar.id)}
-        />
-      )}
-      {languages && (
-        <IonModal
-          key={languages.id}
-          isOpen
-          className="korva-languages korva-dialog"
-          onDidDismiss={() => languages.resolve(null)}
-        >
-          <div className="korva-languages-body">
-            <h2>{l10n.selectLanguage}</h2>
-            <IonList lines="none">
-              {languageEntries.map((entry) => (
-                <IonItem
-                  key={entry.locale}
-                  button
-                  detail={false}
-                  onClick={() => languages.resolve(entry.locale)}
-                >
-                  <IonLabel>{entry.label}</IonLabel>
-                </IonItem>
-              ))}
-            </IonList>
-            <IonButton fill="clear" color="primary" onClick={() => languages.resolve(null)}>
-              {l10n.cancel}
-            </IonButton>
-          </div>
-        </IonModal>
-      )}
-    </>
-  );
+  // Each request is presented once, however often its effect runs.
+  const presented = useRef(new Set<number>());
+  const first = (request: { id: number } | null | undefined) => {
+    if (!request || presented.current.has(request.id)) return false;
+    presented.current.add(request.id);
+    return true;
+  };
+
+  useEffect(() => {
+    if (first(alert)) void presentAlert(alert);
+  }, [alert]);
+  useEffect(() => {
+    if (first(snackBar)) void presentSnackBar(snackBar, () => overlays.snackBarClosed(snackBar.id));
+  }, [snackBar, overlays]);
+  useEffect(() => {
+    if (first(languages)) void presentLanguages(languages!, l10n.selectLanguage, l10n.cancel);
+    // The dialog keeps the texts it opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [languages]);
+
+  return null;
 }
