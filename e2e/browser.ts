@@ -56,9 +56,9 @@ export async function registerAccount(
       name: account.name ?? 'Ana',
       lastName: account.lastName ?? 'Rider',
       email: account.email,
+      acceptPolicy: true,
       password: account.password,
       repeatPassword: account.password,
-      newsletter: false,
     }),
   });
   if (response.status !== 201)

@@ -57,7 +57,8 @@ function render(rows) {
 }
 
 async function main() {
-  if (codes.length !== 255 || new Set(codes).size !== 255) throw new Error('The code list must hold 255 codes');
+  if (codes.length !== 255 || new Set(codes).size !== 255)
+    throw new Error('The code list must hold 255 codes');
   await mkdir(OUT, { recursive: true });
   for (const language of languages) {
     const rows = await countryTable(language);

@@ -9,6 +9,7 @@ import { healthRoutes } from './routes/health';
 import { passwordResetRoutes } from './routes/password_reset';
 import { sessionRoutes } from './routes/session';
 import { userRoutes } from './routes/users';
+import { webPageRoutes } from './routes/web_pages';
 
 export interface ServerOptions {
   /** Folder of the SQLite file and the mail outbox; created when missing. */
@@ -109,6 +110,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(async (scope) => sessionRoutes(scope, context));
   app.register(async (scope) => userRoutes(scope, context));
   app.register(async (scope) => passwordResetRoutes(scope, context));
+  app.register(async (scope) => webPageRoutes(scope));
 
   return app;
 }

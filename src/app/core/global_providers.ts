@@ -13,9 +13,40 @@ import { PreferencesRepositoryImpl } from '../data/repositories_implementation/p
 import { ThemeController } from '../presentation/global/controllers/theme_controller';
 import { LocaleController } from '../presentation/global/controllers/locale_controller';
 import { OverlayController } from '../presentation/global/utils/overlays';
+import { restoreSession } from '../presentation/global/controllers/session_controller';
 // ---- imports: account ----
+import { controllerProvider, type Ref } from './graph';
+import { settings } from './settings';
+import { languageCodeOf } from '../../l10n/app_localizations_loader';
+import { Http } from '../data/services/http/http';
+import { AccountAPI } from '../data/services/remote/account_api';
+import { AuthenticationAPI } from '../data/services/remote/authentication_api';
+import { SessionService } from '../data/services/local/session_service';
+import { AuthenticationRepositoryImpl } from '../data/repositories_implementation/authentication_repository_impl';
+import { AccountRepositoryImpl } from '../data/repositories_implementation/account_repository_impl';
+import type { AuthenticationRepository } from '../domain/repositories/authentication_repository';
+import type { AccountRepository } from '../domain/repositories/account_repository';
+import type { UserModel } from '../domain/models/user_model';
+import type { SecureStore } from '../platform/secure_store/secure_store';
+import { platformSecureStore } from '../platform/secure_store/platform_secure_store';
+import { SessionController } from '../presentation/global/controllers/session_controller';
+import { SignInController } from '../presentation/views/sign_in/sign_in_controller';
+import type { SignInState } from '../presentation/views/sign_in/sign_in_state';
 // ---- imports: bluetooth ----
+import * as bleEntries from './graph';
+import type { BleClient, ScannedDevice } from '../platform/ble/ble_client';
+import { sharedBleClient } from '../platform/ble/shared_ble_client';
+import { BleService } from '../data/services/local/ble_service';
+import { FtmsService } from '../data/services/local/ftms_service';
+import { ScannedDevicesList } from '../presentation/global/components/scanner_list/scanned_devices_list';
 // ---- imports: training ----
+// ---- imports: account screens ----
+import { RegisterController } from '../presentation/views/register/register_controller';
+import type { RegisterState } from '../presentation/views/register/register_state';
+import { ChangePasswordController } from '../presentation/views/change_password/change_password_controller';
+import type { ChangePasswordState } from '../presentation/views/change_password/change_password_state';
+import { ProfileController } from '../presentation/views/profile/profile_controller';
+import type { ProfileState } from '../presentation/views/profile/profile_state';
 // ---- end of imports ----
 
 // ---- app shell ----
@@ -57,18 +88,147 @@ export const localeControllerProvider = notifierProvider(
   { name: 'localeControllerProvider' },
 );
 
-/**
- * Restores a stored session for the splash decision: true when a signed-in rider is back.
- * The account section supplies the real check.
- */
-export const sessionCheckProvider = provider<() => Promise<boolean>>(() => async () => false, {
-  name: 'sessionCheckProvider',
-});
+/** Restores a stored session for the splash decision: true when a signed-in rider is back. */
+export const sessionCheckProvider = provider<() => Promise<boolean>>(
+  (ref) => () =>
+    restoreSession(
+      ref.read(authenticationRepositoryProvider),
+      ref.read(sessionControllerProvider.controller),
+      ref.read(accountRepositoryProvider),
+    ),
+  { name: 'sessionCheckProvider' },
+);
 
 export const overlaysProvider = notifierProvider(() => new OverlayController(), { name: 'overlaysProvider' });
 
 // ---- account ----
 
+/** The phone's protected store: Keychain or Keystore in the native app, the encrypted store in a browser. */
+export const secureStoreProvider = provider<SecureStore>(() => platformSecureStore(), {
+  name: 'secureStoreProvider',
+});
+
+/** The language of the phone itself (not the app's choice), which most account requests carry. */
+const deviceLanguageOf = (ref: Ref) => () => languageCodeOf(ref.read(deviceEnvironmentProvider).locale());
+
+export const accountApiProvider = provider(
+  (ref) => new AccountAPI(new Http({ baseUrl: settings.accountServiceBaseUrl }), deviceLanguageOf(ref)),
+  { name: 'accountApiProvider' },
+);
+
+export const authenticationApiProvider = provider(
+  (ref) =>
+    new AuthenticationAPI(new Http({ baseUrl: settings.accountServiceBaseUrl }), deviceLanguageOf(ref)),
+  { name: 'authenticationApiProvider' },
+);
+
+export const sessionServiceApiProvider = provider(
+  (ref) => new SessionService(ref.read(secureStoreProvider)),
+  { name: 'sessionServiceApiProvider' },
+);
+
+export const authenticationRepositoryProvider = provider<AuthenticationRepository>(
+  (ref) =>
+    new AuthenticationRepositoryImpl(
+      ref.read(authenticationApiProvider),
+      ref.read(accountApiProvider),
+      ref.read(sessionServiceApiProvider),
+    ),
+  { name: 'authenticationRepositoryProvider' },
+);
+
+export const accountRepositoryProvider = provider<AccountRepository>(
+  (ref) => new AccountRepositoryImpl(ref.read(accountApiProvider), ref.read(sessionServiceApiProvider)),
+  { name: 'accountRepositoryProvider' },
+);
+
+export const sessionControllerProvider = controllerProvider<SessionController, UserModel | null>(
+  (ref) => new SessionController(ref.read(authenticationRepositoryProvider)),
+  { name: 'sessionControllerProvider' },
+);
+
+export const signInControllerProvider = controllerProvider<SignInController, SignInState>(
+  (ref) =>
+    new SignInController(
+      ref.watch(sessionControllerProvider.controller),
+      ref.watch(authenticationRepositoryProvider),
+    ),
+  { name: 'signInControllerProvider', autoDispose: true },
+);
+
 // ---- bluetooth ----
 
+/** The process-wide Bluetooth client; start-up puts in the real or the simulated one. */
+export const bleClientProvider = bleEntries.provider<BleClient>(() => sharedBleClient(), {
+  name: 'bleClientProvider',
+});
+
+export const bleServiceProvider = bleEntries.provider((ref) => new BleService(ref.watch(bleClientProvider)), {
+  name: 'bleServiceProvider',
+});
+
+/** The adapter status while some screen watches it. */
+export const bleStatusProvider = bleEntries.streamProvider(
+  (ref) => ref.watch(bleServiceProvider).statusStream,
+  {
+    name: 'bleStatusProvider',
+    autoDispose: true,
+  },
+);
+
+export const ftmsServiceProvider = bleEntries.provider(
+  (ref) => new FtmsService(ref.read(bleServiceProvider)),
+  {
+    name: 'ftmsServiceProvider',
+  },
+);
+
+export const isScanningDevicesProvider = bleEntries.stateProvider(() => false, {
+  name: 'isScanningDevicesProvider',
+});
+
+/** The picker's scan list; it goes, and its scan stops, when no screen watches it. */
+export const scannedDevicesListProvider = bleEntries.controllerProvider(
+  (ref) =>
+    new ScannedDevicesList(ref.read(bleServiceProvider), ref.read(isScanningDevicesProvider.controller)),
+  { name: 'scannedDevicesListProvider', autoDispose: true },
+);
+
+/** The device the rider picked, shared by the training and warranty screens; they set and clear it. */
+export const discoveredDeviceProvider = bleEntries.stateProvider<ScannedDevice | null>(() => null, {
+  name: 'discoveredDeviceProvider',
+});
+
 // ---- training ----
+
+// ---- account screens ----
+
+// Each visit to an account screen starts afresh: the controller goes when no screen watches it.
+
+export const registerControllerProvider = controllerProvider<RegisterController, RegisterState>(
+  (ref) => {
+    ref.watch(sessionControllerProvider.controller);
+    return new RegisterController(ref.watch(authenticationRepositoryProvider));
+  },
+  { name: 'registerControllerProvider', autoDispose: true },
+);
+
+export const changePasswordControllerProvider = controllerProvider<
+  ChangePasswordController,
+  ChangePasswordState
+>(
+  (ref) => {
+    ref.watch(sessionControllerProvider.controller);
+    return new ChangePasswordController(ref.watch(authenticationRepositoryProvider));
+  },
+  { name: 'changePasswordControllerProvider', autoDispose: true },
+);
+
+export const profileControllerProvider = controllerProvider<ProfileController, ProfileState>(
+  (ref) =>
+    new ProfileController(
+      ref.watch(sessionControllerProvider.controller),
+      ref.watch(authenticationRepositoryProvider),
+    ),
+  { name: 'profileControllerProvider', autoDispose: true },
+);

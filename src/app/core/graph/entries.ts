@@ -101,11 +101,13 @@ export function provider<T>(build: (ref: Ref) => T, options?: EntryOptions): Ent
   return new Entry<T, T>('value', build, { expose: (holder) => holder }, options);
 }
 
-export type ControllerEntry<C extends Controller<S>, S> = Entry<S, C> & {
+export type StateOf<C> = C extends { readonly state: infer S } ? S : never;
+
+export type ControllerEntry<C extends Controller<unknown>, S = StateOf<C>> = Entry<S, C> & {
   readonly controller: ControllerFacet<C>;
 };
 
-export function controllerProvider<C extends Controller<S>, S>(
+export function controllerProvider<C extends Controller<unknown>, S = StateOf<C>>(
   build: (ref: Ref) => C,
   options?: EntryOptions,
 ): ControllerEntry<C, S> {
@@ -113,7 +115,7 @@ export function controllerProvider<C extends Controller<S>, S>(
     'controller',
     build,
     {
-      expose: (controller) => controller.state,
+      expose: (controller) => controller.state as S,
       changes: (controller, onChange) => controller.subscribe(onChange),
       dispose: (controller) => controller.dispose(),
     },

@@ -1,4 +1,12 @@
-import { SerialNumber, type SerialNumberJson, jsonObject, type JsonMap, optionalString, requiredInt, requiredString } from './serial_number';
+import {
+  SerialNumber,
+  type SerialNumberJson,
+  jsonObject,
+  type JsonMap,
+  optionalString,
+  requiredInt,
+  requiredString,
+} from './serial_number';
 
 /** One registered product warranty of the rider. */
 export class WarrantyModel {
@@ -17,7 +25,8 @@ export class WarrantyModel {
   static fromJson(json: unknown): WarrantyModel {
     const map = jsonObject(json, 'WarrantyModel');
     const updatedAt = optionalString(map, 'updatedAt');
-    if (map.serialNumber === undefined || map.serialNumber === null) throw new TypeError('"serialNumber" is required');
+    if (map.serialNumber === undefined || map.serialNumber === null)
+      throw new TypeError('"serialNumber" is required');
     return new WarrantyModel(
       requiredInt(map, 'id'),
       requiredString(map, 'uuid'),
@@ -89,7 +98,15 @@ export class IsoDateTime {
     const second = Number(match[6] ?? 0);
     const fraction = (match[7] ?? '').slice(0, 6).padEnd(6, '0');
     const micros = Number(fraction);
-    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) {
+    if (
+      month < 1 ||
+      month > 12 ||
+      day < 1 ||
+      day > daysInMonth(year, month) ||
+      hour > 23 ||
+      minute > 59 ||
+      second > 59
+    ) {
       throw new RangeError(`Not a valid date and time: "${text}"`);
     }
     const ms = Math.floor(micros / 1000);

@@ -7,11 +7,12 @@ export function routeHref(route: string, argument?: unknown): string {
   return argument === undefined ? route : `${route}?arg=${encodeURIComponent(JSON.stringify(argument))}`;
 }
 
-export function parseRouteArgument(search: string): unknown {
-  const raw = new URLSearchParams(search).get('arg');
+/** The argument with which a route was opened, from its address; none when it was opened without one. */
+export function getArguments<T>(location: { search: string }): T | undefined {
+  const raw = new URLSearchParams(location.search).get('arg');
   if (raw === null) return undefined;
   try {
-    return JSON.parse(raw) as unknown;
+    return JSON.parse(raw) as T;
   } catch {
     return undefined;
   }
@@ -19,8 +20,7 @@ export function parseRouteArgument(search: string): unknown {
 
 /** The argument with which the current route was opened, typed as the caller asks. */
 export function useArguments<T>(): T | undefined {
-  const location = useLocation();
-  return parseRouteArgument(location.search) as T | undefined;
+  return getArguments<T>(useLocation());
 }
 
 export interface Navigation {

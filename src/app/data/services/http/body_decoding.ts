@@ -44,7 +44,8 @@ function decoderFor(charset: string): TextDecoder | null {
   } catch {
     return null;
   }
-  if (decoder.encoding === 'windows-1252' && !windows1252Labels.has(charset.trim().toLowerCase())) return null;
+  if (decoder.encoding === 'windows-1252' && !windows1252Labels.has(charset.trim().toLowerCase()))
+    return null;
   return decoder;
 }
 

@@ -27,7 +27,10 @@ function masked(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(masked);
   if (typeof value !== 'object' || value === null) return value;
   return Object.fromEntries(
-    Object.entries(value).map(([key, inner]) => [key, maskedFields.has(key) ? diagnosticMask : masked(inner)]),
+    Object.entries(value).map(([key, inner]) => [
+      key,
+      maskedFields.has(key) ? diagnosticMask : masked(inner),
+    ]),
   );
 }
 

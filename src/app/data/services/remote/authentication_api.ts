@@ -84,7 +84,12 @@ export class AuthenticationAPI {
   }
 
   deleteUser(token: string): Promise<Either<HttpRequestFailure, string>> {
-    return this.textRequest(Urls.currentUser, HttpMethod.delete, { ...jsonHeaders, Authorization: bearer(token) }, {});
+    return this.textRequest(
+      Urls.currentUser,
+      HttpMethod.delete,
+      { ...jsonHeaders, Authorization: bearer(token) },
+      {},
+    );
   }
 
   /**
@@ -101,14 +106,21 @@ export class AuthenticationAPI {
     const receipt = typeof image === 'string' ? receiptAt(image) : image;
     const content = await receipt.read();
     const form = new FormData();
-    form.append('ticket', new Blob([content], { type: 'application/octet-stream' }), fileNameOf(receipt.path));
+    form.append(
+      'ticket',
+      new Blob([content], { type: 'application/octet-stream' }),
+      fileNameOf(receipt.path),
+    );
     try {
       // No content type here: the client writes "multipart/form-data" with its boundary itself.
-      const response = await this.http.send(Urls.sendWarranty(purchaseDate, product, serialNumber, this.http.baseUrl), {
-        method: 'POST',
-        headers: { Authorization: bearer(token), language: this.deviceLanguage() },
-        body: form,
-      });
+      const response = await this.http.send(
+        Urls.sendWarranty(purchaseDate, product, serialNumber, this.http.baseUrl),
+        {
+          method: 'POST',
+          headers: { Authorization: bearer(token), language: this.deviceLanguage() },
+          body: form,
+        },
+      );
       void response.body?.cancel().catch(() => undefined);
       return String(response.status);
     } catch (error) {
@@ -151,15 +163,23 @@ export function signInFailureOf(failure: HttpFailure): SignInFailure {
   if (failure.statusCode === 401) {
     const data = failure.data;
     const message =
-      typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as { message?: unknown }).message : undefined;
-    return message === wrongCredentialsMessage ? SignInFailure.wrongEmailOrPassword : SignInFailure.unauthorized;
+      typeof data === 'object' && data !== null && !Array.isArray(data)
+        ? (data as { message?: unknown }).message
+        : undefined;
+    return message === wrongCredentialsMessage
+      ? SignInFailure.wrongEmailOrPassword
+      : SignInFailure.unauthorized;
   }
-  if (failure.statusCode === null && failure.exception instanceof NetworkException) return SignInFailure.network;
+  if (failure.statusCode === null && failure.exception instanceof NetworkException)
+    return SignInFailure.network;
   return SignInFailure.unknown;
 }
 
 /** A receipt the web view can read by address: a Capacitor file path made web-readable, or a "blob:" address. */
-export function receiptAt(path: string, fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init)): ReceiptFile {
+export function receiptAt(
+  path: string,
+  fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init),
+): ReceiptFile {
   return {
     path,
     read: async () => {

@@ -46,7 +46,11 @@ async function presentLanguages(request: LanguagesRequest, title: string, cancel
     cssClass: 'korva-alert korva-languages',
     header: title,
     buttons: [
-      ...languageEntries.map((entry) => ({ text: entry.label, role: entry.locale, cssClass: 'korva-language' })),
+      ...languageEntries.map((entry) => ({
+        text: entry.label,
+        role: entry.locale,
+        cssClass: 'korva-language',
+      })),
       { text: cancel, role: 'cancel', cssClass: 'korva-languages-cancel' },
     ],
   });

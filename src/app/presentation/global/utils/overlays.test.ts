@@ -28,7 +28,8 @@ describe('overlays', () => {
   it('the exception dialog has only "OK"', () => {
     const overlays = new OverlayController();
     void showExceptionAlertDialog(overlays, 'Error!', 'boom');
-    expect(overlays.alerts[0]).toMatchObject({ confirm: 'OK', cancel: undefined });
+    expect(overlays.alerts[0].confirm).toBe('OK');
+    expect(overlays.alerts[0].cancel).toBeUndefined();
   });
 
   it('the languages dialog resolves the chosen locale or null', async () => {

@@ -1,7 +1,62 @@
-import { PlaceholderPage } from '../../global/components/placeholder_page';
+import { IonContent } from '@ionic/react';
+import { useLayoutEffect, useRef } from 'react';
 import { useL10n } from '../../global/l10n';
+import { useNavigation } from '../../routes/navigation';
+import './auth_view.css';
 
-/** Views render the page's header and content; the route table wraps them in the page. */
+/** The welcome screen of a rider who is not signed in. */
 export default function AuthView() {
-  return <PlaceholderPage title={useL10n().signIn} />;
+  const l10n = useL10n();
+  const navigation = useNavigation();
+  return (
+    <IonContent className="auth-screen" scrollY={false}>
+      <div className="auth-page">
+        <img className="auth-background" src="/assets/gif/initial_screen.gif" alt="" aria-hidden="true" />
+        <div className="auth-shade" />
+        <div className="auth-front">
+          <div className="auth-brand">
+            {/* Always the light-on-dark logo: the background is dark whatever the theme. */}
+            <img className="auth-logo" src="/assets/img/korva_logo_dark.png" alt="KORVA" />
+            <ShrinkToFit className="auth-slogan" text={l10n.trainlimitless} />
+          </div>
+          <div className="auth-buttons">
+            <button type="button" className="auth-button" onClick={() => navigation.push('/sign-in')}>
+              {l10n.signIn}
+            </button>
+            <button type="button" className="auth-button" onClick={() => navigation.push('/register')}>
+              {l10n.register}
+            </button>
+          </div>
+        </div>
+      </div>
+    </IonContent>
+  );
+}
+
+/** One line of text at its own size, made smaller only when it would not fit the width. */
+function ShrinkToFit({ text, className }: { text: string; className: string }) {
+  const box = useRef<HTMLDivElement>(null);
+  const line = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const outer = box.current;
+    const inner = line.current;
+    if (!outer || !inner) return;
+    const fit = () => {
+      inner.style.fontSize = '';
+      const available = outer.clientWidth;
+      const needed = inner.scrollWidth;
+      if (needed <= available || needed === 0) return;
+      const size = parseFloat(getComputedStyle(inner).fontSize);
+      inner.style.fontSize = `${Math.floor(size * (available / needed) * 10) / 10}px`;
+    };
+    fit();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(fit);
+    observer?.observe(outer);
+    return () => observer?.disconnect();
+  }, [text]);
+  return (
+    <div ref={box} className={className}>
+      <span ref={line}>{text}</span>
+    </div>
+  );
 }

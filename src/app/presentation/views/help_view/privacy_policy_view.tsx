@@ -1,7 +1,14 @@
-import { PlaceholderPage } from '../../global/components/placeholder_page';
 import { useL10n } from '../../global/l10n';
+import { WebPageFrame } from './web_page_frame';
+import { getPrivacyPolicyUrl } from './web_page_urls';
 
-/** Views render the page's header and content; the route table wraps them in the page. */
 export default function PrivacyPolicyView() {
-  return <PlaceholderPage title={useL10n().privacypolicy} />;
+  const l10n = useL10n();
+  return (
+    <WebPageFrame
+      title={l10n.privacypolicy}
+      url={getPrivacyPolicyUrl(l10n.localeName)}
+      titleStyle="centred"
+    />
+  );
 }

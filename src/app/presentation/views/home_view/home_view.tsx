@@ -1,7 +1,91 @@
-import { PlaceholderPage } from '../../global/components/placeholder_page';
+import { menuController } from '@ionic/core/components';
+import { IonContent, IonIcon } from '@ionic/react';
+import { menuOutline, personOutline } from 'ionicons/icons';
+import { useWatch } from '../../../core/graph/react';
+import { themeControllerProvider } from '../../../core/global_providers';
+import { FallingAnimation } from '../../global/animations/falling_animation';
+import { CustomDivider } from '../../global/components/custom_divider';
+import { MenuDrawer } from '../../global/components/menu/menu_drawer';
+import { MenuItemTile } from '../../global/components/menu_item_tile';
 import { useL10n } from '../../global/l10n';
+import { useNavigation } from '../../routes/navigation';
+import './home_view.css';
 
-/** Views render the page's header and content; the route table wraps them in the page. */
+const contentId = 'home-content';
+
 export default function HomeView() {
-  return <PlaceholderPage title={useL10n().home} />;
+  const l10n = useL10n();
+  const navigation = useNavigation();
+  const dark = useWatch(themeControllerProvider).darkMode;
+
+  const tiles = [
+    {
+      title: l10n.training,
+      picture: '/assets/img/training_bg.jpg',
+      open: () => navigation.push('/training'),
+    },
+    {
+      title: l10n.recommendedsimulators,
+      picture: '/assets/img/recommended_simulators_bg.jpg',
+      open: () => navigation.push('/coupouns'),
+    },
+    {
+      title: l10n.updateTitle,
+      picture: '/assets/img/update_device_bg.jpg',
+      open: () => navigation.push('/update-device'),
+    },
+    {
+      title: l10n.warranty,
+      picture: '/assets/img/warranty_bg.jpg',
+      open: () => navigation.push('/warranty'),
+    },
+    { title: l10n.support, picture: '/assets/img/help_bg.jpg', open: () => navigation.push('/help', false) },
+  ];
+
+  return (
+    <>
+      <MenuDrawer contentId={contentId} />
+      <IonContent id={contentId} className="home-screen" scrollY={false}>
+        <div className="home-layout">
+          <div className="home-header">
+            <div className="home-header-row">
+              <button
+                type="button"
+                aria-label={l10n.userProfileTitle}
+                onClick={() => navigation.push('/profile')}
+              >
+                <IonIcon icon={personOutline} aria-hidden="true" />
+              </button>
+              <FallingAnimation duration={1000}>
+                <img
+                  className="home-logo"
+                  src={dark ? '/assets/img/korva_logo_dark.png' : '/assets/img/korva_logo.png'}
+                  alt="KORVA"
+                />
+              </FallingAnimation>
+              <FallingAnimation duration={1000} horizontal>
+                <button
+                  type="button"
+                  aria-label={l10n.settings}
+                  onClick={() => void menuController.open('home-menu')}
+                >
+                  <IonIcon icon={menuOutline} aria-hidden="true" />
+                </button>
+              </FallingAnimation>
+            </div>
+            <CustomDivider color={dark ? '#ffffff' : '#000000'} />
+            <h1 className="home-title">{l10n.home}</h1>
+          </div>
+          {tiles.map((tile) => (
+            <MenuItemTile
+              key={tile.picture}
+              title={tile.title.toUpperCase()}
+              picture={tile.picture}
+              onClick={tile.open}
+            />
+          ))}
+        </div>
+      </IonContent>
+    </>
+  );
 }

@@ -1,0 +1,51 @@
+// The statistics chart of a three-hour workout (30 000 power samples) in Chromium: time to draw it and to
+// produce its PNG at pixel ratio 3 (target 150 ms), and the bytes the live screen's sample lists take for
+// that workout (target 5 MB).
+//
+// Run: node bench/training_chart.mjs        (CHROMIUM_PATH overrides /usr/bin/chromium; RUNS=n, default 11)
+import { chromium } from 'playwright-core';
+import { createServer } from 'vite';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const targetMs = 150;
+const targetBytes = 5 * 1024 * 1024;
+const runs = Number(process.env.RUNS ?? 11);
+
+const server = await createServer({ root, logLevel: 'error', server: { port: 0, strictPort: false } });
+await server.listen();
+const url = server.resolvedUrls?.local[0];
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+});
+try {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  await page.goto(new URL('bench/pages/training_chart.html', url).href);
+  await page.waitForFunction(() => typeof window.runChartBench === 'function');
+  const result = await page.evaluate((count) => window.runChartBench(count), runs);
+  // The first run pays for compiling the chart code; the figure is the slowest of the others.
+  const timed = result.runs.slice(1).map((r) => r.ms).sort((a, b) => a - b);
+  const median = timed[Math.floor(timed.length / 2)];
+  const worst = timed[timed.length - 1];
+  const png = result.runs[result.runs.length - 1];
+  const chartOk = worst <= targetMs;
+  const bytesOk = result.sampleBytes <= targetBytes;
+  console.log(
+    `chart render + PNG at ratio 3 (${result.samples} samples): median ${median.toFixed(1)} ms, ` +
+      `worst ${worst.toFixed(1)} ms of ${timed.length} runs (first ${result.runs[0].ms.toFixed(1)} ms); ` +
+      `PNG ${png.pngWidth}x${png.pngHeight}, ${(png.pngBytes / 1024).toFixed(0)} KB; target ${targetMs} ms ` +
+      (chartOk ? 'OK' : 'OVER'),
+  );
+  console.log(
+    `sample lists (power + speed, ${result.samples} samples each): ${(result.sampleBytes / 1024).toFixed(0)} KB ` +
+      `(${(result.sampleBytes / 1024 / 1024).toFixed(2)} MB); target 5 MB ` +
+      (bytesOk ? 'OK' : 'OVER'),
+  );
+  process.exitCode = chartOk && bytesOk ? 0 : 1;
+} finally {
+  await browser.close();
+  await server.close();
+}

@@ -1,0 +1,82 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { registerAccount, snapshot, useBrowser } from './browser';
+
+const path = (page: Page) => new URL(page.url()).pathname;
+
+async function openSignIn(page: Page, appUrl: string) {
+  await page.goto(appUrl);
+  await page.waitForURL((url) => url.pathname === '/auth');
+  await page.getByRole('button', { name: 'Log-in' }).click();
+  await page.waitForURL((url) => url.pathname === '/sign-in');
+}
+
+async function fillSignIn(page: Page, email: string, password: string) {
+  const form = page.locator('[data-route="/sign-in"]');
+  await form.locator('input[type="email"], input[name="email"]').first().fill(email);
+  await form.locator('input[type="password"]').first().fill(password);
+  await form.getByRole('button', { name: 'Log-in' }).click();
+}
+
+describe('sign-in, session and menu', () => {
+  const browser = useBrowser();
+
+  it('a wrong password shows "Wrong email or password" and keeps the form filled', async () => {
+    const email = `wrong-${Date.now()}@example.com`;
+    await registerAccount(browser.serviceUrl(), { email, password: 'right-pass' });
+    const { context, page } = await browser.newPage();
+    await openSignIn(page, browser.appUrl());
+    await fillSignIn(page, email, 'wrong-pass');
+    await page.getByText('Wrong email or password').waitFor();
+    const form = page.locator('[data-route="/sign-in"]');
+    expect(await form.locator('input[type="password"]').first().inputValue()).toBe('wrong-pass');
+    expect(path(page)).toBe('/sign-in');
+    await snapshot(page, 'sign-in-wrong-password');
+    await context.close();
+  });
+
+  it('signs in to home; back does not return; a reload comes back signed in; dark mode survives; sign-out leads to welcome', async () => {
+    const email = `ride-${Date.now()}@example.com`;
+    await registerAccount(browser.serviceUrl(), {
+      email,
+      password: 'pedal-on',
+      name: 'Marta',
+      lastName: 'Vela',
+    });
+    const { context, page } = await browser.newPage();
+    await openSignIn(page, browser.appUrl());
+    await fillSignIn(page, email, 'pedal-on');
+    await page.waitForURL((url) => url.pathname === '/home');
+    await page.getByText('Signed in successfully').waitFor();
+    await page.getByText('TRAINING', { exact: true }).waitFor();
+    await snapshot(page, 'home');
+
+    await page.goBack();
+    await page.waitForTimeout(500);
+    expect(path(page)).toBe('/home');
+
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByText('Marta Vela').waitFor();
+    await snapshot(page, 'menu');
+    await page.getByText('Dark Mode', { exact: true }).click();
+    await page.waitForFunction(() => document.documentElement.classList.contains('korva-dark'));
+
+    await page.reload();
+    await page.waitForURL((url) => url.pathname === '/home');
+    await page.getByText('TRAINING', { exact: true }).waitFor();
+    expect(await page.evaluate(() => document.documentElement.classList.contains('korva-dark'))).toBe(true);
+
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByText('Log-out', { exact: true }).click();
+    await page.getByText('Do you want to log out?').waitFor();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    expect(path(page)).toBe('/home');
+    await page.getByText('Log-out', { exact: true }).click();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await page.waitForURL((url) => url.pathname === '/auth');
+
+    await page.reload();
+    await page.waitForURL((url) => url.pathname === '/auth');
+    await context.close();
+  });
+});

@@ -1,0 +1,21 @@
+/**
+ * The Fitness Machine Service identifiers that training uses. The UUIDs are kept in their lower-case text
+ * form, the only form the Bluetooth layer compares.
+ */
+import type { Uuid } from '../../platform/ble/uuid';
+
+/** FTMS Indoor Bike Data (0x2AD2), as the Bluetooth SIG writes it. */
+export const ftmsCharacteristicUuid = '00002AD2-0000-1000-8000-00805F9B34FB'.toLowerCase() as Uuid;
+
+/** Fitness Machine Control Point (0x2AD9). */
+export const ftmsControlPointUuid = '00002AD9-0000-1000-8000-00805F9B34FB'.toLowerCase() as Uuid;
+
+/**
+ * Fitness Machine (0x1826), Cycling Power (0x1818) and Device Information (0x180A), in this order: the first
+ * is the service of both FTMS characteristics, the whole list the service side of the scan filter.
+ */
+export const validServiceUuids: readonly string[] = Object.freeze([
+  '00001826-0000-1000-8000-00805f9b34fb',
+  '00001818-0000-1000-8000-00805f9b34fb',
+  '0000180a-0000-1000-8000-00805f9b34fb',
+]);

@@ -1,0 +1,242 @@
+import { describe, expect, it } from 'vitest';
+import { HttpRequestFailure, SignInFailure } from '../../../domain/failures';
+import { UserModel } from '../../../domain/models/user_model';
+import { Http } from '../http/http';
+import { AccountAPI } from './account_api';
+import { AuthenticationAPI } from './authentication_api';
+
+const baseUrl = 'http://127.0.0.1:9';
+
+interface Sent {
+  method: string;
+  url: string;
+  headers: Headers;
+  body: string | FormData | null;
+}
+
+/** A client whose answers are given by the test, recording what was sent. */
+function client(
+  answer: () => Promise<Response> | Response = () => new Response('{}', { status: 200 }),
+  timeoutMs = 10000,
+) {
+  const sent: Sent[] = [];
+  const fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+    sent.push({
+      method: init?.method ?? 'GET',
+      url: String(input),
+      headers: new Headers(init?.headers),
+      body: (init?.body as string | FormData | undefined) ?? null,
+    });
+    return answer();
+  };
+  const http = new Http({ baseUrl, fetch, timeoutMs, diagnostics: null });
+  return { sent, auth: new AuthenticationAPI(http, () => 'de'), account: new AccountAPI(http, () => 'de') };
+}
+
+const json = (status: number, body: unknown) =>
+  new Response(typeof body === 'string' ? body : JSON.stringify(body), {
+    status,
+    headers: { 'Content-Type': 'application/json' },
+  });
+
+describe('AuthenticationAPI.createSessionWithLogin', () => {
+  it.each<[string, () => Promise<Response> | Response, SignInFailure | string]>([
+    ['200 with a token', () => json(200, { token: 't-1' }), 't-1'],
+    [
+      '401 with the exact message',
+      () => json(401, { message: 'Username or password incorrect.' }),
+      SignInFailure.wrongEmailOrPassword,
+    ],
+    [
+      '401 with a message one character off',
+      () => json(401, { message: 'Username or password incorrect' }),
+      SignInFailure.unauthorized,
+    ],
+    [
+      '401 with the message as bare text',
+      () => json(401, 'Username or password incorrect.'),
+      SignInFailure.unauthorized,
+    ],
+    ['403', () => json(403, { message: 'Username or password incorrect.' }), SignInFailure.unknown],
+    ['404', () => json(404, {}), SignInFailure.notFound],
+    ['500', () => new Response('<html>oops</html>', { status: 500 }), SignInFailure.unknown],
+    ['200 without a token', () => json(200, { user: 'x' }), SignInFailure.unknown],
+    ['200 with a token that is not text', () => json(200, { token: 42 }), SignInFailure.unknown],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), SignInFailure.network],
+    ['no answer within the limit', () => new Promise<Response>(() => undefined), SignInFailure.unknown],
+  ])('%s', async (_case, answer, expected) => {
+    const { auth } = client(answer, 50);
+    const result = await auth.createSessionWithLogin('a@b.c', 'pw');
+    expect(
+      result.when<unknown>(
+        (f) => f,
+        (token) => token,
+      ),
+    ).toBe(expected);
+  });
+});
+
+describe('the requests as the account service receives them', () => {
+  it.each<
+    [
+      string,
+      (c: ReturnType<typeof client>) => Promise<unknown>,
+      Omit<Sent, 'headers'> & { headers: Record<string, string | null> },
+    ]
+  >([
+    [
+      'sign-in',
+      ({ auth }) => auth.createSessionWithLogin('Rider@X.com', 'pw'),
+      {
+        method: 'POST',
+        url: `${baseUrl}/api/login`,
+        headers: { 'content-type': 'application/json', language: 'de', authorization: null },
+        body: '{"username":"Rider@X.com","password":"pw"}',
+      },
+    ],
+    [
+      'registration',
+      ({ auth }) => auth.createUser('Ana', 'Peña', 'a@b.c', 'pw12', true),
+      {
+        method: 'POST',
+        url: `${baseUrl}/api/users/register`,
+        headers: { 'content-type': 'application/json', language: 'de' },
+        body:
+          '{"name":"Ana","lastName":"Peña","email":"a@b.c","acceptPolicy":true,"password":"pw12","repeatPassword":"pw12",' +
+          '"location":"","city":"","country":"","zipCode":"","countryCode":"","acceptNewsletter":true}',
+      },
+    ],
+    [
+      'profile update',
+      ({ auth }) =>
+        auth.updateUserInfo('u-1', 'tok', 'Ana', 'Peña', 'Centro', 'Madrid', 'Spain', 'ES', '28001', false),
+      {
+        method: 'PUT',
+        url: `${baseUrl}/api/users/u-1`,
+        headers: { 'content-type': 'application/json', authorization: 'Bearer tok', language: 'de' },
+        body:
+          '{"name":"Ana","lastName":"Peña","location":"Centro","city":"Madrid","country":"Spain","countryCode":"ES",' +
+          '"zipCode":"28001","acceptNewsletter":false}',
+      },
+    ],
+    [
+      'password reset for an address with reserved characters',
+      ({ auth }) => auth.changePassword('a+b/c@d.e'),
+      {
+        method: 'POST',
+        url: `${baseUrl}/api/users/recover-password/a%2Bb%2Fc%40d.e`,
+        headers: { 'content-type': 'application/json', language: 'de' },
+        body: '{}',
+      },
+    ],
+    [
+      'account deletion',
+      ({ auth }) => auth.deleteUser('tok'),
+      {
+        method: 'DELETE',
+        url: `${baseUrl}/api/users/current`,
+        headers: { 'content-type': 'application/json', authorization: 'Bearer tok', language: 'de' },
+        body: '{}',
+      },
+    ],
+    [
+      'user fetch (always in English, no body)',
+      ({ account }) => account.getUserInfo('tok'),
+      {
+        method: 'GET',
+        url: `${baseUrl}/api/users/current`,
+        headers: { authorization: 'Bearer tok', language: 'en' },
+        body: null,
+      },
+    ],
+  ])('%s', async (_case, call, expected) => {
+    const c = client();
+    await call(c);
+    expect(c.sent).toHaveLength(1);
+    const [sent] = c.sent;
+    expect({ method: sent.method, url: sent.url, body: sent.body }).toEqual({
+      method: expected.method,
+      url: expected.url,
+      body: expected.body,
+    });
+    for (const [name, value] of Object.entries(expected.headers)) expect(sent.headers.get(name)).toBe(value);
+  });
+});
+
+describe('results of the text operations and the user fetch', () => {
+  it.each<[string, () => Promise<Response> | Response, HttpRequestFailure | string]>([
+    ['a JSON answer, as text', () => json(201, { id: 3 }), '{"id":3}'],
+    ['an empty answer', () => new Response(null, { status: 204 }), ''],
+    ['404', () => json(404, {}), HttpRequestFailure.notFound],
+    ['409', () => json(409, {}), HttpRequestFailure.unknown],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), HttpRequestFailure.network],
+  ])('registration answered with %s', async (_case, answer, expected) => {
+    const result = await client(answer).auth.createUser('A', 'B', 'a@b.c', 'pw12', false);
+    expect(
+      result.when<unknown>(
+        (f) => f,
+        (text) => text,
+      ),
+    ).toBe(expected);
+  });
+
+  it.each<[string, () => Promise<Response> | Response]>([
+    ['401', () => json(401, { message: 'expired' })],
+    ['a body that is not an object', () => json(200, [1, 2])],
+    ['a user without an e-mail', () => json(200, { uuid: 'u' })],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('the user fetch gives null for %s', async (_case, answer) => {
+    expect(await client(answer).account.getUserInfo('tok')).toBeNull();
+  });
+
+  it('the user fetch reads the rider', async () => {
+    const user = await client(() =>
+      json(200, { uuid: 'u-1', email: 'a@b.c', name: 'Ana' }),
+    ).account.getUserInfo('t');
+    expect(user).toBeInstanceOf(UserModel);
+    expect([user?.uuid, user?.name, user?.email]).toEqual(['u-1', 'Ana', 'a@b.c']);
+  });
+});
+
+describe('AuthenticationAPI.sendWarranty', () => {
+  const receipt = {
+    path: '/photos/2024/receipt.jpg',
+    read: async () => new Blob([new Uint8Array([1, 2, 3])]),
+  };
+
+  it('uploads one part "ticket" to the query address and gives the status as text', async () => {
+    const c = client(() => new Response('ignored', { status: 201 }));
+    const result = await c.auth.sendWarranty(receipt, 'Bike & Co 2', '202403011430', 'AA:BB', 'tok');
+    expect(result).toBe('201');
+    const [sent] = c.sent;
+    const url = new URL(sent.url);
+    expect(url.pathname).toBe('/api/warranty/create');
+    expect([...url.searchParams]).toEqual([
+      ['purchaseDate', '202403011430'],
+      ['product', 'Bike & Co 2'],
+      ['serialNumber', 'AA:BB'],
+      ['imageName', 'ticket'],
+    ]);
+    expect([sent.method, sent.headers.get('authorization'), sent.headers.get('language')]).toEqual([
+      'POST',
+      'Bearer tok',
+      'de',
+    ]);
+    expect(sent.headers.get('content-type')).toBeNull();
+    const form = sent.body as FormData;
+    expect([...form.keys()]).toEqual(['ticket']);
+    const part = form.get('ticket') as File;
+    expect([part.name, part.type, [...new Uint8Array(await part.arrayBuffer())]]).toEqual([
+      'receipt.jpg',
+      'application/octet-stream',
+      [1, 2, 3],
+    ]);
+  });
+
+  it('gives the failure text when no answer comes, and fails when the receipt cannot be read', async () => {
+    const offline = client(() => Promise.reject(new TypeError('Failed to fetch')));
+    expect(await offline.auth.sendWarranty(receipt, 'p', 'd', 's', 't')).toBe('NetworkException');
+    const unreadable = { path: 'x.jpg', read: () => Promise.reject(new Error('gone')) };
+    await expect(client().auth.sendWarranty(unreadable, 'p', 'd', 's', 't')).rejects.toThrow('gone');
+  });
+});

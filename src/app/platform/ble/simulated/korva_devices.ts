@@ -1,0 +1,83 @@
+import { FtmsBike } from './ftms_bike';
+import type { SimulatedDevice } from './simulated_device';
+
+/**
+ * The devices of `npm start` and the browser tests. Their names walk every path of the name rules: two bikes
+ * whose names give them resistance control on the live screen, one that the app never sends control-point
+ * writes to, two FTMS bikes that the scan filter lets in but the list never shows, and a Korva device
+ * without Device Information. Their signal means fall in each of the four signal bands.
+ */
+export function korvaDevices(): SimulatedDevice[] {
+  return [
+    new FtmsBike({
+      id: 'C0:4B:5A:10:00:01',
+      name: 'KorvaMarlo',
+      meanRssi: -58,
+      controlPoint: true,
+      deviceInformation: {
+        manufacturerName: 'Korva',
+        modelNumber: 'Marlo',
+        serialNumber: 'KM2024000123',
+        hardwareRevision: 'B',
+        firmwareRevision: '1.0.4',
+      },
+    }),
+    new FtmsBike({
+      id: 'C0:4B:5A:10:00:02',
+      name: 'Tarsel Max',
+      meanRssi: -79,
+      controlPoint: true,
+      initialLevel: 80,
+      preferredCadence: 84,
+      deviceInformation: {
+        // Not plain ASCII on purpose: the app reads these strings one character per byte.
+        manufacturerName: 'Tärsel Oy',
+        modelNumber: 'Tarsel Max',
+        serialNumber: 'TM2023004711',
+        hardwareRevision: 'C',
+        firmwareRevision: '3.2.0',
+      },
+    }),
+    new FtmsBike({
+      id: 'C0:4B:5A:10:00:03',
+      name: 'Fenno',
+      meanRssi: -89,
+      controlPoint: false,
+      initialLevel: 60,
+      deviceInformation: {
+        manufacturerName: 'Korva',
+        modelNumber: 'Fenno',
+        serialNumber: 'FN2022000042',
+        hardwareRevision: 'A',
+        firmwareRevision: '0.9.8',
+      },
+    }),
+    new FtmsBike({
+      id: 'D4:22:7E:30:00:04',
+      name: 'Generic Trainer',
+      meanRssi: -66,
+      controlPoint: true,
+      deviceInformation: {
+        manufacturerName: 'Generic',
+        modelNumber: 'GT-1',
+        serialNumber: 'GT0001',
+        hardwareRevision: '1',
+        firmwareRevision: '1.1',
+      },
+    }),
+    new FtmsBike({
+      id: 'D4:22:7E:30:00:05',
+      name: '',
+      meanRssi: -70,
+      controlPoint: true,
+      deviceInformation: null,
+    }),
+    new FtmsBike({
+      id: 'C0:4B:5A:10:00:06',
+      name: 'KORVA Lite',
+      meanRssi: -97,
+      controlPoint: true,
+      deviceInformation: null,
+    }),
+  ];
+}

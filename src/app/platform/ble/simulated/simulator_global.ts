@@ -1,0 +1,46 @@
+import { isAdapterStatus, type AdapterStatus } from '../ble_client';
+import { isFaultKind, type FaultKind, type VirtualRadio } from './virtual_radio';
+
+/** The simulated radio as the developer's console and the browser tests reach it: `window.korvaSimulator`. */
+export interface KorvaSimulator {
+  setAdapterStatus(name: AdapterStatus): void;
+  devices(): { id: string; name: string; kind: string }[];
+  fault(deviceId: string, kind: FaultKind): void;
+  clearFaults(deviceId: string): void;
+  /** Open connections, scans and notification subscriptions. */
+  openResources(): number;
+  setPedalling(deviceId: string, on: boolean): void;
+  /** The bike's target level as the control point set it, tenths of a step. */
+  resistanceOf(deviceId: string): number;
+}
+
+declare global {
+  interface Window {
+    korvaSimulator?: KorvaSimulator;
+  }
+}
+
+export function simulatorOf(radio: VirtualRadio): KorvaSimulator {
+  return {
+    setAdapterStatus: (name) => {
+      // Typed in from the console: a misspelt name must say so, not leave the adapter in a state of no name.
+      if (!isAdapterStatus(name)) throw new Error(`unknown adapter status "${String(name)}"`);
+      radio.setAdapterStatus(name);
+    },
+    devices: () => radio.devices(),
+    fault: (deviceId, kind) => {
+      if (!isFaultKind(kind)) throw new Error(`unknown fault "${String(kind)}"`);
+      radio.fault(deviceId, kind);
+    },
+    clearFaults: (deviceId) => radio.clearFaults(deviceId),
+    openResources: () => radio.openResources(),
+    setPedalling: (deviceId, on) => radio.setPedalling(deviceId, Boolean(on)),
+    resistanceOf: (deviceId) => radio.resistanceOf(deviceId),
+  };
+}
+
+export function installSimulatorGlobal(radio: VirtualRadio, target: Window = window): KorvaSimulator {
+  const simulator = simulatorOf(radio);
+  target.korvaSimulator = simulator;
+  return simulator;
+}

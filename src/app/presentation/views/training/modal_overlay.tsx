@@ -1,0 +1,43 @@
+import { modalController } from '@ionic/core/components';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import type { Container } from '../../../core/graph';
+import { GraphScope } from '../../../core/graph/react';
+
+// The modal element is used directly, so that it loads with the training screen and not with the app.
+defineModal();
+
+export interface ModalOptions {
+  readonly cssClass: string;
+  /** A bottom sheet that may take the whole height, closed by dragging it down. */
+  readonly sheet?: boolean;
+}
+
+/**
+ * Shows `content` in a modal over whatever screen is current, on its own React root: the modal outlives the
+ * screen that opened it (the statistics sheet lies over the home screen after a workout). Resolves with the
+ * value given to `close`, or null when the modal was dismissed another way.
+ */
+export async function presentModal<T>(
+  container: Container,
+  options: ModalOptions,
+  content: (close: (value: T) => void) => ReactNode,
+): Promise<T | null> {
+  const host = document.createElement('div');
+  host.className = 'ion-page korva-modal-page';
+  const root = createRoot(host);
+  let modal: HTMLIonModalElement | undefined;
+  const close = (value: T) => void modal?.dismiss(value, 'confirm');
+  flushSync(() => root.render(<GraphScope container={container}>{content(close)}</GraphScope>));
+  modal = await modalController.create({
+    component: host,
+    cssClass: options.cssClass,
+    ...(options.sheet ? { breakpoints: [0, 1], initialBreakpoint: 1, handle: true } : {}),
+  });
+  await modal.present();
+  const { data, role } = await modal.onDidDismiss<T>();
+  root.unmount();
+  return role === 'confirm' ? (data as T) : null;
+}

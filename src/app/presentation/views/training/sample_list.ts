@@ -1,0 +1,64 @@
+type SampleArray = Uint16Array | Float32Array;
+
+/**
+ * A growing list of numbers in one typed array that doubles when full: a three-hour workout keeps tens of
+ * thousands of samples, and a plain array of numbers would spend 8 bytes or more on each.
+ */
+export class SampleList<A extends SampleArray> {
+  #buffer: A;
+  #length = 0;
+
+  constructor(
+    private readonly allocate: (capacity: number) => A,
+    initialCapacity = 1024,
+  ) {
+    this.#buffer = allocate(initialCapacity);
+  }
+
+  get length(): number {
+    return this.#length;
+  }
+
+  /** Bytes held, spare capacity included. */
+  get byteLength(): number {
+    return this.#buffer.byteLength;
+  }
+
+  push(value: number): void {
+    if (this.#length === this.#buffer.length) {
+      const grown = this.allocate(this.#buffer.length * 2);
+      grown.set(this.#buffer);
+      this.#buffer = grown;
+    }
+    this.#buffer[this.#length++] = value;
+  }
+
+  /** The samples so far, without copying; a later push may leave this view behind. */
+  values(): A {
+    return this.#buffer.subarray(0, this.#length) as A;
+  }
+}
+
+/** Watts: the bike reports power as an unsigned 16-bit value. */
+export const powerSampleList = (): SampleList<Uint16Array> => new SampleList((n) => new Uint16Array(n));
+export const speedSampleList = (): SampleList<Float32Array> => new SampleList((n) => new Float32Array(n));
+
+export interface SpeedAndPower {
+  readonly instantaneousSpeed: number;
+  readonly instantaneousPower: number;
+}
+
+/** The samples of one workout display: every non-zero speed and power it has shown. */
+export class WorkoutSamples {
+  readonly power = powerSampleList();
+  readonly speed = speedSampleList();
+
+  record(sample: SpeedAndPower): void {
+    if (sample.instantaneousSpeed !== 0) this.speed.push(sample.instantaneousSpeed);
+    if (sample.instantaneousPower !== 0) this.power.push(sample.instantaneousPower);
+  }
+
+  get byteLength(): number {
+    return this.power.byteLength + this.speed.byteLength;
+  }
+}

@@ -1,0 +1,201 @@
+import { Observable, Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryPreferencesStore, type PreferencesStore } from '../../../platform/preferences/preferences_store';
+import { PreferencesRepositoryImpl } from '../../../data/repositories_implementation/preferences_repository_impl';
+import {
+  CharacteristicRef,
+  ConnectionState,
+  ConnectionUpdate,
+  GattService,
+  ScannedDevice,
+} from '../../../platform/ble/ble_client';
+import { parseUuid } from '../../../platform/ble/uuid';
+import {
+  deviceInformationServiceUuid,
+  firmwareRevisionUuid,
+  manufacturerNameUuid,
+  TrainingController,
+  type TrainingBle,
+  type TrainingFtms,
+} from './training_controller';
+
+const bike = new ScannedDevice({
+  id: 'C0:4B:5A:10:00:01',
+  name: 'KorvaMarlo',
+  rssi: -60,
+  serviceUuids: [],
+  manufacturerData: new Uint8Array(),
+  serviceData: {},
+});
+
+const service = (uuid: string) => new GattService({ id: parseUuid(uuid), characteristics: [] });
+const ftmsService = service('00001826-0000-1000-8000-00805f9b34fb');
+
+/** A bike behind a fake radio: each connection is a subject the test drives. */
+class FakeBle implements TrainingBle {
+  connections: { updates: Subject<ConnectionUpdate>; closed: boolean }[] = [];
+  services = [ftmsService, service(deviceInformationServiceUuid)];
+  texts: Record<string, number[]> = {
+    [firmwareRevisionUuid]: [0x31, 0x2e, 0x30, 0x2e, 0x34],
+    [manufacturerNameUuid]: [0x54, 0xe4, 0x72, 0x73, 0x65, 0x6c],
+  };
+  reads: CharacteristicRef[] = [];
+
+  connectToDevice(): Observable<ConnectionUpdate> {
+    const updates = new Subject<ConnectionUpdate>();
+    const connection = { updates, closed: false };
+    this.connections.push(connection);
+    return new Observable<ConnectionUpdate>((subscriber) => {
+      const inner = updates.subscribe(subscriber);
+      return () => {
+        connection.closed = true;
+        inner.unsubscribe();
+      };
+    });
+  }
+
+  emit(state: ConnectionState, index = this.connections.length - 1): void {
+    this.connections[index].updates.next(
+      new ConnectionUpdate({ deviceId: bike.id, connectionState: state, failure: null }),
+    );
+  }
+
+  async discoverServices(): Promise<readonly GattService[]> {
+    return this.services;
+  }
+
+  async readCharacteristic(ref: CharacteristicRef): Promise<readonly number[]> {
+    this.reads.push(ref);
+    return this.texts[ref.characteristicId] ?? [];
+  }
+}
+
+class FakeFtms implements TrainingFtms {
+  streams: Subject<Uint8Array>[] = [];
+  getIndoorBikeData(): Observable<Uint8Array> {
+    const stream = new Subject<Uint8Array>();
+    this.streams.push(stream);
+    return stream;
+  }
+}
+
+let store: PreferencesStore;
+let ble: FakeBle;
+let ftms: FakeFtms;
+let controller: TrainingController;
+
+async function build(stored: Record<string, number> = {}) {
+  store = await memoryPreferencesStore(stored);
+  ble = new FakeBle();
+  ftms = new FakeFtms();
+  controller = new TrainingController(new PreferencesRepositoryImpl(() => store), ble, ftms);
+}
+
+/** Connected, then past the 500 + 900 + 500 ms of waits and the two reads. */
+async function connectAndDiscover() {
+  await controller.connectToDevice(bike, () => controller);
+  ble.emit(ConnectionState.connecting);
+  ble.emit(ConnectionState.connected);
+  await vi.advanceTimersByTimeAsync(500 + 900 + 500);
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  await build();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('TrainingController connection', () => {
+  it('shows the live part 500 ms after connecting, then subscribes and reads both texts', async () => {
+    await controller.connectToDevice(bike, () => controller);
+    ble.emit(ConnectionState.connecting);
+    expect(controller.state.fetching).toBe(true);
+    ble.emit(ConnectionState.connected);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(controller.state.discoveredDevice).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(controller.state.discoveredDevice).toBe(bike);
+    expect(controller.state.fetching).toBe(false);
+    await vi.advanceTimersByTimeAsync(1399);
+    expect(controller.indoorBikeDataStream).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(controller.indoorBikeDataStream).toBe(ftms.streams[0]);
+    // One character per byte: 0xE4 is "ä", not the start of a UTF-8 sequence.
+    expect(controller.deviceFirmware).toBe('1.0.4');
+    expect(controller.deviceManufacturer).toBe('Täsel'.replace('ä', 'är').replace('rs', 'rs'));
+    expect(ble.reads.map((ref) => ref.serviceId)).toEqual([deviceInformationServiceUuid, deviceInformationServiceUuid]);
+  });
+
+  it('starts no subscription for a bike without Device Information, and both texts stay empty', async () => {
+    ble.services = [ftmsService];
+    await connectAndDiscover();
+    expect(controller.state.discoveredDevice).toBe(bike);
+    expect(ftms.streams).toHaveLength(0);
+    expect(controller.indoorBikeDataStream).toBeNull();
+    expect([controller.deviceFirmware, controller.deviceManufacturer]).toEqual(['', '']);
+    expect(ble.reads).toHaveLength(0);
+  });
+
+  it('keeps the subscription of a bike whose texts read empty, with empty texts', async () => {
+    ble.texts = {};
+    await connectAndDiscover();
+    expect(controller.indoorBikeDataStream).toBe(ftms.streams[0]);
+    expect([controller.deviceFirmware, controller.deviceManufacturer]).toEqual(['', '']);
+  });
+
+  it('connects again 500 ms after every drop, and the live data follows the new subscription', async () => {
+    await connectAndDiscover();
+    const seen: number[] = [];
+    controller.followIndoorBikeData().subscribe((bytes) => seen.push(bytes[0]));
+    ftms.streams[0].next(Uint8Array.of(1));
+
+    for (const attempt of [2, 3]) {
+      ble.emit(ConnectionState.disconnected);
+      await vi.advanceTimersByTimeAsync(499);
+      expect(ble.connections).toHaveLength(attempt - 1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ble.connections).toHaveLength(attempt);
+    }
+    ble.emit(ConnectionState.connected);
+    await vi.advanceTimersByTimeAsync(1900);
+    expect(ftms.streams).toHaveLength(2);
+    ftms.streams[0].next(Uint8Array.of(9));
+    ftms.streams[1].next(Uint8Array.of(2));
+    expect(seen).toEqual([1, 2]);
+  });
+
+  it('ends its connections and its reconnection loop when disposed', async () => {
+    await connectAndDiscover();
+    ble.emit(ConnectionState.disconnected);
+    controller.dispose();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(ble.connections).toHaveLength(1);
+    expect(ble.connections[0].closed).toBe(true);
+  });
+
+  it('stops the service check when disposed during its waits', async () => {
+    await controller.connectToDevice(bike, () => controller);
+    ble.emit(ConnectionState.connected);
+    await vi.advanceTimersByTimeAsync(1000);
+    controller.dispose();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(ftms.streams).toHaveLength(0);
+  });
+});
+
+describe('TrainingController weight', () => {
+  it('starts at 70 when nothing is stored, stores a new weight and restores it on the next visit', async () => {
+    controller.init();
+    expect(controller.state.weight).toBe(70);
+    await controller.setWeight(82);
+    expect(controller.state.weight).toBe(82);
+    expect(store.getInt('weight')).toBe(82);
+
+    const next = new TrainingController(new PreferencesRepositoryImpl(() => store), ble, ftms);
+    expect(next.state.weight).toBe(70);
+    next.init();
+    expect(next.state.weight).toBe(82);
+  });
+});

@@ -1,0 +1,173 @@
+import { BehaviorSubject, filter, switchMap, type Observable, type Subscription } from 'rxjs';
+import { systemClock, type Clock } from '../../../core/clock';
+import { Controller } from '../../../core/graph';
+import { Failure } from '../../../domain/failures';
+import type { PreferencesRepository } from '../../../domain/repositories/preferences_repository';
+import {
+  CharacteristicRef,
+  ConnectionState,
+  type ConnectionUpdate,
+  type GattService,
+  type ScannedDevice,
+} from '../../../platform/ble/ble_client';
+import { textOfBytes } from '../../../platform/ble/bytes';
+import { parseUuid } from '../../../platform/ble/uuid';
+import { initialTrainingState, type TrainingState } from './training_state';
+
+export const deviceInformationServiceUuid = '0000180a-0000-1000-8000-00805f9b34fb';
+export const firmwareRevisionUuid = '00002a26-0000-1000-8000-00805f9b34fb';
+export const manufacturerNameUuid = '00002a29-0000-1000-8000-00805f9b34fb';
+
+/** Code of the failure raised for a bike that has no Device Information service. */
+export const noDeviceInformationCode = 54;
+
+/** What training needs of the Bluetooth service. */
+export interface TrainingBle {
+  connectToDevice(deviceId: string): Observable<ConnectionUpdate>;
+  discoverServices(deviceId: string): Promise<readonly GattService[]>;
+  readCharacteristic(ref: CharacteristicRef): Promise<Uint8Array | readonly number[]>;
+}
+
+/** What training needs of the fitness machine service. */
+export interface TrainingFtms {
+  getIndoorBikeData(deviceId: string): Observable<Uint8Array> | null;
+}
+
+/** How a connection listener reaches the training screen's current controller (null once it is gone). */
+export type TrainingGraph = () => TrainingController | null;
+
+/**
+ * Connects to the picked bike and keeps it connected, checks its services, starts its Indoor Bike Data
+ * subscription and reads its firmware revision and manufacturer name. Disposing it (leaving the training
+ * screen) ends the reconnection loop and every connection it holds.
+ */
+export class TrainingController extends Controller<TrainingState> {
+  deviceFirmware = '';
+  deviceManufacturer = '';
+  connectionStream: Observable<ConnectionUpdate> | null = null;
+
+  readonly #indoorBikeData = new BehaviorSubject<Observable<Uint8Array> | null>(null);
+  #connections: Subscription[] = [];
+
+  constructor(
+    private readonly preferences: PreferencesRepository,
+    private readonly ble: TrainingBle,
+    private readonly ftms: TrainingFtms,
+    private readonly clock: Clock = systemClock,
+  ) {
+    super(initialTrainingState);
+  }
+
+  /** The Indoor Bike Data subscription of the latest connection, or null before there is one. */
+  get indoorBikeDataStream(): Observable<Uint8Array> | null {
+    return this.#indoorBikeData.value;
+  }
+
+  /**
+   * The notifications of whichever subscription is current: after a dropped link comes back, the new
+   * subscription takes over from the one that ended with the old link.
+   */
+  followIndoorBikeData(): Observable<Uint8Array> {
+    return this.#indoorBikeData.pipe(
+      filter((stream): stream is Observable<Uint8Array> => stream !== null),
+      switchMap((stream) => stream),
+    );
+  }
+
+  init(): void {
+    this.setState(this.state.copyWith({ weight: this.preferences.weight }));
+  }
+
+  async setWeight(weight: number): Promise<void> {
+    this.setState(this.state.copyWith({ weight }));
+    await this.preferences.setWeight(weight);
+  }
+
+  onFetchingChanged(value: boolean): void {
+    this.setState(this.state.copyWith({ fetching: value }));
+  }
+
+  setDiscoveredDevice(device: ScannedDevice | null): void {
+    this.setState(this.state.copyWith({ discoveredDevice: device }));
+  }
+
+  /** Starts connecting and returns at once; a dropped link is connected again 500 ms later, without end. */
+  async connectToDevice(device: ScannedDevice, graph: TrainingGraph): Promise<void> {
+    if (!this.mounted) return;
+    const stream = this.ble.connectToDevice(device.id);
+    this.connectionStream = stream;
+    this.#connections = this.#connections.filter((s) => !s.closed);
+    const subscription = stream.subscribe({
+      next: (update) => {
+        this.onConnectionUpdate(update, device, graph).catch((error: unknown) => {
+          // The live part's subscription check tells the rider; the connection stays.
+          console.warn('training: service discovery failed', error);
+        });
+      },
+      error: (error: unknown) => console.warn('training: connection stream failed', error),
+    });
+    this.#connections.push(subscription);
+  }
+
+  private async onConnectionUpdate(update: ConnectionUpdate, device: ScannedDevice, graph: TrainingGraph) {
+    switch (update.connectionState) {
+      case ConnectionState.disconnected:
+        await this.clock.delay(500);
+        if (this.mounted) await this.connectToDevice(device, graph);
+        return;
+      case ConnectionState.connecting:
+        graph()?.onFetchingChanged(true);
+        return;
+      case ConnectionState.connected: {
+        await this.clock.delay(500);
+        const current = graph();
+        if (!this.mounted || !current?.mounted) return;
+        current.setDiscoveredDevice(device);
+        current.onFetchingChanged(false);
+        await current.discoverServices(device.id);
+        return;
+      }
+      case ConnectionState.disconnecting:
+        return;
+    }
+  }
+
+  async discoverServices(deviceId: string): Promise<void> {
+    await this.clock.delay(900);
+    if (!this.mounted) return;
+    const services = await this.ble.discoverServices(deviceId);
+    if (!this.mounted) return;
+    await this.clock.delay(500);
+    if (!this.mounted) return;
+    try {
+      if (!services.some((service) => service.id === deviceInformationServiceUuid)) {
+        throw new Failure('device information service not found', noDeviceInformationCode);
+      }
+      this.#indoorBikeData.next(this.ftms.getIndoorBikeData(deviceId));
+      this.deviceFirmware = textOfBytes(
+        await this.ble.readCharacteristic(this.deviceInformation(deviceId, firmwareRevisionUuid)),
+      );
+      this.deviceManufacturer = textOfBytes(
+        await this.ble.readCharacteristic(this.deviceInformation(deviceId, manufacturerNameUuid)),
+      );
+    } catch {
+      // A stream already started stays; the live part waits for both texts before it shows the bike's data.
+      this.deviceFirmware = '';
+      this.deviceManufacturer = '';
+    }
+  }
+
+  private deviceInformation(deviceId: string, characteristic: string): CharacteristicRef {
+    return new CharacteristicRef({
+      deviceId,
+      serviceId: parseUuid(deviceInformationServiceUuid),
+      characteristicId: parseUuid(characteristic),
+    });
+  }
+
+  protected override onDispose(): void {
+    for (const subscription of this.#connections) subscription.unsubscribe();
+    this.#connections = [];
+    this.#indoorBikeData.complete();
+  }
+}
