@@ -13,8 +13,8 @@ async function openSignIn(page: Page, appUrl: string) {
 
 async function fillSignIn(page: Page, email: string, password: string) {
   const form = page.locator('[data-route="/sign-in"]');
-  await form.locator('input[type="email"], input[name="email"]').first().fill(email);
-  await form.locator('input[type="password"]').first().fill(password);
+  await form.locator('input[name="email"]').fill(email);
+  await form.locator('input[name="password"]').fill(password);
   await form.getByRole('button', { name: 'Log-in' }).click();
 }
 
@@ -29,7 +29,7 @@ describe('sign-in, session and menu', () => {
     await fillSignIn(page, email, 'wrong-pass');
     await page.getByText('Wrong email or password').waitFor();
     const form = page.locator('[data-route="/sign-in"]');
-    expect(await form.locator('input[type="password"]').first().inputValue()).toBe('wrong-pass');
+    expect(await form.locator('input[name="password"]').inputValue()).toBe('wrong-pass');
     expect(path(page)).toBe('/sign-in');
     await snapshot(page, 'sign-in-wrong-password');
     await context.close();
@@ -67,11 +67,14 @@ describe('sign-in, session and menu', () => {
     expect(await page.evaluate(() => document.documentElement.classList.contains('korva-dark'))).toBe(true);
 
     await page.getByRole('button', { name: 'Settings' }).click();
-    await page.getByText('Log-out', { exact: true }).click();
+    const logOut = page.locator('ion-menu').getByText('Log-out', { exact: true });
+    await logOut.click();
     await page.getByText('Do you want to log out?').waitFor();
     await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    // Cancelled: still signed in, the menu still open.
     expect(path(page)).toBe('/home');
-    await page.getByText('Log-out', { exact: true }).click();
+    await logOut.click();
     await page.getByRole('button', { name: 'Confirm' }).click();
     await page.waitForURL((url) => url.pathname === '/auth');
 

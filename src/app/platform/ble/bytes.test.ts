@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { bytesFromDataView, bytesOf, bytesOfText, dataViewFromBytes, InvalidByteError, textOfBytes } from './bytes';
+import {
+  bytesFromDataView,
+  bytesOf,
+  bytesOfText,
+  dataViewFromBytes,
+  InvalidByteError,
+  textOfBytes,
+} from './bytes';
 
 describe('byte conversion', () => {
   it('copies the bytes a DataView shows, offset and length included', () => {

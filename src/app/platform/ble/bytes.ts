@@ -54,5 +54,7 @@ export function bytesOfText(text: string): Uint8Array {
 
 /** "0a 1f …": bytes for logs and test messages. */
 export function hexOfBytes(bytes: ArrayLike<number>): string {
-  return Array.from({ length: bytes.length }, (_, i) => (bytes[i] & 0xff).toString(16).padStart(2, '0')).join(' ');
+  return Array.from({ length: bytes.length }, (_, i) => (bytes[i] & 0xff).toString(16).padStart(2, '0')).join(
+    ' ',
+  );
 }

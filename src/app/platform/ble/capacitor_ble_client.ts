@@ -117,31 +117,33 @@ export class CapacitorBleClient implements BleClient {
   // ---- scanning ----
 
   scanForDevices(options: ScanOptions): Observable<ScannedDevice> {
-    return this.scans.get('scan', () =>
-      new Observable<ScannedDevice>((subscriber) => {
-        let active = true;
-        const end = this.ended.subscribe(() => subscriber.complete());
-        const request = {
-          ...(options.withServices.length > 0 ? { services: [...options.withServices] } : {}),
-          allowDuplicates: true,
-          scanMode: pluginScanModes[options.scanMode],
-        };
-        (async () => {
-          await this.initialize();
-          if (!active) return;
-          await this.plugin.requestLEScan(request, (result) => {
-            if (active) subscriber.next(scannedDeviceOf(result));
+    return this.scans.get(
+      'scan',
+      () =>
+        new Observable<ScannedDevice>((subscriber) => {
+          let active = true;
+          const end = this.ended.subscribe(() => subscriber.complete());
+          const request = {
+            ...(options.withServices.length > 0 ? { services: [...options.withServices] } : {}),
+            allowDuplicates: true,
+            scanMode: pluginScanModes[options.scanMode],
+          };
+          (async () => {
+            await this.initialize();
+            if (!active) return;
+            await this.plugin.requestLEScan(request, (result) => {
+              if (active) subscriber.next(scannedDeviceOf(result));
+            });
+          })().catch((error: unknown) => {
+            if (active) subscriber.error(bleErrorOf(error));
           });
-        })().catch((error: unknown) => {
-          if (active) subscriber.error(bleErrorOf(error));
-        });
-        return () => {
-          active = false;
-          end.unsubscribe();
-          // The plugin queues its calls, so this stop runs after a start still under way.
-          this.plugin.stopLEScan().catch(ignore);
-        };
-      }),
+          return () => {
+            active = false;
+            end.unsubscribe();
+            // The plugin queues its calls, so this stop runs after a start still under way.
+            this.plugin.stopLEScan().catch(ignore);
+          };
+        }),
     );
   }
 
@@ -246,29 +248,31 @@ export class CapacitorBleClient implements BleClient {
 
   subscribeToCharacteristic(ref: CharacteristicRef): Observable<Uint8Array> {
     const { deviceId, serviceId, characteristicId } = ref;
-    return this.notifications.get(`${deviceId}|${serviceId}|${characteristicId}`, () =>
-      new Observable<Uint8Array>((subscriber) => {
-        let active = true;
-        const end = merge(this.linkGone.pipe(filter((id) => id === deviceId)), this.ended).subscribe(() => {
-          active = false;
-          subscriber.complete();
-        });
-        (async () => {
-          await this.initialize();
-          if (!active) return;
-          await this.plugin.startNotifications(deviceId, serviceId, characteristicId, (value) => {
-            if (active) subscriber.next(bytesFromDataView(value));
+    return this.notifications.get(
+      `${deviceId}|${serviceId}|${characteristicId}`,
+      () =>
+        new Observable<Uint8Array>((subscriber) => {
+          let active = true;
+          const end = merge(this.linkGone.pipe(filter((id) => id === deviceId)), this.ended).subscribe(() => {
+            active = false;
+            subscriber.complete();
           });
-        })().catch((error: unknown) => {
-          if (active) subscriber.error(bleErrorOf(error));
-        });
-        return () => {
-          active = false;
-          end.unsubscribe();
-          // Also after a lost link: it removes the plugin's listener, even if the device cannot be told.
-          this.plugin.stopNotifications(deviceId, serviceId, characteristicId).catch(ignore);
-        };
-      }),
+          (async () => {
+            await this.initialize();
+            if (!active) return;
+            await this.plugin.startNotifications(deviceId, serviceId, characteristicId, (value) => {
+              if (active) subscriber.next(bytesFromDataView(value));
+            });
+          })().catch((error: unknown) => {
+            if (active) subscriber.error(bleErrorOf(error));
+          });
+          return () => {
+            active = false;
+            end.unsubscribe();
+            // Also after a lost link: it removes the plugin's listener, even if the device cannot be told.
+            this.plugin.stopNotifications(deviceId, serviceId, characteristicId).catch(ignore);
+          };
+        }),
     );
   }
 
@@ -317,7 +321,12 @@ export class CapacitorBleClient implements BleClient {
             do {
               again = false;
               await this.evaluateStatus(subscriber, () => alive);
-              if (alive && !enabledNotifications && this.initialization && (await settled(this.initialization))) {
+              if (
+                alive &&
+                !enabledNotifications &&
+                this.initialization &&
+                (await settled(this.initialization))
+              ) {
                 enabledNotifications = true;
                 await this.plugin.startEnabledNotifications(() => void evaluate());
               }
@@ -416,11 +425,13 @@ export class CapacitorBleClient implements BleClient {
 
   private initialize(): Promise<void> {
     if (!this.initialization) {
-      const attempt: Promise<void> = this.plugin.initialize({ androidNeverForLocation: false }).catch((error) => {
-        // The next operation tries again (the rider may have granted the permission meanwhile).
-        if (this.initialization === attempt) this.initialization = null;
-        throw error;
-      });
+      const attempt: Promise<void> = this.plugin
+        .initialize({ androidNeverForLocation: false })
+        .catch((error) => {
+          // The next operation tries again (the rider may have granted the permission meanwhile).
+          if (this.initialization === attempt) this.initialization = null;
+          throw error;
+        });
       this.initialization = attempt;
     }
     return this.initialization;

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ftmsCharacteristicUuid, ftmsControlPointUuid, validServiceUuids } from '../../core/constants/bluetooth';
+import {
+  ftmsCharacteristicUuid,
+  ftmsControlPointUuid,
+  validServiceUuids,
+} from '../../core/constants/bluetooth';
 import { InvalidUuidError, parseUuid, tryParseUuid, uuidOfAssignedNumber } from './uuid';
 
 describe('parseUuid', () => {
@@ -14,13 +18,16 @@ describe('parseUuid', () => {
     expect(parseUuid(text)).toBe(expected);
   });
 
-  it.each(['', '2AD', '0000-2ad2', '00002ad2-0000-1000-8000-00805f9b34fx', '00002ad2-0000-1000-8000-00805f9b34fb0'])(
-    'refuses "%s"',
-    (text) => {
-      expect(() => parseUuid(text)).toThrow(InvalidUuidError);
-      expect(tryParseUuid(text)).toBeNull();
-    },
-  );
+  it.each([
+    '',
+    '2AD',
+    '0000-2ad2',
+    '00002ad2-0000-1000-8000-00805f9b34fx',
+    '00002ad2-0000-1000-8000-00805f9b34fb0',
+  ])('refuses "%s"', (text) => {
+    expect(() => parseUuid(text)).toThrow(InvalidUuidError);
+    expect(tryParseUuid(text)).toBeNull();
+  });
 
   it('expands assigned numbers over the base UUID', () => {
     expect(uuidOfAssignedNumber(0x1826)).toBe(validServiceUuids[0]);

@@ -26,9 +26,13 @@ export function parseUuid(text: string): Uuid {
   const lower = text.trim().toLowerCase();
   if (fullForm.test(lower)) return lower as Uuid;
   if (undashedForm.test(lower)) {
-    return [lower.slice(0, 8), lower.slice(8, 12), lower.slice(12, 16), lower.slice(16, 20), lower.slice(20)].join(
-      '-',
-    ) as Uuid;
+    return [
+      lower.slice(0, 8),
+      lower.slice(8, 12),
+      lower.slice(12, 16),
+      lower.slice(16, 20),
+      lower.slice(20),
+    ].join('-') as Uuid;
   }
   const short = shortForm.exec(lower);
   if (short) return `${short[1].padStart(8, '0')}${baseUuidTail}` as Uuid;

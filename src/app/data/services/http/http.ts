@@ -24,13 +24,16 @@ function httpMethod(name: HttpMethodName): HttpMethod {
   return Object.freeze({ name, index: methodNames.indexOf(name), toString: () => `HttpMethod.${name}` });
 }
 
+const methods = methodNames.map(httpMethod);
+
+/** The five methods, in this order; `HttpMethod.values` lists them. */
 export const HttpMethod = Object.freeze({
-  get: httpMethod('get'),
-  post: httpMethod('post'),
-  patch: httpMethod('patch'),
-  delete: httpMethod('delete'),
-  put: httpMethod('put'),
-  values: Object.freeze(methodNames.map(httpMethod)),
+  get: methods[0],
+  post: methods[1],
+  patch: methods[2],
+  delete: methods[3],
+  put: methods[4],
+  values: Object.freeze(methods),
 });
 
 /** The whole exchange took longer than the client's limit; the late answer, if any, is ignored. */

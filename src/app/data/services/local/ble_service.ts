@@ -51,11 +51,11 @@ export class BleService {
     }
   }
 
-  writeCharacteristicWithResponse(ref: CharacteristicRef, value: ArrayLike<number>): Promise<void> {
+  async writeCharacteristicWithResponse(ref: CharacteristicRef, value: ArrayLike<number>): Promise<void> {
     return this.client.writeCharacteristicWithResponse(ref, bytesOf(value));
   }
 
-  writeCharacteristicWithoutResponse(ref: CharacteristicRef, value: ArrayLike<number>): Promise<void> {
+  async writeCharacteristicWithoutResponse(ref: CharacteristicRef, value: ArrayLike<number>): Promise<void> {
     return this.client.writeCharacteristicWithoutResponse(ref, bytesOf(value));
   }
 

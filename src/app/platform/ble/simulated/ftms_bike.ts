@@ -1,7 +1,12 @@
 import { BleError } from '../ble_client';
 import { bytesOfText } from '../bytes';
 import { uuidOfAssignedNumber, type Uuid } from '../uuid';
-import type { DeviceLink, SimulatedCharacteristic, SimulatedDevice, SimulatedService } from './simulated_device';
+import type {
+  DeviceLink,
+  SimulatedCharacteristic,
+  SimulatedDevice,
+  SimulatedService,
+} from './simulated_device';
 
 const fitnessMachineService = uuidOfAssignedNumber(0x1826);
 const indoorBikeData = uuidOfAssignedNumber(0x2ad2);
@@ -20,7 +25,12 @@ const deviceInformationIds = {
 export type DeviceInformation = Record<keyof typeof deviceInformationIds, string>;
 
 /** Fitness Machine Control Point op codes and result codes that the bike answers. */
-const opCode = { requestControl: 0x00, reset: 0x01, setTargetResistanceLevel: 0x04, startOrResume: 0x07 } as const;
+const opCode = {
+  requestControl: 0x00,
+  reset: 0x01,
+  setTargetResistanceLevel: 0x04,
+  startOrResume: 0x07,
+} as const;
 const responseCode = 0x80;
 const result = { success: 0x01, opCodeNotSupported: 0x02, invalidParameter: 0x03 } as const;
 
@@ -94,7 +104,9 @@ export class FtmsBike implements SimulatedDevice {
         write: (value) => this.onControlPoint(value),
       });
     }
-    const services: SimulatedService[] = [{ id: fitnessMachineService, characteristics: ftmsCharacteristics }];
+    const services: SimulatedService[] = [
+      { id: fitnessMachineService, characteristics: ftmsCharacteristics },
+    ];
     if (options.deviceInformation) {
       const info = options.deviceInformation;
       services.push({

@@ -9,7 +9,12 @@ export { VirtualRadio, FaultKind, type VirtualRadioOptions } from './virtual_rad
 export { FtmsBike, type FtmsBikeOptions, type DeviceInformation } from './ftms_bike';
 export { korvaDevices } from './korva_devices';
 export { installSimulatorGlobal, simulatorOf, type KorvaSimulator } from './simulator_global';
-export type { SimulatedDevice, SimulatedService, SimulatedCharacteristic, DeviceLink } from './simulated_device';
+export type {
+  SimulatedDevice,
+  SimulatedService,
+  SimulatedCharacteristic,
+  DeviceLink,
+} from './simulated_device';
 
 /** The virtual radio with the Korva devices of `npm start`. */
 export function createSimulatedRadio(options: VirtualRadioOptions = {}): VirtualRadio {

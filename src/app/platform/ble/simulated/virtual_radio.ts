@@ -166,31 +166,37 @@ export class VirtualRadio implements BleClient {
 
   scanForDevices(options: ScanOptions): Observable<ScannedDevice> {
     const wanted = new Set<string>(options.withServices);
-    return this.sharedScan.get('scan', () => new Observable<ScannedDevice>((subscriber) => {
-      if (this.status.value !== AdapterStatus.ready) {
-        subscriber.error(new BleError('unavailable', `cannot scan: Bluetooth adapter is ${this.status.value}`));
-        return;
-      }
-      this.scans.add(subscriber);
-      const dueAt = new Map<string, number>();
-      const stop = this.clock.every(scanTickMs, () => {
-        if (this.status.value !== AdapterStatus.ready) return;
-        const now = this.clock.now();
-        for (const device of this.deviceList) {
-          // A device stops advertising while it holds a link, as the bikes do.
-          if (this.links.has(device.id)) continue;
-          const due = dueAt.get(device.id) ?? now;
-          if (now < due) continue;
-          dueAt.set(device.id, now + 100 + this.random() * 200);
-          if (wanted.size > 0 && !device.advertisedServices.some((id) => wanted.has(id))) continue;
-          subscriber.next(this.advertisement(device));
-        }
-      });
-      return () => {
-        stop();
-        this.scans.delete(subscriber);
-      };
-    }));
+    return this.sharedScan.get(
+      'scan',
+      () =>
+        new Observable<ScannedDevice>((subscriber) => {
+          if (this.status.value !== AdapterStatus.ready) {
+            subscriber.error(
+              new BleError('unavailable', `cannot scan: Bluetooth adapter is ${this.status.value}`),
+            );
+            return;
+          }
+          this.scans.add(subscriber);
+          const dueAt = new Map<string, number>();
+          const stop = this.clock.every(scanTickMs, () => {
+            if (this.status.value !== AdapterStatus.ready) return;
+            const now = this.clock.now();
+            for (const device of this.deviceList) {
+              // A device stops advertising while it holds a link, as the bikes do.
+              if (this.links.has(device.id)) continue;
+              const due = dueAt.get(device.id) ?? now;
+              if (now < due) continue;
+              dueAt.set(device.id, now + 100 + this.random() * 200);
+              if (wanted.size > 0 && !device.advertisedServices.some((id) => wanted.has(id))) continue;
+              subscriber.next(this.advertisement(device));
+            }
+          });
+          return () => {
+            stop();
+            this.scans.delete(subscriber);
+          };
+        }),
+    );
   }
 
   connectToDevice(deviceId: string, options: ConnectOptions): Observable<ConnectionUpdate> {
@@ -204,7 +210,10 @@ export class VirtualRadio implements BleClient {
           const device = this.device(deviceId);
           if (this.status.value !== AdapterStatus.ready) {
             subscriber.next(
-              update(ConnectionState.disconnected, new BleError('unavailable', `Bluetooth adapter is ${this.status.value}`)),
+              update(
+                ConnectionState.disconnected,
+                new BleError('unavailable', `Bluetooth adapter is ${this.status.value}`),
+              ),
             );
             subscriber.complete();
             return;
@@ -298,29 +307,31 @@ export class VirtualRadio implements BleClient {
 
   subscribeToCharacteristic(ref: CharacteristicRef): Observable<Uint8Array> {
     const key = `${ref.serviceId}|${ref.characteristicId}`;
-    return this.subscriptions.get(`${ref.deviceId}|${key}`, () =>
-      new Observable<Uint8Array>((subscriber) => {
-        const link = this.links.get(ref.deviceId);
-        if (!link || link.state !== ConnectionState.connected) {
-          subscriber.error(new BleError('notConnected', `${ref.deviceId} is not connected`));
-          return;
-        }
-        let characteristic: SimulatedCharacteristic;
-        try {
-          characteristic = this.characteristicOf(link, ref);
-        } catch (error) {
-          subscriber.error(error);
-          return;
-        }
-        if (!characteristic.properties.notify && !characteristic.properties.indicate) {
-          subscriber.error(new BleError('refused', `${ref.characteristicId} does not notify`));
-          return;
-        }
-        link.notifications.set(key, subscriber);
-        return () => {
-          if (link.notifications.get(key) === subscriber) link.notifications.delete(key);
-        };
-      }),
+    return this.subscriptions.get(
+      `${ref.deviceId}|${key}`,
+      () =>
+        new Observable<Uint8Array>((subscriber) => {
+          const link = this.links.get(ref.deviceId);
+          if (!link || link.state !== ConnectionState.connected) {
+            subscriber.error(new BleError('notConnected', `${ref.deviceId} is not connected`));
+            return;
+          }
+          let characteristic: SimulatedCharacteristic;
+          try {
+            characteristic = this.characteristicOf(link, ref);
+          } catch (error) {
+            subscriber.error(error);
+            return;
+          }
+          if (!characteristic.properties.notify && !characteristic.properties.indicate) {
+            subscriber.error(new BleError('refused', `${ref.characteristicId} does not notify`));
+            return;
+          }
+          link.notifications.set(key, subscriber);
+          return () => {
+            if (link.notifications.get(key) === subscriber) link.notifications.delete(key);
+          };
+        }),
     );
   }
 
@@ -376,7 +387,11 @@ export class VirtualRadio implements BleClient {
     link.notifications.clear();
     if (report) {
       link.subscriber.next(
-        new ConnectionUpdate({ deviceId: link.device.id, connectionState: ConnectionState.disconnected, failure }),
+        new ConnectionUpdate({
+          deviceId: link.device.id,
+          connectionState: ConnectionState.disconnected,
+          failure,
+        }),
       );
       link.subscriber.complete();
     }
@@ -385,11 +400,14 @@ export class VirtualRadio implements BleClient {
   private async write(ref: CharacteristicRef, value: Uint8Array, withResponse: boolean): Promise<void> {
     const link = await this.connectedLink(ref.deviceId);
     const characteristic = this.characteristicOf(link, ref);
-    const allowed = withResponse ? characteristic.properties.write : characteristic.properties.writeWithoutResponse;
+    const allowed = withResponse
+      ? characteristic.properties.write
+      : characteristic.properties.writeWithoutResponse;
     if (!allowed || !characteristic.write) {
       throw new BleError('refused', `${ref.characteristicId} does not take this kind of write`);
     }
-    if (this.hasFault(ref.deviceId, FaultKind.rejectWrite)) throw new BleError('refused', 'the write was rejected');
+    if (this.hasFault(ref.deviceId, FaultKind.rejectWrite))
+      throw new BleError('refused', 'the write was rejected');
     characteristic.write(value.slice(), withResponse);
   }
 
@@ -405,7 +423,9 @@ export class VirtualRadio implements BleClient {
 
   private characteristicOf(link: Link, ref: CharacteristicRef): SimulatedCharacteristic {
     const service = link.device.services.find((candidate) => candidate.id === ref.serviceId);
-    const characteristic = service?.characteristics.find((candidate) => candidate.id === ref.characteristicId);
+    const characteristic = service?.characteristics.find(
+      (candidate) => candidate.id === ref.characteristicId,
+    );
     if (!characteristic) {
       throw new BleError('notFound', `no characteristic ${ref.characteristicId} in service ${ref.serviceId}`);
     }

@@ -28,14 +28,16 @@ export async function presentModal<T>(
   const host = document.createElement('div');
   host.className = 'ion-page korva-modal-page';
   const root = createRoot(host);
-  let modal: HTMLIonModalElement | undefined;
-  const close = (value: T) => void modal?.dismiss(value, 'confirm');
+  // The content can close the modal as soon as it exists.
+  const handle: { modal?: HTMLIonModalElement } = {};
+  const close = (value: T) => void handle.modal?.dismiss(value, 'confirm');
   flushSync(() => root.render(<GraphScope container={container}>{content(close)}</GraphScope>));
-  modal = await modalController.create({
+  const modal = await modalController.create({
     component: host,
     cssClass: options.cssClass,
     ...(options.sheet ? { breakpoints: [0, 1], initialBreakpoint: 1, handle: true } : {}),
   });
+  handle.modal = modal;
   await modal.present();
   const { data, role } = await modal.onDidDismiss<T>();
   root.unmount();

@@ -1,6 +1,9 @@
 import { Observable, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryPreferencesStore, type PreferencesStore } from '../../../platform/preferences/preferences_store';
+import {
+  memoryPreferencesStore,
+  type PreferencesStore,
+} from '../../../platform/preferences/preferences_store';
 import { PreferencesRepositoryImpl } from '../../../data/repositories_implementation/preferences_repository_impl';
 import {
   CharacteristicRef,
@@ -111,6 +114,7 @@ describe('TrainingController connection', () => {
   it('shows the live part 500 ms after connecting, then subscribes and reads both texts', async () => {
     await controller.connectToDevice(bike, () => controller);
     ble.emit(ConnectionState.connecting);
+    await vi.advanceTimersByTimeAsync(0);
     expect(controller.state.fetching).toBe(true);
     ble.emit(ConnectionState.connected);
     await vi.advanceTimersByTimeAsync(499);
@@ -124,8 +128,27 @@ describe('TrainingController connection', () => {
     expect(controller.indoorBikeDataStream).toBe(ftms.streams[0]);
     // One character per byte: 0xE4 is "ä", not the start of a UTF-8 sequence.
     expect(controller.deviceFirmware).toBe('1.0.4');
-    expect(controller.deviceManufacturer).toBe('Täsel'.replace('ä', 'är').replace('rs', 'rs'));
-    expect(ble.reads.map((ref) => ref.serviceId)).toEqual([deviceInformationServiceUuid, deviceInformationServiceUuid]);
+    expect(controller.deviceManufacturer).toBe('T\u00e4rsel');
+    expect(ble.reads.map((ref) => ref.serviceId)).toEqual([
+      deviceInformationServiceUuid,
+      deviceInformationServiceUuid,
+    ]);
+  });
+
+  it('keeps the progress ring through the start button when the client reports connecting at once', async () => {
+    const connect = ble.connectToDevice.bind(ble);
+    ble.connectToDevice = () => {
+      const stream = connect();
+      queueMicrotask(() => ble.emit(ConnectionState.connecting));
+      return stream;
+    };
+    // The start button: ring on, connect, ring off once the connection has been asked for.
+    controller.onFetchingChanged(true);
+    const started = controller.connectToDevice(bike, () => controller);
+    await started;
+    controller.onFetchingChanged(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.state.fetching).toBe(true);
   });
 
   it('starts no subscription for a bike without Device Information, and both texts stay empty', async () => {
@@ -166,10 +189,13 @@ describe('TrainingController connection', () => {
     expect(seen).toEqual([1, 2]);
   });
 
-  it('ends its connections and its reconnection loop when disposed', async () => {
+  it.each([
+    ['disposed', () => controller.dispose()],
+    ['told that the rider leaves', () => controller.endConnection()],
+  ])('ends its connections and its reconnection loop when %s', async (_, end) => {
     await connectAndDiscover();
     ble.emit(ConnectionState.disconnected);
-    controller.dispose();
+    end();
     await vi.advanceTimersByTimeAsync(5000);
     expect(ble.connections).toHaveLength(1);
     expect(ble.connections[0].closed).toBe(true);

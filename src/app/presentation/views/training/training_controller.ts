@@ -1,4 +1,12 @@
-import { BehaviorSubject, filter, switchMap, type Observable, type Subscription } from 'rxjs';
+import {
+  asyncScheduler,
+  BehaviorSubject,
+  filter,
+  observeOn,
+  switchMap,
+  type Observable,
+  type Subscription,
+} from 'rxjs';
 import { systemClock, type Clock } from '../../../core/clock';
 import { Controller } from '../../../core/graph';
 import { Failure } from '../../../domain/failures';
@@ -48,6 +56,7 @@ export class TrainingController extends Controller<TrainingState> {
 
   readonly #indoorBikeData = new BehaviorSubject<Observable<Uint8Array> | null>(null);
   #connections: Subscription[] = [];
+  #ended = false;
 
   constructor(
     private readonly preferences: PreferencesRepository,
@@ -93,11 +102,13 @@ export class TrainingController extends Controller<TrainingState> {
 
   /** Starts connecting and returns at once; a dropped link is connected again 500 ms later, without end. */
   async connectToDevice(device: ScannedDevice, graph: TrainingGraph): Promise<void> {
-    if (!this.mounted) return;
+    if (!this.mounted || this.#ended) return;
     const stream = this.ble.connectToDevice(device.id);
     this.connectionStream = stream;
     this.#connections = this.#connections.filter((s) => !s.closed);
-    const subscription = stream.subscribe({
+    // Updates are handled as platform events, after the task that asked for the connection: a client that
+    // reports "connecting" at once must not have it undone by the caller's own end of the start.
+    const subscription = stream.pipe(observeOn(asyncScheduler)).subscribe({
       next: (update) => {
         this.onConnectionUpdate(update, device, graph).catch((error: unknown) => {
           // The live part's subscription check tells the rider; the connection stays.
@@ -165,9 +176,15 @@ export class TrainingController extends Controller<TrainingState> {
     });
   }
 
-  protected override onDispose(): void {
+  /** Lets the bike go for good: no more reconnections. The rider is leaving the training screen. */
+  endConnection(): void {
     for (const subscription of this.#connections) subscription.unsubscribe();
     this.#connections = [];
+    this.#ended = true;
+  }
+
+  protected override onDispose(): void {
+    this.endConnection();
     this.#indoorBikeData.complete();
   }
 }

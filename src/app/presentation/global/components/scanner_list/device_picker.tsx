@@ -1,0 +1,33 @@
+import { IonSpinner } from '@ionic/react';
+import { bleStatusProvider } from '../../../../core/global_providers';
+import { useWatch } from '../../../../core/graph/react';
+import { ErrorContent } from '../error_content';
+import { useL10n } from '../../l10n';
+import { BleStatusScreen } from './ble_status_screen';
+import { ScreenListPage, type DeviceSelection } from './screen_list_page';
+import './scanner_list.css';
+
+/**
+ * The one way a rider chooses a Korva device: the scan list while the adapter is ready, otherwise why not.
+ * The host's callback does the rest (stopping the scan, keeping the choice).
+ */
+export function DevicePicker({ onSelect }: { onSelect: DeviceSelection }) {
+  const l10n = useL10n();
+  const status = useWatch(bleStatusProvider);
+
+  let content;
+  if (status.status === 'loading') {
+    content = (
+      <div className="device-picker-ring">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  } else if (status.status === 'error') {
+    content = <ErrorContent title={l10n.error} />;
+  } else if (status.value === 'ready') {
+    content = <ScreenListPage onSelect={onSelect} />;
+  } else {
+    content = <BleStatusScreen status={status.value} />;
+  }
+  return <div className="device-picker">{content}</div>;
+}

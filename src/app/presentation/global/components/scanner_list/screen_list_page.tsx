@@ -1,0 +1,56 @@
+import { IonSpinner } from '@ionic/react';
+import { isScanningDevicesProvider, scannedDevicesListProvider } from '../../../../core/global_providers';
+import { useRead, useWatch } from '../../../../core/graph/react';
+import type { ScannedDevice } from '../../../../platform/ble/ble_client';
+import { CustomButton } from '../custom_button';
+import { useL10n } from '../../l10n';
+import { signalIconOf, signalIconPath, visibleDevices } from './scan_filter';
+
+export type DeviceSelection = (device: ScannedDevice) => Promise<void>;
+
+/** The search button and one card per Korva device found; a tap hands the device to the host. */
+export function ScreenListPage({ onSelect }: { onSelect: DeviceSelection }) {
+  const l10n = useL10n();
+  const found = useWatch(scannedDevicesListProvider);
+  const list = useRead(scannedDevicesListProvider.controller);
+  const scanning = useWatch(isScanningDevicesProvider);
+  const devices = visibleDevices(found);
+
+  return (
+    <div className="screen-list-page">
+      <CustomButton
+        label={scanning ? l10n.buttonFinishScan : l10n.buttonStartScan}
+        onClick={() => (scanning ? void list.pauseScan() : list.startScan())}
+      />
+      {scanning && devices.length === 0 && (
+        <div className="screen-list-page-ring">
+          <IonSpinner name="circular" />
+        </div>
+      )}
+      {devices.map((device) => (
+        <ScannedDeviceCard key={device.id} device={device} onSelect={onSelect} />
+      ))}
+    </div>
+  );
+}
+
+function ScannedDeviceCard({ device, onSelect }: { device: ScannedDevice; onSelect: DeviceSelection }) {
+  return (
+    <button
+      type="button"
+      className="scanned-device-card"
+      data-device-id={device.id}
+      onClick={() => void onSelect(device)}
+    >
+      <span className="scanned-device-card-texts">
+        <span className="scanned-device-card-title">{device.name}</span>
+        <br />
+        <span className="scanned-device-card-subtitle">S/N: {device.id}</span>
+      </span>
+      <span className="scanned-device-card-signal">
+        <img src={signalIconPath(signalIconOf(device.rssi))} alt="Signal strength" />
+        <span className="scanned-device-card-rssi">RSSI: {device.rssi}</span>
+      </span>
+    </button>
+  );
+}

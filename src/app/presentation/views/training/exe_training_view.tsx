@@ -1,0 +1,156 @@
+import { IonSpinner } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { useContainer, useRead, useWatch } from '../../../core/graph/react';
+import {
+  bleServiceProvider,
+  clockProvider,
+  exeTrainingContollerProvider,
+  themeControllerProvider,
+  trainingControllerProvider,
+} from '../../../core/global_providers';
+import { FtmsModel } from '../../../domain/models/ftms_model';
+import type { ScannedDevice } from '../../../platform/ble/ble_client';
+import { useL10n } from '../../global/l10n';
+import { showAlertDialog, showSnackBar } from '../../global/utils/dialogs';
+import { useOverlays } from '../../global/utils/use_overlays';
+import { useNavigation } from '../../routes/navigation';
+import { allowScreenOff, keepScreenOn } from './keep_screen_on';
+import { leaveLivePart, startLivePart } from './live_training';
+import { TrainingScreenView } from './training_screen_view';
+
+type Feed =
+  | { readonly kind: 'waiting' }
+  | { readonly kind: 'sample'; readonly sample: FtmsModel }
+  | { readonly kind: 'error'; readonly error: unknown };
+
+/** Above the page's own back handling, below the overlays' (which close first). */
+const backGuardPriority = 50;
+
+/** The live part of the training screen: checks the subscription, then shows each notification. */
+export function ExeTrainingView({ device }: { device: ScannedDevice }) {
+  const l10n = useL10n();
+  const container = useContainer();
+  const overlays = useOverlays();
+  const navigation = useNavigation();
+  const dark = useWatch(themeControllerProvider).darkMode;
+  const training = useRead(trainingControllerProvider.controller);
+  const [feed, setFeed] = useState<Feed>({ kind: 'waiting' });
+  const shown = useRef(true);
+
+  // Read at every call: a callback may outlive this render.
+  const texts = useRef({ l10n, overlays, navigation });
+  useEffect(() => {
+    texts.current = { l10n, overlays, navigation };
+  });
+
+  useEffect(() => {
+    shown.current = true;
+    let awake = false;
+    let feedSubscription: { unsubscribe(): void } | null = null;
+    const leaving = () => container.read(trainingControllerProvider.controller).endConnection();
+    void startLivePart({
+      resetTimer: () => container.read(exeTrainingContollerProvider.controller).updateTimer(0),
+      clock: container.read(clockProvider),
+      indoorBikeDataStream: () => training.indoorBikeDataStream,
+      deinitialize: () => {
+        leaving();
+        return container.read(bleServiceProvider).deinitialize();
+      },
+      isShown: () => shown.current,
+      leave: () => texts.current.navigation.pop(),
+      tellUnusable: () =>
+        showSnackBar(
+          texts.current.overlays,
+          texts.current.l10n.thisdevicecannotbeconnectedtothetrainingsimulator,
+        ),
+      keepScreenOn: () => {
+        awake = true;
+        keepScreenOn();
+      },
+    }).then((goesOn) => {
+      if (!goesOn || !shown.current) return;
+      feedSubscription = training.followIndoorBikeData().subscribe({
+        next: (bytes) => {
+          // A record too short to read keeps the last sample on screen.
+          const sample = FtmsModel.getFtmsData(bytes);
+          if (sample) setFeed({ kind: 'sample', sample });
+        },
+        error: (error: unknown) => setFeed({ kind: 'error', error }),
+      });
+    });
+    return () => {
+      shown.current = false;
+      feedSubscription?.unsubscribe();
+      if (awake) allowScreenOff();
+    };
+  }, [container, training]);
+
+  // The system back gesture does not leave the workout without a question.
+  useEffect(() => {
+    const onBack = (event: Event) => {
+      (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
+        backGuardPriority,
+        () => {
+          const { l10n: t, overlays: o, navigation: n } = texts.current;
+          void leaveLivePart({
+            confirm: () =>
+              showAlertDialog(
+                o,
+                t.finishTraining,
+                t.areyousureyouwanttofinishyourtraining,
+                t.confirm,
+                t.cancel,
+              ),
+            deinitialize: () => {
+              container.read(trainingControllerProvider.controller).endConnection();
+              return container.read(bleServiceProvider).deinitialize();
+            },
+            isShown: () => shown.current,
+            leave: () => n.pop(),
+          });
+        },
+      );
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [container]);
+
+  if (feed.kind === 'error') {
+    return (
+      <div className="exe-training-centered">
+        <p className="exe-training-error">{l10n.therehasbeenanerrorloadingthetrainingscreen}</p>
+        <button
+          type="button"
+          className="exe-training-back"
+          onClick={async () => {
+            training.endConnection();
+            await container.read(bleServiceProvider).deinitialize();
+            if (shown.current) navigation.pop();
+          }}
+        >
+          {l10n.back}
+        </button>
+      </div>
+    );
+  }
+  if (feed.kind === 'sample' && training.deviceManufacturer !== '' && training.deviceFirmware !== '') {
+    return (
+      <TrainingScreenView
+        sample={feed.sample}
+        device={device}
+        firmware={training.deviceFirmware}
+        manufacturer={training.deviceManufacturer}
+      />
+    );
+  }
+  return (
+    <div className="exe-training-centered">
+      <img
+        className="exe-training-logo"
+        src={dark ? '/assets/img/korva_logo_dark.png' : '/assets/img/korva_logo.png'}
+        alt="KORVA"
+      />
+      <IonSpinner name="circular" className="korva-red-spinner" />
+    </div>
+  );
+}

@@ -1,0 +1,246 @@
+import { IonIcon } from '@ionic/react';
+import { add, informationCircle, remove, statsChart } from 'ionicons/icons';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useContainer, useRead, useWatch } from '../../../core/graph/react';
+import {
+  bleServiceProvider,
+  clockProvider,
+  discoveredDeviceProvider,
+  exeTrainingContollerProvider,
+  ftmsServiceProvider,
+  trainingControllerProvider,
+} from '../../../core/global_providers';
+import type { FtmsModel } from '../../../domain/models/ftms_model';
+import type { ScannedDevice } from '../../../platform/ble/ble_client';
+import { useL10n } from '../../global/l10n';
+import { showAlertDialog } from '../../global/utils/dialogs';
+import { formatSecondsToTimeOfDay } from '../../global/utils/format_time';
+import { useOverlays } from '../../global/utils/use_overlays';
+import { useNavigation } from '../../routes/navigation';
+import { showDeviceInfoDialog } from './device_info_dialog';
+import { finishWorkout } from './live_training';
+import {
+  hasResistanceControl,
+  maxEndurance,
+  minusTarget,
+  plusTarget,
+  powerRingFraction,
+  resistanceStep,
+} from './resistance';
+import { WorkoutSamples } from './sample_list';
+import { TrainingDataItem } from './training_data_item';
+import { showStatsModalBottomSheet } from './training_stats_sheet';
+
+export interface TrainingScreenViewProps {
+  readonly sample: FtmsModel;
+  readonly device: ScannedDevice;
+  readonly firmware: string;
+  readonly manufacturer: string;
+}
+
+const ringRadius = 44;
+const ringLength = 2 * Math.PI * ringRadius;
+
+function PowerRing({ watts }: { watts: number }) {
+  return (
+    <div className="power-ring" role="meter" aria-valuemin={0} aria-valuemax={500} aria-valuenow={watts}>
+      <svg viewBox="0 0 100 100" aria-hidden="true">
+        <circle className="power-ring-track" cx="50" cy="50" r={ringRadius} />
+        <circle
+          className="power-ring-fill"
+          cx="50"
+          cy="50"
+          r={ringRadius}
+          strokeDasharray={`${ringLength * powerRingFraction(watts)} ${ringLength}`}
+          transform="rotate(-90 50 50)"
+        />
+      </svg>
+      <div className="power-ring-text">
+        <span className="power-value" data-testid="power">
+          {Math.trunc(watts)}
+        </span>
+        <span className="power-unit">W</span>
+      </div>
+    </div>
+  );
+}
+
+/** The workout display: live figures, resistance control, the workout clock and the end of the workout. */
+export function TrainingScreenView({ sample, device, firmware, manufacturer }: TrainingScreenViewProps) {
+  const l10n = useL10n();
+  const container = useContainer();
+  const overlays = useOverlays();
+  const navigation = useNavigation();
+  const clock = useRead(clockProvider);
+  const ftms = useRead(ftmsServiceProvider);
+  const exe = useRead(exeTrainingContollerProvider.controller);
+  const { trainingTime } = useWatch(exeTrainingContollerProvider);
+
+  // Fixed for the life of the display.
+  const [display] = useState(() => ({
+    hasResistance: hasResistanceControl(device.name),
+    firmware,
+    manufacturer,
+    samples: new WorkoutSamples(),
+  }));
+  const { samples } = display;
+
+  const shown = useRef(true);
+  const current = useRef(sample);
+  const recorded = useRef<FtmsModel | null>(null);
+  const stopTimer = useRef<(() => void) | null>(null);
+
+  useLayoutEffect(() => {
+    current.current = sample;
+  });
+
+  // Once per notification: each one arrives as a new sample.
+  useEffect(() => {
+    if (recorded.current === sample) return;
+    recorded.current = sample;
+    samples.record(sample);
+  }, [sample, samples]);
+
+  // The workout clock, counting whole seconds since the display appeared; each tick counts the shown sample.
+  useEffect(() => {
+    shown.current = true;
+    let elapsed = 0;
+    const stop = clock.every(1000, () => {
+      elapsed += 1;
+      samples.record(current.current);
+      exe.updateTimer(elapsed);
+    });
+    stopTimer.current = stop;
+    return () => {
+      shown.current = false;
+      stop();
+      stopTimer.current = null;
+    };
+  }, [clock, exe, samples]);
+
+  const setResistance = (target: number | null) => {
+    if (target === null) return;
+    // The shown level follows the bike's own reports, so a refused write needs no handling here.
+    ftms.cpSetTargetResistance(device, target).catch((error: unknown) => {
+      console.warn('training: resistance write failed', error);
+    });
+  };
+
+  const exit = () =>
+    finishWorkout({
+      confirm: () =>
+        showAlertDialog(
+          overlays,
+          l10n.finishTraining,
+          l10n.areyousureyouwanttofinishyourtraining,
+          l10n.confirm,
+          l10n.cancel,
+        ),
+      clearPickedDevice: () => {
+        container.read(discoveredDeviceProvider.controller).state = null;
+        // The rider is leaving: the bike is let go, not connected again after the disconnection below.
+        container.read(trainingControllerProvider.controller).endConnection();
+      },
+      deinitialize: () => container.read(bleServiceProvider).deinitialize(),
+      isShown: () => shown.current,
+      leave: () => navigation.pop(),
+      goHome: () => navigation.reset('/home'),
+      stopTimer: () => stopTimer.current?.(),
+      powerSampleCount: () => samples.power.length,
+      openStatistics: () =>
+        void showStatsModalBottomSheet(
+          container,
+          samples.power.values(),
+          samples.speed.values(),
+          exe.state.trainingTime,
+          true,
+        ),
+    });
+
+  const level = sample.resistanceLevel;
+  const emptyShare = <div className="training-flex-1" />;
+  return (
+    <div className="training-screen-view">
+      {display.hasResistance ? null : emptyShare}
+      <div className="training-live-figures">
+        <div className="training-live-figure">
+          <span className="training-live-title">{l10n.power.toUpperCase()}</span>
+          <PowerRing watts={sample.instantaneousPower} />
+        </div>
+        <div className="training-live-figure">
+          <span className="training-live-title">{l10n.cadence.toUpperCase()}</span>
+          <div className="cadence-box">
+            <span className="cadence-value" data-testid="cadence">
+              {Math.trunc(sample.averageCadence)}
+            </span>
+            <span className="cadence-unit">RPM</span>
+          </div>
+        </div>
+      </div>
+      {display.hasResistance ? (
+        <div className="training-resistance">
+          <span className="training-resistance-title">{l10n.resistance}</span>
+          <div className="training-resistance-row">
+            <button
+              type="button"
+              className="resistance-button"
+              aria-label="-"
+              onClick={() => setResistance(minusTarget(level))}
+            >
+              <IonIcon icon={remove} aria-hidden="true" />
+            </button>
+            <div className="resistance-level">
+              <span className="resistance-value" data-testid="resistance">
+                {resistanceStep(level)}
+              </span>
+              <span className="resistance-max">/{maxEndurance}</span>
+            </div>
+            <button
+              type="button"
+              className="resistance-button"
+              aria-label="+"
+              onClick={() => setResistance(plusTarget(level))}
+            >
+              <IonIcon icon={add} aria-hidden="true" />
+            </button>
+          </div>
+        </div>
+      ) : (
+        emptyShare
+      )}
+      <TrainingDataItem label={l10n.time} value={formatSecondsToTimeOfDay(trainingTime)} />
+      <div className="training-actions">
+        <div className="training-tiles">
+          <button
+            type="button"
+            className="training-tile stats"
+            aria-label={l10n.workoutstatistics}
+            onClick={() =>
+              void showStatsModalBottomSheet(
+                container,
+                samples.power.values(),
+                samples.speed.values(),
+                trainingTime,
+              )
+            }
+          >
+            <IonIcon icon={statsChart} aria-hidden="true" />
+          </button>
+          <button
+            type="button"
+            className="training-tile info"
+            aria-label={l10n.deviceinformation}
+            onClick={() =>
+              void showDeviceInfoDialog(container, device, display.manufacturer, display.firmware)
+            }
+          >
+            <IonIcon icon={informationCircle} aria-hidden="true" />
+          </button>
+        </div>
+        <button type="button" className="training-exit" onClick={() => void exit()}>
+          {l10n.exittraining}
+        </button>
+      </div>
+    </div>
+  );
+}
