@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
 import { helpCircleOutline, logOutOutline, moonOutline, personOutline, sunnyOutline } from 'ionicons/icons';
-import { useRef } from 'react';
-import { useRead, useWatch } from '../../../../core/graph/react';
+import { useEffect, useRef } from 'react';
+import { useContainer, useRead, useWatch } from '../../../../core/graph/react';
 import {
   appInfoProvider,
   sessionControllerProvider,
@@ -23,8 +23,15 @@ export function MenuDrawer({ contentId }: { contentId: string }) {
   const theme = useWatch(themeControllerProvider);
   const user = useWatch(sessionControllerProvider);
   const session = useRead(sessionControllerProvider.controller);
-  const version = getAppVersion(() => useRead(appInfoProvider));
+  const container = useContainer();
+  const version = getAppVersion(() => container.read(appInfoProvider));
   const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const close = () => menu.current?.close();
   const signOut = async () => {
