@@ -1,12 +1,13 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { ionicComponentSplit } from './scripts/vite/ionic_component_split';
 
 // Ionic's packages import every component from their entry points; they have no side effects at import time,
 // and telling the bundler so lets it drop the components the app does not use.
 const ionicModules = /node_modules\/(@ionic\/(core|react|react-router)|ionicons)\//;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [ionicComponentSplit(), react()],
   server: { port: Number(process.env.PORT ?? 5173), strictPort: true, host: '127.0.0.1' },
   preview: { port: Number(process.env.PORT ?? 5173), strictPort: true, host: '127.0.0.1' },
   build: {

@@ -12,7 +12,14 @@ const targetMs = 16;
 const count = Number(process.env.COUNT ?? 300);
 const intervalMs = 100;
 
-const server = await createServer({ root, logLevel: 'error', server: { port: 0, strictPort: false } });
+// The bench pages' dependencies are prepared before the page loads, so the dev server does not reload it.
+const server = await createServer({
+  root,
+  logLevel: process.env.VITE_LOG ?? 'error',
+  // Files edited meanwhile must not reload the page in the middle of a measurement.
+  server: { port: 0, strictPort: false, hmr: false, watch: null },
+  optimizeDeps: { entries: ['bench/pages/*.html', 'index.html'] },
+});
 await server.listen();
 const url = server.resolvedUrls?.local[0];
 const browser = await chromium.launch({

@@ -11,8 +11,10 @@ import { GraphScope } from './app/core/graph/react';
 import {
   appInfoProvider,
   connectivityRepositoryProvider,
+  localeControllerProvider,
   preferencesStoreProvider,
 } from './app/core/global_providers';
+import { ensureLanguage } from './l10n/app_localizations_on_demand';
 import { settings } from './app/core/settings';
 import { initialiseToolkit, KorvaApp } from './app/korva_app';
 import { initialRoute } from './app/presentation/routes/app_routes';
@@ -48,6 +50,8 @@ async function main(): Promise<void> {
       appInfoProvider.overrideWithValue(appInfo),
     ],
   });
+  // The texts of the language the app opens in are there before the first frame.
+  await ensureLanguage(root.read(localeControllerProvider).languageCode);
   // Every start begins at the splash, which decides where the rider goes.
   window.history.replaceState(null, '', initialRoute);
   createRoot(document.getElementById('root')!).render(

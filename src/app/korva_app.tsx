@@ -8,7 +8,7 @@ import { appRoutes, initialRoute, RoutePage } from './presentation/routes/app_ro
 import { installRootGuard } from './presentation/routes/navigation';
 import { OverlayGate } from './presentation/global/components/overlay_gate';
 import { applyTheme, getTheme } from './presentation/global/theme/theme';
-import { supportedLocales } from '../l10n';
+import { supportedLocales } from '../l10n/locales';
 
 export const appTitle = 'KORVA';
 export { supportedLocales };

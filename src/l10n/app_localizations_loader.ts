@@ -5,10 +5,9 @@ import { AppLocalizationsEs } from './app_localizations_es';
 import { AppLocalizationsFr } from './app_localizations_fr';
 import { AppLocalizationsIt } from './app_localizations_it';
 
-/** In the order the root view declares them. */
-export const supportedLocales = ['en', 'es', 'de', 'fr', 'it'] as const;
+import { isSupported, supportedLanguageOf, supportedLocales, type SupportedLocale } from './locales';
 
-export type SupportedLocale = (typeof supportedLocales)[number];
+export { isSupported, languageCodeOf, supportedLocales, type SupportedLocale } from './locales';
 
 // The tables never change while the app runs, so one instance per language serves every screen.
 const tables: Readonly<Record<SupportedLocale, AppLocalizations>> = {
@@ -18,31 +17,6 @@ const tables: Readonly<Record<SupportedLocale, AppLocalizations>> = {
   fr: new AppLocalizationsFr(),
   it: new AppLocalizationsIt(),
 };
-
-// Retired language subtags that devices still report, with the codes that replaced them.
-const replacedLanguageCodes: Readonly<Record<string, string>> = {
-  in: 'id',
-  iw: 'he',
-  ji: 'yi',
-  jw: 'jv',
-  mo: 'ro',
-};
-
-/** The lower-case language subtag of a locale tag ("de-AT", "fr_CA", "EN"), retired codes replaced. */
-export function languageCodeOf(locale: string): string {
-  const language = locale.trim().split(/[-_]/, 1)[0].toLowerCase();
-  return replacedLanguageCodes[language] ?? language;
-}
-
-function supportedLanguageOf(locale: string): SupportedLocale | undefined {
-  const language = languageCodeOf(locale);
-  return supportedLocales.find((supported) => supported === language);
-}
-
-/** Country and script do not matter: every German-speaking region gets the German table. */
-export function isSupported(locale: string): boolean {
-  return supportedLanguageOf(locale) !== undefined;
-}
 
 export function load(locale: string): AppLocalizations {
   const language = supportedLanguageOf(locale);

@@ -17,7 +17,8 @@ import { restoreSession } from '../presentation/global/controllers/session_contr
 // ---- imports: account ----
 import { controllerProvider, type Ref } from './graph';
 import { settings } from './settings';
-import { languageCodeOf } from '../../l10n/app_localizations_loader';
+import { languageCodeOf } from '../../l10n/locales';
+import { ensureLanguage } from '../../l10n/app_localizations_on_demand';
 import { Http } from '../data/services/http/http';
 import { AccountAPI } from '../data/services/remote/account_api';
 import { AuthenticationAPI } from '../data/services/remote/authentication_api';
@@ -91,7 +92,12 @@ export const themeControllerProvider = notifierProvider(
 );
 
 export const localeControllerProvider = notifierProvider(
-  (ref) => new LocaleController(ref.read(preferencesStoreProvider), ref.read(deviceEnvironmentProvider)),
+  (ref) =>
+    new LocaleController(
+      ref.read(preferencesStoreProvider),
+      ref.read(deviceEnvironmentProvider),
+      ensureLanguage,
+    ),
   { name: 'localeControllerProvider' },
 );
 

@@ -32,7 +32,11 @@ describe('account screen entries', () => {
     const root = createContainer({
       overrides: [authenticationRepositoryProvider.overrideWithValue(repository)],
     });
-    const entries = [registerControllerProvider, changePasswordControllerProvider, profileControllerProvider] as const;
+    const entries = [
+      registerControllerProvider,
+      changePasswordControllerProvider,
+      profileControllerProvider,
+    ] as const;
     const controllerOf = (entry: (typeof entries)[number]): unknown => root.read<unknown>(entry.controller);
     const stops = entries.map((entry) => root.listen(entry, () => {}));
     const before = entries.map(controllerOf);

@@ -1,5 +1,5 @@
 import { browserDeviceEnvironment } from '../../../platform/device/device_environment';
-import { languageCodeOf } from '../../../../l10n/app_localizations_loader';
+import { languageCodeOf } from '../../../../l10n/locales';
 
 /** The language of the phone (not the one chosen in the app), as the account service wants it: "de", "he". */
 export function deviceLanguageCode(): string {

@@ -184,7 +184,12 @@ export class VirtualRadio implements BleClient {
             for (const device of this.deviceList) {
               // A device stops advertising while it holds a link, as the bikes do.
               if (this.links.has(device.id)) continue;
-              const due = dueAt.get(device.id) ?? now;
+              // A new scan hears each device after its first advertising interval, not all at once.
+              let due = dueAt.get(device.id);
+              if (due === undefined) {
+                due = now + 100 + this.random() * 200;
+                dueAt.set(device.id, due);
+              }
               if (now < due) continue;
               dueAt.set(device.id, now + 100 + this.random() * 200);
               if (wanted.size > 0 && !device.advertisedServices.some((id) => wanted.has(id))) continue;

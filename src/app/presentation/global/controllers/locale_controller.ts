@@ -1,7 +1,7 @@
 import { Notifier } from '../../../core/graph';
 import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
 import type { DeviceEnvironment } from '../../../platform/device/device_environment';
-import { languageCodeOf, supportedLocales } from '../../../../l10n';
+import { languageCodeOf, supportedLocales } from '../../../../l10n/locales';
 
 export const localeKey = 'locale';
 
@@ -9,6 +9,8 @@ export class LocaleController extends Notifier {
   constructor(
     private readonly store: PreferencesStore,
     private readonly device: DeviceEnvironment,
+    /** Makes the chosen language's texts ready before the app redraws in it. */
+    private readonly prepareLanguage: (languageCode: string) => Promise<void> = async () => {},
   ) {
     super();
   }
@@ -29,6 +31,7 @@ export class LocaleController extends Notifier {
 
   async setLocale(locale: string): Promise<void> {
     await this.store.setString(localeKey, languageCodeOf(locale));
+    await this.prepareLanguage(languageCodeOf(locale));
     this.notifyListeners();
   }
 }

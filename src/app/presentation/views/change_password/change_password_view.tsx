@@ -10,6 +10,7 @@ import { showSnackBar } from '../../global/utils/dialogs';
 import { useOverlays } from '../../global/utils/use_overlays';
 import { useArguments, useNavigation } from '../../routes/navigation';
 import { releaseFocus } from '../release_focus';
+import { useControllerPerVisit } from '../route_visit';
 import { isValidEmail } from '../register/form_rules';
 import { submitPasswordReset } from './change_password_flow';
 import '../account_form.css';
@@ -17,6 +18,11 @@ import './change_password_view.css';
 
 /** Opened from the sign-in screen (no argument) or from the profile (argument true). */
 export default function ChangePasswordView() {
+  const visit = useControllerPerVisit('/change-password', changePasswordControllerProvider);
+  return <ChangePasswordScreen key={visit} />;
+}
+
+function ChangePasswordScreen() {
   const l10n = useL10n();
   const navigation = useNavigation();
   const overlays = useOverlays();

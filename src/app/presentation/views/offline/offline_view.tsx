@@ -1,5 +1,4 @@
-import { IonContent, IonIcon } from '@ionic/react';
-import { cloudOfflineOutline } from 'ionicons/icons';
+import { IonContent } from '@ionic/react';
 import { useRef } from 'react';
 import type { Subscription } from 'rxjs';
 import { usePageShown } from '../../global/utils/page_lifecycle';
@@ -7,6 +6,26 @@ import { useContainer } from '../../../core/graph/react';
 import { connectivityRepositoryProvider } from '../../../core/global_providers';
 import { useL10n } from '../../global/l10n';
 import { useNavigation } from '../../routes/navigation';
+
+/** Wi-Fi without Internet, drawn here so the offline screen needs no icon set. */
+function WifiOffIcon() {
+  return (
+    <svg
+      width="50"
+      height="50"
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2"
+      strokeLinecap="round"
+    >
+      <path d="M2 8.5a15 15 0 0 1 20 0M5 12a10 10 0 0 1 14 0M8.5 15.5a5 5 0 0 1 7 0" />
+      <circle cx="12" cy="19" r="1.2" fill="currentColor" stroke="none" />
+      <path d="M3 3l18 18" />
+    </svg>
+  );
+}
 
 /** No buttons: the only way out is the Internet coming back. */
 export default function OfflineView() {
@@ -43,7 +62,7 @@ export default function OfflineView() {
           style={{ objectFit: 'contain' }}
         />
         <h2>{l10n.nointernetconnection}</h2>
-        <IonIcon icon={cloudOfflineOutline} style={{ fontSize: 50 }} aria-hidden="true" />
+        <WifiOffIcon />
         <p>{l10n.pleaseconnecttoanetworktousetheapplication}</p>
       </div>
     </IonContent>

@@ -29,6 +29,7 @@ import { buildLanguagesDialog, showAlertDialog, showSnackBar } from '../../globa
 import { useOverlays } from '../../global/utils/use_overlays';
 import { useNavigation } from '../../routes/navigation';
 import { releaseFocus } from '../release_focus';
+import { useControllerPerVisit } from '../route_visit';
 import { showCountriesBottomModal, useCountrySheet } from './countries_modal_bottom';
 import { useDeleteAccountDialog } from './delete_account_dialog';
 import {
@@ -53,6 +54,11 @@ function buffersOf(state: ProfileState): Buffers {
 }
 
 export default function ProfileView() {
+  const visit = useControllerPerVisit('/profile', profileControllerProvider);
+  return <ProfileScreenView key={visit} />;
+}
+
+function ProfileScreenView() {
   const l10n = useL10n();
   const navigation = useNavigation();
   const overlays = useOverlays();

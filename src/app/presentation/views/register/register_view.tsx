@@ -14,6 +14,7 @@ import { showSnackBar } from '../../global/utils/dialogs';
 import { useOverlays } from '../../global/utils/use_overlays';
 import { useNavigation } from '../../routes/navigation';
 import { releaseFocus } from '../release_focus';
+import { useControllerPerVisit } from '../route_visit';
 import { registerFieldErrors, registerFields, type RegisterField } from './form_rules';
 import { submitRegistration } from './register_flow';
 import '../account_form.css';
@@ -21,6 +22,11 @@ import '../account_form.css';
 const inputValue = (event: CustomEvent<{ value?: string | null }>) => event.detail.value ?? '';
 
 export default function RegisterView() {
+  const visit = useControllerPerVisit('/register', registerControllerProvider);
+  return <RegisterScreen key={visit} />;
+}
+
+function RegisterScreen() {
   const l10n = useL10n();
   const navigation = useNavigation();
   const overlays = useOverlays();
