@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { ionicComponentSplit } from './scripts/vite/ionic_component_split';
+import { ionicComponentSplit } from './scripts/vite/ionic_component_split.ts';
 
 // Ionic's packages import every component from their entry points; they have no side effects at import time,
 // and telling the bundler so lets it drop the components the app does not use.

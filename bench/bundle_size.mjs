@@ -12,11 +12,15 @@ const targetKb = 200;
 
 function build(devices) {
   const outDir = join(root, 'bench', 'out', `bundle-${devices}`);
-  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, NODE_ENV: 'production', VITE_DEVICES: devices },
-  });
+  const result = spawnSync(
+    'npx',
+    ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, NODE_ENV: 'production', VITE_DEVICES: devices },
+    },
+  );
   if (result.status !== 0) throw new Error(`build failed (${devices})`);
   return outDir;
 }

@@ -2,6 +2,7 @@
 // notification's arrival to its power figure in the DOM, 95th percentile (target 16 ms, one frame).
 //
 // Run: node bench/live_training.mjs        (CHROMIUM_PATH overrides /usr/bin/chromium; COUNT=n, default 300)
+/* global window -- the callbacks of page.evaluate run in the page */
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { dirname, resolve } from 'node:path';

@@ -3,6 +3,7 @@
 // that workout (target 5 MB).
 //
 // Run: node bench/training_chart.mjs        (CHROMIUM_PATH overrides /usr/bin/chromium; RUNS=n, default 11)
+/* global window -- the callbacks of page.evaluate run in the page */
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { dirname, resolve } from 'node:path';
@@ -34,7 +35,10 @@ try {
   await page.waitForFunction(() => typeof window.runChartBench === 'function');
   const result = await page.evaluate((count) => window.runChartBench(count), runs);
   // The first run pays for compiling the chart code; the figure is the slowest of the others.
-  const timed = result.runs.slice(1).map((r) => r.ms).sort((a, b) => a - b);
+  const timed = result.runs
+    .slice(1)
+    .map((r) => r.ms)
+    .sort((a, b) => a - b);
   const median = timed[Math.floor(timed.length / 2)];
   const worst = timed[timed.length - 1];
   const png = result.runs[result.runs.length - 1];

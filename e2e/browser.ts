@@ -64,3 +64,22 @@ export async function registerAccount(
   if (response.status !== 201)
     throw new Error(`register failed: ${response.status} ${await response.text()}`);
 }
+
+/** A fresh rider, signed in through the app, on the home screen. */
+export async function signInAsNewRider(
+  page: Page,
+  appUrl: string,
+  serviceUrl: string,
+): Promise<{ email: string }> {
+  const email = `rider-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
+  await registerAccount(serviceUrl, { email, password: 'pedal-on' });
+  await page.goto(appUrl);
+  await page.waitForURL((url) => url.pathname === '/auth');
+  await page.locator('[data-route="/auth"]').getByRole('button', { name: 'Log-in' }).click();
+  const form = page.locator('[data-route="/sign-in"]');
+  await form.locator('input[name="email"]').fill(email);
+  await form.locator('input[name="password"]').fill('pedal-on');
+  await form.getByRole('button', { name: 'Log-in' }).click();
+  await page.waitForURL((url) => url.pathname === '/home');
+  return { email };
+}

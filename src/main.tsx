@@ -10,6 +10,7 @@ import { createContainer } from './app/core/graph';
 import { GraphScope } from './app/core/graph/react';
 import {
   appInfoProvider,
+  bleClientProvider,
   connectivityRepositoryProvider,
   localeControllerProvider,
   preferencesStoreProvider,
@@ -25,9 +26,23 @@ import { InternetChecker } from './app/data/services/remote/internet_checker';
 import { SnapshotPreferencesStore } from './app/platform/preferences/preferences_store';
 import { CapacitorPreferencesBackend } from './app/platform/preferences/capacitor_preferences_backend';
 import { loadAppInfo } from './app/platform/app_info/app_info';
-/*BLE*/
-async function takeBleClient(): Promise<unknown> {
-  return null;
+import type { BleClient } from './app/platform/ble/ble_client';
+import { setSharedBleClient } from './app/platform/ble/shared_instance';
+/** The Bluetooth LE client: the platform's on a phone build, the simulated radio otherwise. */
+async function takeBleClient(): Promise<BleClient> {
+  // Compared with the literal so that a phone build leaves the simulated radio out of its bundle.
+  const client =
+    import.meta.env.VITE_DEVICES === 'bluetooth'
+      ? (await import('./app/platform/ble/shared_ble_client')).sharedBleClient()
+      : await import('./app/platform/ble/simulated/index').then(
+          ({ createSimulatedRadio, installSimulatorGlobal }) => {
+            const radio = createSimulatedRadio();
+            installSimulatorGlobal(radio);
+            return radio;
+          },
+        );
+  setSharedBleClient(client);
+  return client;
 }
 
 /** Start-up, strictly in this order, each step awaited before the next. */
@@ -42,9 +57,9 @@ async function main(): Promise<void> {
   const bleClient = await takeBleClient();
   const preferences = await SnapshotPreferencesStore.load(new CapacitorPreferencesBackend());
   const appInfo = await loadAppInfo({ version: settings.appVersion, buildNumber: settings.appBuildNumber });
-  void bleClient; /*BLE*/
   const root = createContainer({
     overrides: [
+      bleClientProvider.overrideWithValue(bleClient),
       preferencesStoreProvider.overrideWithValue(preferences),
       connectivityRepositoryProvider.overrideWithValue(connectivity),
       appInfoProvider.overrideWithValue(appInfo),

@@ -57,7 +57,9 @@ async function mount(): Promise<void> {
   const store = await memoryPreferencesStore();
   const ble = {
     connectToDevice: () => new Observable<ConnectionUpdate>(),
-    discoverServices: async () => [new GattService({ id: parseUuid(deviceInformationServiceUuid), characteristics: [] })],
+    discoverServices: async () => [
+      new GattService({ id: parseUuid(deviceInformationServiceUuid), characteristics: [] }),
+    ],
     readCharacteristic: async (ref: { characteristicId: string }) =>
       bytesOfText(ref.characteristicId === firmwareRevisionUuid ? '1.0.4' : 'Korva'),
     deinitialize: async () => undefined,
@@ -100,7 +102,11 @@ async function run(count: number, intervalMs: number): Promise<number[]> {
         }
       };
       const observer = new MutationObserver(check);
-      observer.observe(document.getElementById('root')!, { subtree: true, childList: true, characterData: true });
+      observer.observe(document.getElementById('root')!, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
       notifications.next(record(power, 80 + (i % 20)));
     });
     times.push(await shown);

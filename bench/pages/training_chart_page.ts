@@ -15,7 +15,13 @@ export interface ChartBenchResult {
   readonly runs: ChartBenchRun[];
 }
 
-const look = { title: 'POWER', line: '#f44336', text: '#000000', grid: 'rgba(0,0,0,0.1)', background: '#ffffff' };
+const look = {
+  title: 'POWER',
+  line: '#f44336',
+  text: '#000000',
+  grid: 'rgba(0,0,0,0.1)',
+  background: '#ffffff',
+};
 
 /** About 2.8 samples a second for three hours: one per notification and one per timer tick. */
 function threeHourWorkout(): WorkoutSamples {

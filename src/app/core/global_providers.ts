@@ -36,7 +36,7 @@ import type { SignInState } from '../presentation/views/sign_in/sign_in_state';
 // ---- imports: bluetooth ----
 import * as bleEntries from './graph';
 import type { BleClient, ScannedDevice } from '../platform/ble/ble_client';
-import { sharedBleClient } from '../platform/ble/shared_ble_client';
+import { sharedBleClientInstance } from '../platform/ble/shared_instance';
 import { BleService } from '../data/services/local/ble_service';
 import { FtmsService } from '../data/services/local/ftms_service';
 import { ScannedDevicesList } from '../presentation/global/components/scanner_list/scanned_devices_list';
@@ -172,7 +172,7 @@ export const signInControllerProvider = controllerProvider<SignInController, Sig
 // ---- bluetooth ----
 
 /** The process-wide Bluetooth client; start-up puts in the real or the simulated one. */
-export const bleClientProvider = bleEntries.provider<BleClient>(() => sharedBleClient(), {
+export const bleClientProvider = bleEntries.provider<BleClient>(() => sharedBleClientInstance(), {
   name: 'bleClientProvider',
 });
 

@@ -85,7 +85,10 @@ function fakePlugin() {
       calls.push('stopLEScan');
       state.scanCallback = null;
     },
-    getDevices: unused,
+    getDevices: async (ids: string[]) => {
+      calls.push(`getDevices ${ids.join(',')}`);
+      return [];
+    },
     getBondedDevices: unused,
     getConnectedDevices: unused,
     connect: async (id: string, onDisconnect?: (deviceId: string) => void, options?: TimeoutOptions) => {
@@ -266,6 +269,16 @@ describe('CapacitorBleClient connections', () => {
       `connect ${deviceId}`,
       `disconnect ${deviceId}`,
     ]);
+  });
+
+  it.each([
+    ['ios', [`getDevices ${deviceId}`, `connect ${deviceId}`]],
+    ['android', [`connect ${deviceId}`]],
+  ] as const)('on %s connects with the calls %j', async (platform, expected) => {
+    const { client, calls } = setUp(platform);
+    connect(client);
+    await flush();
+    expect(calls.filter((call) => call.includes(deviceId))).toEqual(expected);
   });
 
   it('maps the plugin’s disconnect callback to a final disconnected update', async () => {

@@ -173,6 +173,12 @@ export class CapacitorBleClient implements BleClient {
             await this.releasing.get(deviceId);
             await this.initialize();
             if (!open) return;
+            if (this.platform === 'ios') {
+              // iOS connects only to peripherals its manager knows; after a restart of the plugin (or in a
+              // later app run) the system can still hand out a device it has seen before.
+              await this.plugin.getDevices([deviceId]).catch(ignore);
+              if (!open) return;
+            }
             await this.plugin.connect(
               deviceId,
               () => finish(new BleError('linkLost', `${deviceId} disconnected`), false),
@@ -358,7 +364,8 @@ export class CapacitorBleClient implements BleClient {
     };
     // Initialising on Android asks for the permissions; only the picker's requests may do that.
     if (this.platform === 'android' && !this.initialization) {
-      if (!androidPermissionsGranted(await this.permissions.checkPermissions())) {
+      const states = await this.permissions.checkPermissions().catch(() => null);
+      if (states && !androidPermissionsGranted(states)) {
         emit(AdapterStatus.unauthorized);
         return;
       }

@@ -83,7 +83,9 @@ describe('BleService', () => {
     const connect = vi.fn<(id: string, options: ConnectOptions) => Observable<never>>(() => NEVER);
     const scan = vi.fn<(options: ScanOptions) => Observable<never>>(() => NEVER);
     const requestMtu = vi.fn(async (_: string, mtu: number) => Math.min(mtu, 185));
-    const service = new BleService(failingClient({ connectToDevice: connect, scanForDevices: scan, requestMtu }));
+    const service = new BleService(
+      failingClient({ connectToDevice: connect, scanForDevices: scan, requestMtu }),
+    );
 
     service.connectToDevice('C0:4B:5A:10:00:01').subscribe().unsubscribe();
     service.scanForDevices.subscribe().unsubscribe();
@@ -108,7 +110,9 @@ describe('BleService', () => {
   });
 
   it('streams the adapter status of its client', async () => {
-    const service = new BleService(failingClient({ statusStream: of(AdapterStatus.poweredOff, AdapterStatus.ready) }));
+    const service = new BleService(
+      failingClient({ statusStream: of(AdapterStatus.poweredOff, AdapterStatus.ready) }),
+    );
     expect(await firstValueFrom(service.statusStream.pipe(toArray()))).toEqual(['poweredOff', 'ready']);
   });
 });

@@ -1,5 +1,9 @@
 import type { Observable } from 'rxjs';
-import { ftmsCharacteristicUuid, ftmsControlPointUuid, validServiceUuids } from '../../../core/constants/bluetooth';
+import {
+  ftmsCharacteristicUuid,
+  ftmsControlPointUuid,
+  validServiceUuids,
+} from '../../../core/constants/bluetooth';
 import { CharacteristicRef, type ScannedDevice } from '../../../platform/ble/ble_client';
 import { parseUuid } from '../../../platform/ble/uuid';
 import type { BleService } from './ble_service';

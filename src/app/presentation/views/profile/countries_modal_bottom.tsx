@@ -97,6 +97,7 @@ export function useCountrySheet(searchHint: string): { present: PresentCountrySh
       isOpen={open}
       breakpoints={[0, 0.9]}
       initialBreakpoint={0.9}
+      expandToScroll={false}
       onDidDismiss={() => {
         setOpen(false);
         setRequest(null);

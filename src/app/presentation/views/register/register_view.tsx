@@ -1,3 +1,4 @@
+import type { AutocompleteTypes } from '@ionic/core';
 import { IonContent, IonInput, IonToggle } from '@ionic/react';
 import { useState } from 'react';
 import { useContainer, useWatch } from '../../../core/graph/react';
@@ -64,7 +65,7 @@ function RegisterScreen() {
     name: RegisterField,
     hint: string,
     onChange: (text: string) => void,
-    options: { type?: 'text' | 'password'; capitalise?: boolean; autocomplete?: string } = {},
+    options: { type?: 'text' | 'password'; capitalise?: boolean; autocomplete?: AutocompleteTypes } = {},
   ) => (
     <IonInput
       className={`korva-field ${touched.has(name) ? 'ion-touched' : ''} ${errors[name] ? 'ion-invalid' : 'ion-valid'}`}
@@ -73,7 +74,7 @@ function RegisterScreen() {
       aria-label={hint}
       type={options.type ?? 'text'}
       autocapitalize={options.capitalise ? 'words' : 'off'}
-      autocomplete={(options.autocomplete ?? 'off') as 'off'}
+      autocomplete={options.autocomplete ?? 'off'}
       errorText={errors[name] ?? undefined}
       onIonInput={(event) => {
         onChange(inputValue(event));

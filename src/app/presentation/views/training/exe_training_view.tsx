@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { useContainer, useRead, useWatch } from '../../../core/graph/react';
+import { useContainer, useWatch } from '../../../core/graph/react';
 import {
   bleServiceProvider,
   clockProvider,
@@ -33,7 +33,8 @@ export function ExeTrainingView({ device }: { device: ScannedDevice }) {
   const overlays = useOverlays();
   const navigation = useNavigation();
   const dark = useWatch(themeControllerProvider).darkMode;
-  const training = useRead(trainingControllerProvider.controller);
+  // Watched, not read: the live part keeps the connection's controller alive while it is shown.
+  const training = useWatch(trainingControllerProvider.controller);
   const [feed, setFeed] = useState<Feed>({ kind: 'waiting' });
   const shown = useRef(true);
 

@@ -1,0 +1,89 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { createOutline } from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
+import { useContainer, useWatch } from '../../../core/graph/react';
+import {
+  discoveredDeviceProvider,
+  scannedDevicesListProvider,
+  trainingControllerProvider,
+} from '../../../core/global_providers';
+import type { ScannedDevice } from '../../../platform/ble/ble_client';
+import { CustomButton } from '../../global/components/custom_button';
+import { DevicePicker } from '../../global/components/scanner_list';
+import { useL10n } from '../../global/l10n';
+import { useNavigation } from '../../routes/navigation';
+import { showWeightDialog } from './weight_dialog';
+
+/** Picking the bike, the start of the connection, and the rider's weight. */
+export function ConnectTrainingView() {
+  const l10n = useL10n();
+  const container = useContainer();
+  const navigation = useNavigation();
+  const picked = useWatch(discoveredDeviceProvider);
+  const { fetching, weight } = useWatch(trainingControllerProvider);
+  const controller = useWatch(trainingControllerProvider.controller);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    controller.init();
+    return () => {
+      shown.current = false;
+    };
+  }, [controller]);
+
+  const onSelect = async (device: ScannedDevice) => {
+    const list = container.read(scannedDevicesListProvider.controller);
+    await list.pauseScan();
+    list.cleanScan();
+    container.read(discoveredDeviceProvider.controller).state = device;
+  };
+
+  const start = async (device: ScannedDevice) => {
+    controller.onFetchingChanged(true);
+    await controller.connectToDevice(device, () =>
+      container.isBuilt(trainingControllerProvider)
+        ? container.read(trainingControllerProvider.controller)
+        : null,
+    );
+    controller.onFetchingChanged(false);
+  };
+
+  const disconnect = () => {
+    container.read(discoveredDeviceProvider.controller).state = null;
+    if (shown.current) navigation.pop();
+  };
+
+  if (!picked) {
+    return (
+      <div className="connect-training">
+        <div className="connect-training-picker">
+          <DevicePicker onSelect={onSelect} />
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div className="connect-training">
+      <div className="connect-training-device">
+        {fetching ? (
+          <IonSpinner name="circular" className="korva-red-spinner" aria-label={l10n.starttraining} />
+        ) : (
+          <CustomButton label={l10n.starttraining} onClick={() => void start(picked)} />
+        )}
+        <p className="connect-training-selected">{l10n.selectedDevice(picked.name)}</p>
+        <button type="button" className="connect-training-text-button" onClick={disconnect}>
+          {l10n.disconnectdevice}
+        </button>
+      </div>
+      <button
+        type="button"
+        className="connect-training-text-button connect-training-weight"
+        onClick={() => void showWeightDialog(container)}
+      >
+        <IonIcon icon={createOutline} aria-hidden="true" />
+        {`${l10n.approxweight}: ${weight} kg`}
+      </button>
+    </div>
+  );
+}
