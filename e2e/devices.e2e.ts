@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { signInAsNewRider, snapshot, useBrowser } from './browser';
 
-declare global {
-  interface Window {
-    korvaSimulator: {
-      setAdapterStatus(name: string): void;
-      openResources(): number;
-    };
-  }
-}
+import type {} from '../src/app/platform/ble/simulated/simulator_global';
 
 describe('device picker with the simulated radio', () => {
   const browser = useBrowser();
@@ -16,12 +9,12 @@ describe('device picker with the simulated radio', () => {
   it('Bluetooth off, then on without a tap; a search lists the named Korva devices; finishing empties the list', async () => {
     const { context, page } = await browser.newPage();
     await signInAsNewRider(page, browser.appUrl(), browser.serviceUrl());
-    await page.evaluate(() => window.korvaSimulator.setAdapterStatus('poweredOff'));
+    await page.evaluate(() => window.korvaSimulator!.setAdapterStatus('poweredOff'));
     await page.getByText('TRAINING', { exact: true }).click();
     await page.waitForURL((url) => url.pathname === '/training');
     await page.getByText('Bluetooth Offline').waitFor();
     await snapshot(page, 'picker-bluetooth-off');
-    await page.evaluate(() => window.korvaSimulator.setAdapterStatus('ready'));
+    await page.evaluate(() => window.korvaSimulator!.setAdapterStatus('ready'));
     const start = page.getByRole('button', { name: 'Start search' });
     await start.waitFor();
 
@@ -41,7 +34,7 @@ describe('device picker with the simulated radio', () => {
 
     await page.getByRole('button', { name: 'Finish search' }).click();
     await expect.poll(() => page.locator('.scanned-device-card').count()).toBe(0);
-    await expect.poll(() => page.evaluate(() => window.korvaSimulator.openResources())).toBe(0);
+    await expect.poll(() => page.evaluate(() => window.korvaSimulator!.openResources())).toBe(0);
     await context.close();
   });
 });

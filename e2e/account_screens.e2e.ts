@@ -1,0 +1,94 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { signInAsNewRider, snapshot, useBrowser } from './browser';
+
+const path = (page: Page) => new URL(page.url()).pathname;
+/** The toolkit keeps left pages in the document; only the visible one counts. */
+const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not(.ion-page-hidden)`);
+
+async function openProfile(page: Page) {
+  await page.getByRole('button', { name: 'My profile' }).click();
+  await page.waitForURL((url) => url.pathname === '/profile');
+  return screen(page, '/profile');
+}
+
+describe('account screens against the local service', () => {
+  const browser = useBrowser();
+
+  it('register → home → profile → update with a country → home, and the changes are kept', async () => {
+    const { context, page } = await browser.newPage();
+    await page.goto(browser.appUrl());
+    await page.waitForURL((url) => url.pathname === '/auth');
+    await screen(page, '/auth').getByRole('button', { name: 'Register' }).click();
+    await page.waitForURL((url) => url.pathname === '/register');
+    const form = screen(page, '/register');
+    const email = `new-${Date.now()}@example.com`;
+    await form.locator('input[name="name"]').fill('Lucía');
+    await form.locator('input[name="lastName"]').fill('Pérez');
+    await form.locator('input[name="username"]').fill(email);
+    await form.locator('input[name="password"]').fill('cadence-90');
+    await form.locator('input[name="repeatPassword"]').fill('cadence-90');
+    await form.getByRole('button', { name: 'Register', exact: true }).click();
+    // The acceptance comes first: nothing is sent without it.
+    await page.getByText('You must agree the Terms of Use and Privacy Policy.').waitFor();
+    await form.getByRole('switch', { name: 'Policies & terms' }).click();
+    await form.getByRole('switch', { name: 'Privacy Policy' }).click();
+    await form.getByRole('button', { name: 'Register', exact: true }).click();
+    await page.waitForURL((url) => url.pathname === '/home');
+
+    const profile = await openProfile(page);
+    await expect.poll(() => profile.locator('input[name="name"]').inputValue()).toBe('Lucía');
+    await profile.locator('input[name="city"]').fill('Valencia');
+    await profile.locator('input[name="country"]').click();
+    const sheet = page.locator('ion-modal.countries-modal');
+    await sheet.locator('ion-searchbar input').fill('spa');
+    await sheet.locator('ion-item[data-code="ES"]').click();
+    await expect.poll(() => profile.locator('input[name="country"]').inputValue()).toBe('Spain');
+    await snapshot(page, 'profile');
+    await profile.getByRole('button', { name: 'Update personal information' }).click();
+    await page.waitForURL((url) => url.pathname === '/home');
+
+    const again = await openProfile(page);
+    await expect.poll(() => again.locator('input[name="city"]').inputValue()).toBe('Valencia');
+    await context.close();
+  });
+
+  it('the app switches to Italian from the profile and stays Italian after a reload', async () => {
+    const { context, page } = await browser.newPage();
+    await signInAsNewRider(page, browser.appUrl(), browser.serviceUrl());
+    const profile = await openProfile(page);
+    await profile.getByText('Select language').click();
+    await page.locator('ion-alert.korva-languages button', { hasText: 'Italiano' }).click();
+    await page.getByText('Seleziona la lingua').waitFor();
+    await page.reload();
+    await page.waitForURL((url) => url.pathname === '/home');
+    await page.getByText('INIZIO', { exact: true }).waitFor();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('it');
+    await context.close();
+  });
+
+  it('profile → delete account → sign-in, and the account is gone', async () => {
+    const { context, page } = await browser.newPage();
+    const { email } = await signInAsNewRider(page, browser.appUrl(), browser.serviceUrl());
+    const profile = await openProfile(page);
+    await profile.getByRole('button', { name: 'Menu' }).click();
+    await page.locator('ion-popover ion-item', { hasText: 'Delete account' }).click();
+    const confirm = page.locator('ion-button.delete-account-confirm');
+    await confirm.waitFor();
+    expect(await confirm.getAttribute('disabled')).not.toBeNull();
+    await page.getByRole('checkbox', { name: 'Confirm user unsubscription' }).click();
+    await expect.poll(() => confirm.getAttribute('disabled')).toBeNull();
+    await confirm.click();
+    await page.waitForURL((url) => url.pathname === '/sign-in');
+    await page.getByText('User account successfully deleted').waitFor();
+
+    const login = await fetch(`${browser.serviceUrl()}/api/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: email, password: 'pedal-on' }),
+    });
+    expect(login.status).toBe(401);
+    expect(path(page)).toBe('/sign-in');
+    await context.close();
+  });
+});
