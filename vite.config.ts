@@ -14,6 +14,8 @@ export default defineConfig({
     target: 'es2022',
     // public/assets holds the app's pictures; the built code goes beside them, not among them.
     assetsDir: 'static',
+    // The first chunk is watched in gzip terms by bench/bundle_size.mjs; the raw-size hint only adds noise.
+    chunkSizeWarningLimit: 800,
     sourcemap: false,
     rolldownOptions: {
       treeshake: { moduleSideEffects: (id: string) => !ionicModules.test(id) },
