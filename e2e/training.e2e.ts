@@ -1,0 +1,65 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type {} from '../src/app/platform/ble/simulated/simulator_global';
+import { signInAsNewRider, snapshot, useBrowser } from './browser';
+
+const marloId = 'C0:4B:5A:10:00:01';
+
+async function startTrainingOnMarlo(page: Page) {
+  await page.getByText('TRAINING', { exact: true }).click();
+  await page.waitForURL((url) => url.pathname === '/training');
+  await page.getByRole('button', { name: 'Start search' }).click();
+  await page.locator('.scanned-device-card', { hasText: 'KorvaMarlo' }).click();
+  await page.getByText('KorvaMarlo', { exact: false }).first().waitFor();
+  await page.getByRole('button', { name: 'Start training', exact: true }).click();
+  await page.locator('.power-value').waitFor({ timeout: 20_000 });
+}
+
+const text = (page: Page, selector: string) => page.locator(selector).first().innerText();
+
+describe('a workout on the simulated bike', () => {
+  const browser = useBrowser();
+
+  it('live power and cadence, plus raises the level, exit with confirmation → home with the statistics sheet', async () => {
+    const { context, page } = await browser.newPage();
+    await signInAsNewRider(page, browser.appUrl(), browser.serviceUrl());
+    await startTrainingOnMarlo(page);
+
+    const powers = new Set<string>();
+    await expect
+      .poll(
+        async () => {
+          powers.add(await text(page, '.power-value'));
+          return powers.size;
+        },
+        { timeout: 10_000, interval: 400 },
+      )
+      .toBeGreaterThan(1);
+    expect(Number(await text(page, '[data-testid="cadence"]'))).toBeGreaterThanOrEqual(0);
+    await snapshot(page, 'training-live');
+
+    const before = Number(await text(page, '[data-testid="resistance"]'));
+    await page.getByRole('button', { name: '+', exact: true }).click();
+    await expect
+      .poll(() => page.evaluate((id) => window.korvaSimulator!.resistanceOf(id), marloId), { timeout: 5000 })
+      .toBeGreaterThan(0);
+    await expect
+      .poll(async () => Number(await text(page, '[data-testid="resistance"]')), { timeout: 10_000 })
+      .toBeGreaterThan(before);
+
+    // During the workout the statistics have no share icon.
+    await page.getByRole('button', { name: 'Workout statistics' }).click();
+    await page.getByText('POWER', { exact: false }).first().waitFor();
+    expect(await page.getByText('Share your progress!').count()).toBe(0);
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+
+    await page.getByText('Exit training', { exact: true }).click();
+    await page.getByText('Are you sure you want to finish your training?').waitFor();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await page.waitForURL((url) => url.pathname === '/home');
+    await page.getByText('Share your progress!').waitFor();
+    await snapshot(page, 'training-stats');
+    await expect.poll(() => page.evaluate(() => window.korvaSimulator!.openResources())).toBe(0);
+    await context.close();
+  });
+});
