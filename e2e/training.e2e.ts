@@ -62,4 +62,20 @@ describe('a workout on the simulated bike', () => {
     await expect.poll(() => page.evaluate(() => window.korvaSimulator!.openResources())).toBe(0);
     await context.close();
   });
+
+  it('a workout without pedalling (no power samples) ends at home without the statistics sheet', async () => {
+    const { context, page } = await browser.newPage();
+    await signInAsNewRider(page, browser.appUrl(), browser.serviceUrl());
+    await page.evaluate((id) => window.korvaSimulator!.setPedalling(id, false), marloId);
+    await startTrainingOnMarlo(page);
+    await page.waitForTimeout(2500);
+    expect(await text(page, '.power-value')).toBe('0');
+    await page.getByText('Exit training', { exact: true }).click();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await page.waitForURL((url) => url.pathname === '/home');
+    await page.getByText('TRAINING', { exact: true }).waitFor();
+    await page.waitForTimeout(1000);
+    expect(await page.getByText('Workout completed').count()).toBe(0);
+    await context.close();
+  });
 });
