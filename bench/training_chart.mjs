@@ -34,19 +34,19 @@ try {
   await page.goto(new URL('bench/pages/training_chart.html', url).href);
   await page.waitForFunction(() => typeof window.runChartBench === 'function');
   const result = await page.evaluate((count) => window.runChartBench(count), runs);
-  // The first run pays for compiling the chart code; the figure is the slowest of the others.
+  // The first run also pays for compiling the chart code; it is shown apart and counts against the target.
   const timed = result.runs
     .slice(1)
     .map((r) => r.ms)
     .sort((a, b) => a - b);
   const median = timed[Math.floor(timed.length / 2)];
-  const worst = timed[timed.length - 1];
+  const worst = Math.max(result.runs[0].ms, timed[timed.length - 1]);
   const png = result.runs[result.runs.length - 1];
   const chartOk = worst <= targetMs;
   const bytesOk = result.sampleBytes <= targetBytes;
   console.log(
     `chart render + PNG at ratio 3 (${result.samples} samples): median ${median.toFixed(1)} ms, ` +
-      `worst ${worst.toFixed(1)} ms of ${timed.length} runs (first ${result.runs[0].ms.toFixed(1)} ms); ` +
+      `first ${result.runs[0].ms.toFixed(1)} ms, worst ${worst.toFixed(1)} ms of ${result.runs.length} runs; ` +
       `PNG ${png.pngWidth}x${png.pngHeight}, ${(png.pngBytes / 1024).toFixed(0)} KB; target ${targetMs} ms ` +
       (chartOk ? 'OK' : 'OVER'),
   );

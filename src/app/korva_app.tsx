@@ -5,7 +5,7 @@ import { Navigate, Route, Routes } from 'react-router-dom';
 import { useWatch } from './core/graph/react';
 import { localeControllerProvider, themeControllerProvider } from './core/global_providers';
 import { appRoutes, initialRoute, RoutePage } from './presentation/routes/app_routes';
-import { installRootGuard } from './presentation/routes/navigation';
+import { RootGuard } from './presentation/routes/navigation';
 import { OverlayGate } from './presentation/global/components/overlay_gate';
 import { applyTheme, getTheme } from './presentation/global/theme/theme';
 import { supportedLocales } from '../l10n/locales';
@@ -40,7 +40,6 @@ export function KorvaApp() {
     document.documentElement.lang = language;
     document.title = appTitle;
   }, [language]);
-  useEffect(() => installRootGuard(), []);
 
   return (
     <IonApp>
@@ -54,6 +53,7 @@ export function KorvaApp() {
               <Route path="*" element={<Navigate to={initialRoute} replace />} />
             </Routes>
           </IonRouterOutlet>
+          <RootGuard />
           <OverlayGate />
         </IonReactRouter>
       </div>

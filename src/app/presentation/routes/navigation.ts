@@ -1,5 +1,5 @@
 import { useIonRouter } from '@ionic/react';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { useLocation } from 'react-router-dom';
 
 /** A route's argument travels in the address as `?arg=<json>`, so a reload opens the route the same way. */
@@ -45,8 +45,9 @@ export function useNavigation(): Navigation {
       push: (route, argument) => router.push(routeHref(route, argument), 'forward', 'push'),
       replace: (route, argument) => router.push(routeHref(route, argument), 'none', 'replace'),
       reset: (route, argument) => {
-        router.push(routeHref(route, argument), 'root', 'replace');
-        markRoot();
+        const href = routeHref(route, argument);
+        pendingRoot = new URL(href, window.location.origin).pathname;
+        router.navigateRoot(href);
       },
       pop,
     }),
@@ -55,25 +56,34 @@ export function useNavigation(): Navigation {
 }
 
 /**
- * The browser keeps the entries before a reset; the app must not return to them. After a reset, the entry of
- * the new root is remembered, and a browser Back that would go further is turned forward again.
+ * The browser keeps the entries before a reset; the app must not return to them. Once the new root is on
+ * screen (the stack may get there by a step back in the browser's history), its entry is remembered, and a
+ * browser Back that would go further is turned forward again. History is one per window, hence one guard.
  */
 let rootIndex = 0;
+let pendingRoot: string | null = null;
+
 function historyIndex(): number {
   const state = window.history.state as { idx?: number } | null;
   return typeof state?.idx === 'number' ? state.idx : 0;
 }
-function markRoot(): void {
-  // The router writes its entry asynchronously.
-  setTimeout(() => {
-    rootIndex = historyIndex();
-  }, 0);
-}
-export function installRootGuard(): () => void {
-  const onPop = () => {
-    const index = historyIndex();
-    if (index < rootIndex) window.history.go(rootIndex - index);
-  };
-  window.addEventListener('popstate', onPop);
-  return () => window.removeEventListener('popstate', onPop);
+
+/** Placed inside the router: notes the root entry when a reset has arrived, and holds Back there. */
+export function RootGuard(): null {
+  const location = useLocation();
+  useEffect(() => {
+    if (pendingRoot !== null && location.pathname === pendingRoot) {
+      pendingRoot = null;
+      rootIndex = historyIndex();
+    }
+  }, [location]);
+  useEffect(() => {
+    const onPop = () => {
+      const index = historyIndex();
+      if (pendingRoot === null && index < rootIndex) window.history.go(rootIndex - index);
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, []);
+  return null;
 }

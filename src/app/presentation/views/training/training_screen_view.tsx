@@ -29,7 +29,11 @@ import {
 } from './resistance';
 import { WorkoutSamples } from './sample_list';
 import { TrainingDataItem } from './training_data_item';
-import { showStatsModalBottomSheet } from './training_stats_sheet';
+
+// The statistics sheet brings the charting library; it loads when first opened, not with the live screen.
+const showStatsModalBottomSheet = (
+  ...args: Parameters<typeof import('./training_stats_sheet').showStatsModalBottomSheet>
+) => import('./training_stats_sheet').then((sheet) => sheet.showStatsModalBottomSheet(...args));
 
 export interface TrainingScreenViewProps {
   readonly sample: FtmsModel;
@@ -42,18 +46,21 @@ const ringRadius = 44;
 const ringLength = 2 * Math.PI * ringRadius;
 
 function PowerRing({ watts }: { watts: number }) {
+  const fraction = powerRingFraction(watts);
   return (
     <div className="power-ring" role="meter" aria-valuemin={0} aria-valuemax={500} aria-valuenow={watts}>
       <svg viewBox="0 0 100 100" aria-hidden="true">
         <circle className="power-ring-track" cx="50" cy="50" r={ringRadius} />
-        <circle
-          className="power-ring-fill"
-          cx="50"
-          cy="50"
-          r={ringRadius}
-          strokeDasharray={`${ringLength * powerRingFraction(watts)} ${ringLength}`}
-          transform="rotate(-90 50 50)"
-        />
+        {fraction > 0 ? (
+          <circle
+            className="power-ring-fill"
+            cx="50"
+            cy="50"
+            r={ringRadius}
+            strokeDasharray={`${ringLength * fraction} ${ringLength}`}
+            transform="rotate(-90 50 50)"
+          />
+        ) : null}
       </svg>
       <div className="power-ring-text">
         <span className="power-value" data-testid="power">
@@ -144,6 +151,7 @@ export function TrainingScreenView({ sample, device, firmware, manufacturer }: T
       deinitialize: () => container.read(bleServiceProvider).deinitialize(),
       isShown: () => shown.current,
       leave: () => navigation.pop(),
+      // Home as the only screen.
       goHome: () => navigation.reset('/home'),
       stopTimer: () => stopTimer.current?.(),
       powerSampleCount: () => samples.power.length,

@@ -1,7 +1,7 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent, IonIcon, useIonRouter } from '@ionic/react';
 import { menuOutline } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
-import { useWatch } from '../../../core/graph/react';
+import { useEffect, useRef, useState } from 'react';
+import { useContainer, useWatch } from '../../../core/graph/react';
 import { trainingControllerProvider } from '../../../core/global_providers';
 import { FallingAnimation } from '../../global/animations/falling_animation';
 import { BackButtonControl } from '../../global/components/back_button_control';
@@ -10,6 +10,7 @@ import { MenuDrawer } from '../../global/components/menu/menu_drawer';
 import { useL10n } from '../../global/l10n';
 import { showAlertDialog } from '../../global/utils/dialogs';
 import { useOverlays } from '../../global/utils/use_overlays';
+import { usePageShown } from '../../global/utils/page_lifecycle';
 import { useNavigation } from '../../routes/navigation';
 import { ConnectTrainingView } from './connect_training_view';
 import { ExeTrainingView } from './exe_training_view';
@@ -22,17 +23,42 @@ export default function TrainingView() {
   const l10n = useL10n();
   const navigation = useNavigation();
   const overlays = useOverlays();
+  const container = useContainer();
+  const router = useIonRouter();
   // Watching the controller keeps it for this visit; leaving the screen ends it and its connection.
   const { discoveredDevice } = useWatch(trainingControllerProvider);
   const anchor = useRef<HTMLDivElement>(null);
   const shown = useRef(true);
+  const [visiting, setVisiting] = useState(true);
 
+  const routeInfo = useRef(router.routeInfo);
+  useEffect(() => {
+    routeInfo.current = router.routeInfo;
+  });
   useEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;
     };
   }, []);
+
+  // The navigation stack keeps a closed screen mounted (for the browser's Forward), so leaving is seen here,
+  // not in an unmount: the visit ends with its controller, its connection and its scan. A screen opened over
+  // this one (from the drawer) leaves the workout running underneath.
+  usePageShown(
+    anchor,
+    () => setVisiting(true),
+    () => {
+      const arrival = routeInfo.current;
+      const left =
+        arrival?.routeAction === 'pop' ||
+        arrival?.routeDirection === 'back' ||
+        arrival?.routeDirection === 'root';
+      if (!left) return;
+      setVisiting(false);
+      container.invalidate(trainingControllerProvider);
+    },
+  );
 
   const back = async () => {
     if (discoveredDevice === null) {
@@ -78,7 +104,7 @@ export default function TrainingView() {
             <CustomDivider />
           </div>
           <div className="training-body">
-            {discoveredDevice === null ? (
+            {!visiting ? null : discoveredDevice === null ? (
               <ConnectTrainingView />
             ) : (
               <ExeTrainingView device={discoveredDevice} />
