@@ -42,7 +42,10 @@ export function useBrowser() {
 
 /** Screenshots for looking at what the tests saw; kept out of git. */
 export async function snapshot(page: Page, name: string): Promise<void> {
-  if (process.env.E2E_SCREENSHOTS) await page.screenshot({ path: `e2e/artifacts/${name}.png` });
+  if (!process.env.E2E_SCREENSHOTS) return;
+  // Let entrance animations finish.
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: `e2e/artifacts/${name}.png` });
 }
 
 export async function registerAccount(
