@@ -73,18 +73,18 @@ export function ionicComponentSplit(): Plugin {
         const kept: string[] = [];
         const split: string[] = [];
         for (const raw of names.split(',')) {
-          const spec = raw.trim();
-          if (!spec) continue;
-          const [imported, local] = spec.split(/\s+as\s+/);
-          if (!spec.startsWith('type ') && replacements[imported] && !id.endsWith(replacements[imported])) {
+          const specifier = raw.trim();
+          if (!specifier) continue;
+          const [imported, local] = specifier.split(/\s+as\s+/);
+          if (!specifier.startsWith('type ') && replacements[imported] && !id.endsWith(replacements[imported])) {
             split.push(
               `import { ${imported}${local ? ` as ${local}` : ''} } from '${replacements[imported]}';`,
             );
-          } else if (!spec.startsWith('type ') && wrappers.has(imported)) {
+          } else if (!specifier.startsWith('type ') && wrappers.has(imported)) {
             split.push(
               `import { ${imported}${local ? ` as ${local}` : ''} } from '${virtualPrefix}${imported}';`,
             );
-          } else kept.push(spec);
+          } else kept.push(specifier);
         }
         if (split.length === 0) return statement;
         changed = true;
