@@ -76,7 +76,11 @@ export function ionicComponentSplit(): Plugin {
           const specifier = raw.trim();
           if (!specifier) continue;
           const [imported, local] = specifier.split(/\s+as\s+/);
-          if (!specifier.startsWith('type ') && replacements[imported] && !id.endsWith(replacements[imported])) {
+          if (
+            !specifier.startsWith('type ') &&
+            replacements[imported] &&
+            !id.endsWith(replacements[imported])
+          ) {
             split.push(
               `import { ${imported}${local ? ` as ${local}` : ''} } from '${replacements[imported]}';`,
             );

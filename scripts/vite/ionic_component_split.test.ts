@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { ionicComponentSplit } from './ionic_component_split';
+
+type Hook = (code: string, id: string) => { code: string } | null;
+type Load = (id: string) => string | null;
+
+describe('toolkit component split', () => {
+  const plugin = ionicComponentSplit();
+  const transform = plugin.transform as unknown as Hook;
+  const load = plugin.load as unknown as Load;
+
+  it('points plain wrappers at their own modules and keeps the rest on the package', () => {
+    const out = transform(
+      "import { IonContent, IonInput as Field, IonPage, useIonRouter } from '@ionic/react';\nimport { IonIcon } from '@ionic/react';",
+      '/app/src/app/presentation/views/x/x_view.tsx',
+    );
+    expect(out?.code).toContain("import { IonPage, useIonRouter } from '@ionic/react';");
+    expect(out?.code).toContain("import { IonContent } from '\0ionic-wrapper:IonContent';");
+    expect(out?.code).toContain("import { IonInput as Field } from '\0ionic-wrapper:IonInput';");
+    expect(out?.code).toContain("from '/src/app/presentation/global/components/ion_icon.tsx'");
+  });
+
+  it('builds a wrapper module with the events the package gives the element', () => {
+    const module = load('\0ionic-wrapper:IonInput') ?? '';
+    expect(module).toContain("tagName: 'ion-input'");
+    expect(module).toContain("onIonInput: 'ionInput'");
+    expect(module).toContain("from '@ionic/core/components/ion-input.js'");
+  });
+
+  it('leaves dependencies and files without toolkit imports alone', () => {
+    expect(transform("import { IonInput } from '@ionic/react';", '/app/node_modules/x/index.js')).toBeNull();
+    expect(transform("import { useState } from 'react';", '/app/src/a.tsx')).toBeNull();
+  });
+});
