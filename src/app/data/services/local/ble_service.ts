@@ -11,6 +11,7 @@ import type {
   ScanOptions,
 } from '../../../platform/ble/ble_client';
 import { bytesOf } from '../../../platform/ble/bytes';
+import { debugLog as developmentLog } from '../../../core/debug_log';
 
 /** A connection attempt that has not succeeded in this time ends in `disconnected`. */
 export const connectionTimeoutMs = 20_000;
@@ -31,7 +32,7 @@ export class BleService {
   constructor(
     /** The process-wide client; the object graph owns it, this service never creates or frees it. */
     readonly client: BleClient,
-    private readonly debugLog: (text: string) => void = (text) => console.debug(text),
+    private readonly debugLog: (text: string) => void = developmentLog,
   ) {}
 
   connectToDevice(deviceId: string): Observable<ConnectionUpdate> {

@@ -21,6 +21,7 @@ import {
 import { textOfBytes } from '../../../platform/ble/bytes';
 import { parseUuid } from '../../../platform/ble/uuid';
 import { initialTrainingState, type TrainingState } from './training_state';
+import { debugLog } from '../../../core/debug_log';
 
 export const deviceInformationServiceUuid = '0000180a-0000-1000-8000-00805f9b34fb';
 export const firmwareRevisionUuid = '00002a26-0000-1000-8000-00805f9b34fb';
@@ -112,10 +113,10 @@ export class TrainingController extends Controller<TrainingState> {
       next: (update) => {
         this.onConnectionUpdate(update, device, graph).catch((error: unknown) => {
           // The live part's subscription check tells the rider; the connection stays.
-          console.warn('training: service discovery failed', error);
+          debugLog('training: service discovery failed', error);
         });
       },
-      error: (error: unknown) => console.warn('training: connection stream failed', error),
+      error: (error: unknown) => debugLog('training: connection stream failed', error),
     });
     this.#connections.push(subscription);
   }

@@ -29,6 +29,7 @@ import {
 } from './resistance';
 import { WorkoutSamples } from './sample_list';
 import { TrainingDataItem } from './training_data_item';
+import { debugLog } from '../../../core/debug_log';
 
 // The statistics sheet brings the charting library; it loads when first opened, not with the live screen.
 const showStatsModalBottomSheet = (
@@ -129,7 +130,7 @@ export function TrainingScreenView({ sample, device, firmware, manufacturer }: T
     if (target === null) return;
     // The shown level follows the bike's own reports, so a refused write needs no handling here.
     ftms.cpSetTargetResistance(device, target).catch((error: unknown) => {
-      console.warn('training: resistance write failed', error);
+      debugLog('training: resistance write failed', error);
     });
   };
 

@@ -11,6 +11,7 @@ import { createPowerChart } from './power_chart';
 import { chartKey, shareChart } from './share_chart';
 import { showsWorkoutStatistics, workoutFigures } from './training_stats';
 import './training.css';
+import { debugLog } from '../../../core/debug_log';
 
 /**
  * The statistics sheet over the current screen; resolves when it closes. Without time or with fewer than two
@@ -73,7 +74,7 @@ export function TrainingStatsModalBottomSheet({
   const share = () =>
     shareChart({ overlays, l10n, powerSamples, trainingTime }).catch((error: unknown) => {
       // Nothing is shared and the sheet stays; the rider can try again.
-      console.error('sharing the workout failed', error);
+      debugLog('sharing the workout failed', error);
     });
   return (
     <div className="stats-sheet">
