@@ -3,34 +3,13 @@
 //
 // Run: node bench/live_training.mjs        (CHROMIUM_PATH overrides /usr/bin/chromium; COUNT=n, default 300)
 /* global window -- the callbacks of page.evaluate run in the page */
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { withBenchPage } from './bench_page.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const targetMs = 16;
 const count = Number(process.env.COUNT ?? 300);
 const intervalMs = 100;
 
-// The bench pages' dependencies are prepared before the page loads, so the dev server does not reload it.
-const server = await createServer({
-  root,
-  logLevel: process.env.VITE_LOG ?? 'error',
-  // Files edited meanwhile must not reload the page in the middle of a measurement.
-  server: { port: 0, strictPort: false, hmr: false, watch: null },
-  optimizeDeps: { entries: ['bench/pages/*.html', 'index.html'] },
-});
-await server.listen();
-const url = server.resolvedUrls?.local[0];
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
-try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
-  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-  await page.goto(new URL('bench/pages/live_training.html', url).href);
+await withBenchPage('live_training.html', async (page) => {
   await page.waitForFunction(() => window.liveBenchReady === true, null, { timeout: 30_000 });
   const times = await page.evaluate(([n, ms]) => window.runLiveBench(n, ms), [count, intervalMs]);
   // The first notification builds the workout display; the figure is about the notifications after it.
@@ -45,7 +24,4 @@ try {
       (ok ? 'OK' : 'OVER'),
   );
   process.exitCode = ok ? 0 : 1;
-} finally {
-  await browser.close();
-  await server.close();
-}
+});

@@ -4,34 +4,13 @@
 //
 // Run: node bench/training_chart.mjs        (CHROMIUM_PATH overrides /usr/bin/chromium; RUNS=n, default 11)
 /* global window -- the callbacks of page.evaluate run in the page */
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { withBenchPage } from './bench_page.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const targetMs = 150;
 const targetBytes = 5 * 1024 * 1024;
 const runs = Number(process.env.RUNS ?? 11);
 
-// The bench pages' dependencies are prepared before the page loads, so the dev server does not reload it.
-const server = await createServer({
-  root,
-  logLevel: process.env.VITE_LOG ?? 'error',
-  // Files edited meanwhile must not reload the page in the middle of a measurement.
-  server: { port: 0, strictPort: false, hmr: false, watch: null },
-  optimizeDeps: { entries: ['bench/pages/*.html', 'index.html'] },
-});
-await server.listen();
-const url = server.resolvedUrls?.local[0];
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
-try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
-  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-  await page.goto(new URL('bench/pages/training_chart.html', url).href);
+await withBenchPage('training_chart.html', async (page) => {
   await page.waitForFunction(() => typeof window.runChartBench === 'function');
   const result = await page.evaluate((count) => window.runChartBench(count), runs);
   // The first run also pays for compiling the chart code; it is shown apart and counts against the target.
@@ -56,7 +35,4 @@ try {
       (bytesOk ? 'OK' : 'OVER'),
   );
   process.exitCode = chartOk && bytesOk ? 0 : 1;
-} finally {
-  await browser.close();
-  await server.close();
-}
+});
