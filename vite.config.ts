@@ -1,12 +1,27 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { ionicComponentSplit } from './scripts/vite/ionic_component_split.ts';
+import { deviceConstantsOf } from './src/app/core/settings_values.ts';
 
 // Ionic's packages import every component from their entry points; they have no side effects at import time,
 // and telling the bundler so lets it drop the components the app does not use.
 const ionicModules = /node_modules\/(@ionic\/(core|react|react-router)|ionicons)\//;
 
-export default defineConfig({
+export default defineConfig(({ mode }) => {
+  // A malformed device constant stops the build here, with its name, rather than every update on the road.
+  deviceConstantsOf({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteVariables(process.env) });
+  return config;
+});
+
+function pickViteVariables(env: NodeJS.ProcessEnv): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(env).filter(
+      (entry): entry is [string, string] => entry[0].startsWith('VITE_') && entry[1] !== undefined,
+    ),
+  );
+}
+
+const config = {
   plugins: [ionicComponentSplit(), react()],
   server: { port: Number(process.env.PORT ?? 5173), strictPort: true, host: '127.0.0.1' },
   preview: { port: Number(process.env.PORT ?? 5173), strictPort: true, host: '127.0.0.1' },
@@ -21,4 +36,4 @@ export default defineConfig({
       treeshake: { moduleSideEffects: (id: string) => !ionicModules.test(id) },
     },
   },
-});
+} satisfies UserConfig;

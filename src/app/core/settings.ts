@@ -3,6 +3,8 @@
  * local account service. Base addresses must use HTTPS unless they name this machine.
  */
 
+import { deviceConstantsOf } from './settings_values';
+
 const env = import.meta.env as Record<string, string | undefined>;
 
 const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
@@ -56,4 +58,9 @@ export const settings = {
   appVersion: setting('VITE_APP_VERSION', '1.0.0'),
   appBuildNumber: setting('VITE_APP_BUILD_NUMBER', '1'),
   isDevelopment: Boolean(import.meta.env.DEV),
+  /**
+   * Defined by the device firmware: the tarsel trainers' first and last update commands carry these two
+   * 64-bit values, and the ulvo/fenno devices restart into their bootloader on this seven-byte sequence.
+   */
+  ...deviceConstantsOf(env),
 } as const;
