@@ -12,6 +12,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FirmwareDownloader } from '../src/app/data/services/remote/firmware_downloader';
+import { Failure } from '../src/app/domain/failures';
+import { FirmwareVersion } from '../src/app/domain/models/firmware_downloaded';
 import { buildServer, developmentFirmwareDir } from './app';
 import {
   CatalogueError,
@@ -291,5 +294,40 @@ describe('development catalogue', () => {
     expect(catalogue.bestChoice('Fenno', '0.9.8')?.version).toBe('1.0.0');
     expect(catalogue.bestChoice('Tarsel', '2.0.1')?.version).toBe('2.1.0');
     expect(catalogue.bestChoice('Tarsel', '2.1.0')).toBeUndefined();
+  });
+});
+
+describe('the app against the service', () => {
+  let app: FastifyInstance;
+  let downloader: FirmwareDownloader;
+
+  beforeAll(async () => {
+    // No catalogue given: the service takes FIRMWARE_DIR or the development catalogue, as `npm start` does.
+    const saved = process.env.FIRMWARE_DIR;
+    delete process.env.FIRMWARE_DIR;
+    app = buildServer({ dataDir: join(root, 'app-service') });
+    if (saved !== undefined) process.env.FIRMWARE_DIR = saved;
+    const baseUrl = await app.listen({ host: '127.0.0.1', port: 0 });
+    downloader = new FirmwareDownloader({ baseUrl, session: () => ({ token: async () => null }) });
+  });
+
+  afterAll(async () => app.close());
+
+  it.each([
+    ['ABCD-EF12-3456', '2.0.1', 'Tarsel', 'tarsel-2.1.0.bin', '2.1.0'],
+    ['C4-7F-51-00-12-AB', '0.9.8', 'FENNO', 'fenno-1.0.0.bin', '1.0.0'],
+    ['SHORT', '', 'Fenno', 'fenno-1.0.0.bin', '1.0.0'],
+  ])('downloads the update of serial %s running %j (%s)', async (serial, revision, model, file, version) => {
+    const downloaded = await downloader.downloadFirmware(serial, revision, model);
+    expect(downloaded.version).toEqual(FirmwareVersion.done(version));
+    expect(
+      Buffer.from(downloaded.firmware ?? []).equals(readFileSync(join(developmentFirmwareDir, file))),
+    ).toBe(true);
+  });
+
+  it('tells a device that runs the newest image that it is up to date', async () => {
+    const refusal = downloader.downloadFirmware('ABCD-EF12-3456', '2.1.0', 'Tarsel');
+    await expect(refusal).rejects.toBeInstanceOf(Failure);
+    await expect(refusal).rejects.toMatchObject({ code: 1 });
   });
 });
