@@ -342,15 +342,36 @@ describe('warranty registration', () => {
     expect(added).toEqual([]);
   });
 
-  it('answers 400 to a body that is not multipart', async () => {
+  it.each<[string, string, Buffer | string]>([
+    ['a JSON body', 'application/json', JSON.stringify({ ticket: 'x' })],
+    ['multipart without a boundary', 'multipart/form-data', 'x'],
+    ['a body without the boundary', 'multipart/form-data; boundary=B', 'garbage'],
+    [
+      'a receipt cut off before its end',
+      'multipart/form-data; boundary=B',
+      Buffer.concat([
+        Buffer.from('--B\r\nContent-Disposition: form-data; name="ticket"; filename="r.jpg"\r\n\r\n'),
+        jpeg,
+      ]),
+    ],
+    [
+      'part headers without a part',
+      'multipart/form-data; boundary=B',
+      '--B\r\nContent-Disposition: form-data',
+    ],
+  ])('answers 400 to %s and keeps no file', async (_label, contentType, payload) => {
     const account = await createAccount();
-    const response = await app.inject({
-      method: 'POST',
-      url: '/api/warranty/create?purchaseDate=202412201530&product=Bike&serialNumber=AB:CD:EF:98',
-      headers: { authorization: `Bearer ${account.token}` },
-      payload: { ticket: 'x' },
+    const added = await receiptsAdded(async () => {
+      const response = await app.inject({
+        method: 'POST',
+        url: `/api/warranty/create?purchaseDate=202412201530&product=Bike&serialNumber=${newSerial()}`,
+        headers: { authorization: `Bearer ${account.token}`, 'content-type': contentType },
+        payload,
+      });
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({ message: expect.any(String) });
     });
-    expect(response.statusCode).toBe(400);
+    expect(added).toEqual([]);
   });
 
   it('removes the warranties and their receipts with the account, and frees the serial', async () => {

@@ -39,7 +39,8 @@ export function userRoutes(app: FastifyInstance, context: ServiceContext): void 
     store.deleteUser(user.id);
     for (const name of receipts) {
       const path = receiptPath(context.receiptsDir, name);
-      if (path !== undefined) await removeFile(path);
+      // The account is gone either way; a receipt that cannot be removed is for the operator to see.
+      if (path !== undefined) await removeFile(path).catch((error: unknown) => request.log.error(error));
     }
     return { message: 'The account has been deleted.' };
   });

@@ -13,7 +13,18 @@ export const warrantyMessages = {
   tooLarge: `The receipt is larger than ${maxReceiptBytes / (1024 * 1024)} MiB.`,
   notAReceipt: 'The receipt must be a JPEG, PNG or PDF file.',
   serialTaken: 'This serial number already has a warranty.',
+  malformed: 'The multipart body is malformed.',
 } as const;
+
+/**
+ * A body the parser cannot read (no boundary, cut off) is the client's fault, not ours. Refusals that carry a
+ * status (too large, too many parts) keep it, and failures of our own disk (they name a system call) stay 500s.
+ */
+function isMalformedUpload(error: unknown): boolean {
+  // The parser reports them as plain errors; a TypeError or the like is a fault of this service.
+  if (!(error instanceof Error) || Object.getPrototypeOf(error) !== Error.prototype) return false;
+  return !('statusCode' in error) && !('syscall' in error);
+}
 
 async function drain(stream: Readable): Promise<void> {
   stream.resume();
@@ -55,6 +66,7 @@ export async function warrantyRoutes(app: FastifyInstance, context: ServiceConte
       }
     } catch (error) {
       if (saved?.ok) await removeFile(saved.path);
+      if (isMalformedUpload(error)) return reply.status(400).send({ message: warrantyMessages.malformed });
       throw error;
     }
 
