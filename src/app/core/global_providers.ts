@@ -60,6 +60,9 @@ import * as firmwareEntries from './graph';
 import { FirmwareDownloader } from '../data/services/remote/firmware_downloader';
 import { FirmwareUpdateNotifier } from '../presentation/views/firmware_update/firmware_update_notifier';
 import type { FirmwareUpdateState } from '../presentation/views/firmware_update/firmware_update_state';
+// ---- imports: coupons ----
+import type { UrlOpener } from '../platform/app_launcher/url_opener';
+import { platformUrlOpener } from '../platform/app_launcher/capacitor_url_opener';
 // ---- end of imports ----
 
 // ---- app shell ----
@@ -302,3 +305,10 @@ export const firmwareUpdateProvider = firmwareEntries.controllerProvider<
     }),
   { name: 'firmwareUpdateProvider', autoDispose: true },
 );
+
+// ---- coupons ----
+
+/** Opens the partner apps' store pages: the phone's launcher, or a new browser tab. */
+export const urlOpenerProvider = provider<UrlOpener>(() => platformUrlOpener(), {
+  name: 'urlOpenerProvider',
+});
