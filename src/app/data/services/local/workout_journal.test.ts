@@ -27,12 +27,12 @@ function recorder() {
   });
 }
 
-/** Rides `seconds` at 10 samples a second of 200 W, with the workout clock ticking each second. */
-async function ride(journal: ReturnType<WorkoutRecorder['start']>, seconds: number) {
+/** Rides `seconds` (after `from` seconds) at 10 samples a second of 200 W, with the workout clock ticking each second. */
+async function ride(journal: ReturnType<WorkoutRecorder['start']>, seconds: number, from = 0) {
   for (let tenth = 1; tenth <= seconds * 10; tenth++) {
     await vi.advanceTimersByTimeAsync(100);
     journal.append(sample(200));
-    if (tenth % 10 === 0) journal.setElapsed(tenth / 10);
+    if (tenth % 10 === 0) journal.setElapsed(from + tenth / 10);
   }
 }
 
@@ -77,7 +77,7 @@ describe('the workout journal', () => {
       expect.any(Error),
     );
     expect(store.records.size).toBe(0);
-    await ride(journal, 5);
+    await ride(journal, 5, 5);
     // The flush at 10 s comes just before that moment's sample: it carries the 49 of the failed one too.
     expect(store.records.get('w1')).toMatchObject({ sampleCount: 99, seconds: 9 });
     expect((await new WorkoutRepositoryImpl(store).load(rider, 'w1'))?.samples).toHaveLength(99);
