@@ -60,6 +60,15 @@ import * as firmwareEntries from './graph';
 import { FirmwareDownloader } from '../data/services/remote/firmware_downloader';
 import { FirmwareUpdateNotifier } from '../presentation/views/firmware_update/firmware_update_notifier';
 import type { FirmwareUpdateState } from '../presentation/views/firmware_update/firmware_update_state';
+// ---- imports: warranty ----
+import * as warrantyEntries from './graph';
+import { loadedTable } from '../../l10n/app_localizations_on_demand';
+import { showSnackBar } from '../presentation/global/utils/dialogs';
+import type { ReceiptCamera } from '../platform/camera/receipt_camera';
+import { CapacitorReceiptCamera } from '../platform/camera/capacitor_receipt_camera';
+import { WarrantyFormModel } from '../presentation/views/warranty/warranty_form_model';
+import type { WarrantyFormState } from '../presentation/views/warranty/warranty_form_state';
+import { BluetoothWarrantyInfoModel } from '../presentation/views/warranty/bluetooth_warranty_info';
 // ---- end of imports ----
 
 // ---- app shell ----
@@ -301,4 +310,54 @@ export const firmwareUpdateProvider = firmwareEntries.controllerProvider<
       constants: settings,
     }),
   { name: 'firmwareUpdateProvider', autoDispose: true },
+);
+
+// ---- warranty ----
+
+/** The image picker of the receipt photo; its plugin loads with the first pick. */
+export const receiptCameraProvider = warrantyEntries.provider<ReceiptCamera>(
+  () => new CapacitorReceiptCamera(),
+  { name: 'receiptCameraProvider' },
+);
+
+/** The warranty form of one visit to the warranty screen. */
+export const warrantyFormStateProvider = warrantyEntries.controllerProvider<
+  WarrantyFormModel,
+  WarrantyFormState
+>(
+  (ref) =>
+    new WarrantyFormModel(
+      ref.watch(authenticationRepositoryProvider),
+      ref.watch(sessionControllerProvider.controller),
+      ref.watch(accountRepositoryProvider),
+    ),
+  { name: 'warrantyFormStateProvider', autoDispose: true },
+);
+
+/**
+ * The identification of the product chosen for the warranty, kept for the app's life. The choice is read
+ * once: the warranty screen rebuilds this entry right after each choice, and a replaced model keeps its
+ * connection until the rider disconnects or goes back.
+ */
+export const warrantyBluetoothInfoProvider = warrantyEntries.provider<BluetoothWarrantyInfoModel | null>(
+  (ref) => {
+    const device = ref.watch(discoveredDeviceProvider.controller).state;
+    const ble = ref.watch(bleServiceProvider);
+    if (device === null) return null;
+    return new BluetoothWarrantyInfoModel(device, ble, {
+      form: () => ref.read(warrantyFormStateProvider.controller),
+      chosenDevice: () => ref.read(discoveredDeviceProvider),
+      clearChosenDevice: () => {
+        ref.read(discoveredDeviceProvider.controller).state = null;
+      },
+      identificationFailed: (reason) => {
+        const l10n = loadedTable(ref.read(localeControllerProvider).languageCode);
+        showSnackBar(
+          ref.read(overlaysProvider),
+          reason === 'serialUnreadable' ? l10n.macAddressFormatIsInvalid : l10n.anErrorHasOccurred,
+        );
+      },
+    });
+  },
+  { name: 'warrantyBluetoothInfoProvider' },
 );
