@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { CapacitorReceiptCamera, isCancellation, type CameraPluginLike } from './capacitor_receipt_camera';
+import {
+  CapacitorReceiptCamera,
+  isCancellation,
+  loadCameraPlugin,
+  type CameraPluginLike,
+} from './capacitor_receipt_camera';
 
 function pluginAnswering(answer: () => Promise<unknown>) {
   const calls: [string, unknown][] = [];
@@ -41,5 +46,24 @@ describe('CapacitorReceiptCamera', () => {
     ['Camera permission denied', false],
   ])('"%s" is a cancellation: %s', (message, expected) => {
     expect(isCancellation(new Error(message))).toBe(expected);
+  });
+});
+
+describe('loadCameraPlugin', () => {
+  it('never lets a promise take the plugin itself, which answers every property as a method', async () => {
+    const calls: string[] = [];
+    const plugin = new Proxy({} as CameraPluginLike, {
+      get: (_, name) => {
+        if (name === 'then') throw new Error('"Camera.then()" is not implemented on web');
+        return async () => {
+          calls.push(String(name));
+          return { webPath: 'blob:x', results: [{ webPath: 'blob:y' }] };
+        };
+      },
+    });
+    const camera = new CapacitorReceiptCamera(() => loadCameraPlugin(async () => ({ Camera: plugin })));
+    expect(await camera.pick('camera')).toBe('blob:x');
+    expect(await camera.pick('photos')).toBe('blob:y');
+    expect(calls).toEqual(['takePhoto', 'chooseFromGallery']);
   });
 });

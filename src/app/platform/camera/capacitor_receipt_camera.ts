@@ -27,8 +27,8 @@ export function isCancellation(error: unknown): boolean {
  */
 export class CapacitorReceiptCamera implements ReceiptCamera {
   constructor(
-    private readonly plugin: () => Promise<CameraPluginLike> = async () =>
-      (await import('@capacitor/camera')).Camera,
+    private readonly plugin: () => Promise<CameraPluginLike> = () =>
+      loadCameraPlugin(() => import('@capacitor/camera')),
   ) {}
 
   async pick(source: ReceiptSource): Promise<string | null> {
@@ -49,4 +49,18 @@ export class CapacitorReceiptCamera implements ReceiptCamera {
       throw error;
     }
   }
+}
+
+/**
+ * The plugin object of a loaded module. A Capacitor plugin answers every property, `then` included, so it
+ * must never be the value of a promise (awaiting it would call the plugin's "then"): it is wrapped instead.
+ */
+export async function loadCameraPlugin(
+  load: () => Promise<{ Camera: CameraPluginLike }>,
+): Promise<CameraPluginLike> {
+  const { Camera } = await load();
+  return {
+    takePhoto: (options) => Camera.takePhoto(options),
+    chooseFromGallery: (options) => Camera.chooseFromGallery(options),
+  };
 }
