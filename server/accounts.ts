@@ -40,6 +40,9 @@ export interface NewWarranty {
 
 export class EmailTaken extends Error {}
 
+/** The serial text already has a warranty, of this rider or another. */
+export class SerialTaken extends Error {}
+
 function profileOf(row: UserRow): ProfileFields {
   return {
     name: row.name,
@@ -114,7 +117,15 @@ export class AccountStore {
         'DELETE FROM password_resets WHERE token_hash = ? AND expires_at > ? RETURNING user_id',
       ),
       serialByProduct: db.prepare<[string, string], { id: number }>(
-        'SELECT id FROM serial_numbers WHERE mac = ? AND product_type = ?',
+        'SELECT id FROM serial_numbers WHERE mac = ? COLLATE NOCASE AND product_type = ? ORDER BY id LIMIT 1',
+      ),
+      serialRegistered: db.prepare<[string], { id: number }>(
+        `SELECT w.id FROM warranties w JOIN serial_numbers s ON s.id = w.serial_number_id
+         WHERE s.mac = ? COLLATE NOCASE LIMIT 1`,
+      ),
+      receiptImages: db.prepare<[number], { purchase_receipt_image: string }>(
+        `SELECT purchase_receipt_image FROM warranties
+         WHERE user_id = ? AND purchase_receipt_image IS NOT NULL`,
       ),
       insertSerial: db.prepare('INSERT INTO serial_numbers (mac, product_type) VALUES (?, ?)'),
       insertWarranty: db.prepare(
@@ -127,6 +138,12 @@ export class AccountStore {
            s.id AS serial_id, s.mac, s.product_type
          FROM warranties w JOIN serial_numbers s ON s.id = w.serial_number_id
          WHERE w.user_id = ? ORDER BY w.purchase_date, w.id`,
+      ),
+      warrantyByUuid: db.prepare<[string], WarrantyRow>(
+        `SELECT w.id, w.uuid, w.purchase_receipt_image, w.purchase_date, w.ends_on, w.updated_at,
+           s.id AS serial_id, s.mac, s.product_type
+         FROM warranties w JOIN serial_numbers s ON s.id = w.serial_number_id
+         WHERE w.uuid = ?`,
       ),
     };
   }
@@ -216,22 +233,41 @@ export class AccountStore {
     return this.statements.warranties.all(userId);
   }
 
+  warrantyByUuid(uuid: string): WarrantyRow | undefined {
+    return this.statements.warrantyByUuid.get(uuid);
+  }
+
+  /** Whether any rider holds a warranty for this serial text (compared without case). */
+  isSerialRegistered(mac: string): boolean {
+    return this.statements.serialRegistered.get(mac) !== undefined;
+  }
+
+  /** Names of the receipt files of the rider's warranties, for removal with the account. */
+  receiptImages(userId: number): string[] {
+    return this.statements.receiptImages.all(userId).map((row) => row.purchase_receipt_image);
+  }
+
+  /** Throws `SerialTaken` when the serial text already has a warranty; returns the new warranty's uuid. */
   addWarranty(userId: number, warranty: NewWarranty, now: number): string {
     const uuid = randomUUID();
-    this.db.transaction(() => {
-      const serialId =
-        this.statements.serialByProduct.get(warranty.mac, warranty.productType)?.id ??
-        Number(this.statements.insertSerial.run(warranty.mac, warranty.productType).lastInsertRowid);
-      this.statements.insertWarranty.run(
-        uuid,
-        userId,
-        serialId,
-        warranty.purchaseReceiptImage,
-        warranty.purchaseDate,
-        warranty.endsOn,
-        now,
-      );
-    })();
+    // Immediate: the check and the insert hold the write lock together, also against another process.
+    this.db
+      .transaction(() => {
+        if (this.statements.serialRegistered.get(warranty.mac)) throw new SerialTaken();
+        const serialId =
+          this.statements.serialByProduct.get(warranty.mac, warranty.productType)?.id ??
+          Number(this.statements.insertSerial.run(warranty.mac, warranty.productType).lastInsertRowid);
+        this.statements.insertWarranty.run(
+          uuid,
+          userId,
+          serialId,
+          warranty.purchaseReceiptImage,
+          warranty.purchaseDate,
+          warranty.endsOn,
+          now,
+        );
+      })
+      .immediate();
     return uuid;
   }
 }

@@ -235,7 +235,7 @@ describe('sign-in', () => {
 });
 
 describe('current user', () => {
-  it('reads back every field the app reads, warranties with ISO 8601 dates', async () => {
+  it('reads back every field the app reads, warranty dates as the wall-clock time they were given', async () => {
     const account = await createAccount({ name: 'Lúa', lastName: 'Pérez', acceptNewsletter: true });
     const second = openDatabase(join(root, 'main'));
     const store = new AccountStore(second);
@@ -273,8 +273,8 @@ describe('current user', () => {
           uuid: warrantyUuid,
           purchaseReceiptImage: 'ticket.jpg',
           updatedAt: null,
-          purchaseDate: '2024-05-02T10:15:00.000Z',
-          endsOn: '2026-05-02T10:15:00.000Z',
+          purchaseDate: '2024-05-02T10:15:00.000',
+          endsOn: '2026-05-02T10:15:00.000',
           serialNumber: { id: expect.any(Number), mac: 'C4:7F:51:00:12:AB', productType: 'bike' },
         },
       ],

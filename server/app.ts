@@ -1,14 +1,19 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { AccountStore } from './accounts';
 import { messages, type ServiceContext } from './context';
 import { openDatabase } from './db';
+import { loadCatalogue } from './firmware_catalogue';
+import { receiptsFolder } from './receipts';
+import { firmwareRoutes } from './routes/firmware';
 import { healthRoutes } from './routes/health';
 import { passwordResetRoutes } from './routes/password_reset';
 import { sessionRoutes } from './routes/session';
 import { userRoutes } from './routes/users';
+import { warrantyRoutes } from './routes/warranty';
 import { webPageRoutes } from './routes/web_pages';
 
 export interface ServerOptions {
@@ -23,6 +28,14 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Clock in milliseconds, replaceable so that tests can move past an expiry. */
   now?: () => number;
+  /** Folder of the firmware catalogue; `FIRMWARE_DIR`, else the development catalogue in `server/firmware`. */
+  firmwareDir?: string;
+}
+
+export const developmentFirmwareDir = join(dirname(fileURLToPath(import.meta.url)), 'firmware');
+
+export function defaultFirmwareDir(): string {
+  return resolve(process.env.FIRMWARE_DIR?.trim() || developmentFirmwareDir);
 }
 
 export const defaultTokenTtlMs = 30 * 24 * 60 * 60 * 1000;
@@ -52,11 +65,18 @@ const loggerOptions: FastifyServerOptions['logger'] = {
   },
 };
 
-/** The account service, ready to `listen` or to be driven with `inject`; closing it closes the database. */
+/**
+ * The account service, ready to `listen` or to be driven with `inject`; closing it closes the database.
+ * Throws `CatalogueError` when the firmware catalogue cannot be served.
+ */
 export function buildServer(options: ServerOptions): FastifyInstance {
+  // Checked before anything is opened: a broken catalogue stops the service at once.
+  const catalogue = loadCatalogue(options.firmwareDir ?? defaultFirmwareDir());
   const db = openDatabase(options.dataDir);
   const outboxDir = join(options.dataDir, outboxFolder);
   mkdirSync(outboxDir, { recursive: true, mode: 0o700 });
+  const receiptsDir = join(options.dataDir, receiptsFolder);
+  mkdirSync(receiptsDir, { recursive: true, mode: 0o700 });
   const app = Fastify({ logger: options.logger ? loggerOptions : false, bodyLimit });
   app.addHook('onClose', async () => db.close());
 
@@ -65,6 +85,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     now: options.now ?? Date.now,
     tokenTtlMs: options.tokenTtlMs ?? defaultTokenTtlMs,
     outboxDir,
+    receiptsDir,
     publicUrl: () => options.publicUrl ?? app.listeningOrigin,
   };
   const allowedOrigins = options.allowedOrigins ?? [];
@@ -111,6 +132,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(async (scope) => userRoutes(scope, context));
   app.register(async (scope) => passwordResetRoutes(scope, context));
   app.register(async (scope) => webPageRoutes(scope));
+  app.register(async (scope) => firmwareRoutes(scope, catalogue));
+  app.register(async (scope) => warrantyRoutes(scope, context));
 
   return app;
 }

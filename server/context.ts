@@ -8,6 +8,8 @@ export interface ServiceContext {
   now: () => number;
   tokenTtlMs: number;
   outboxDir: string;
+  /** Receipt files of warranties, under names this service chose. */
+  receiptsDir: string;
   /** Origin put into links sent by mail; never taken from a request's Host header. */
   publicUrl: () => string;
 }

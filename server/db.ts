@@ -66,6 +66,11 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX warranties_user ON warranties(user_id);
   `,
+  `
+  -- A serial text is registered once, whoever holds it; riders type its letters in either case.
+  CREATE INDEX serial_numbers_mac ON serial_numbers(mac COLLATE NOCASE);
+  CREATE INDEX warranties_serial ON warranties(serial_number_id);
+  `,
 ];
 
 export const schemaVersion = migrations.length;

@@ -1,6 +1,8 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildServer, defaultTokenTtlMs } from './app';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, defaultFirmwareDir, defaultTokenTtlMs } from './app';
+import { CatalogueError } from './firmware_catalogue';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const env = process.env;
@@ -24,13 +26,23 @@ const allowedOrigins = (env.ALLOWED_ORIGINS ?? '')
   .map((origin) => origin.trim())
   .filter((origin) => origin !== '');
 
-const app = buildServer({
-  dataDir,
-  allowedOrigins,
-  tokenTtlMs: tokenTtlDays * 86_400_000,
-  publicUrl: env.PUBLIC_URL?.trim() || undefined,
-  logger: true,
-});
+const firmwareDir = defaultFirmwareDir();
+
+let app: FastifyInstance;
+try {
+  app = buildServer({
+    dataDir,
+    allowedOrigins,
+    tokenTtlMs: tokenTtlDays * 86_400_000,
+    publicUrl: env.PUBLIC_URL?.trim() || undefined,
+    logger: true,
+    firmwareDir,
+  });
+} catch (error) {
+  if (!(error instanceof CatalogueError)) throw error;
+  console.error(`${error.message} (FIRMWARE_DIR=${firmwareDir})`);
+  process.exit(1);
+}
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {
@@ -45,7 +57,7 @@ process.once('SIGTERM', () => void shutdown('SIGTERM'));
 
 try {
   const address = await app.listen({ host: '127.0.0.1', port });
-  console.log(`Account service listening on ${address}, data in ${dataDir}`);
+  console.log(`Account service listening on ${address}, data in ${dataDir}, firmware from ${firmwareDir}`);
 } catch (error) {
   console.error(error);
   await app.close();

@@ -1,6 +1,6 @@
 import type { UserRow, WarrantyRow } from './accounts';
 
-/** The current-user object as the app reads it: its keys, their JSON types, dates as ISO 8601 in UTC. */
+/** The current-user object as the app reads it: its keys, their JSON types, dates as ISO 8601. */
 export interface UserJson {
   uuid: string;
   name: string;
@@ -28,14 +28,20 @@ export interface WarrantyJson {
 
 const isoDate = (ms: number): string => new Date(ms).toISOString();
 
+/**
+ * Purchase and end dates are the rider's own wall-clock reading, sent without a zone: written back without
+ * one, so the app reads them as the same local date and time it sent rather than shifting them by its offset.
+ */
+const wallClockDate = (ms: number): string => isoDate(ms).slice(0, -1);
+
 export function warrantyJson(row: WarrantyRow): WarrantyJson {
   return {
     id: row.id,
     uuid: row.uuid,
     purchaseReceiptImage: row.purchase_receipt_image,
     updatedAt: row.updated_at === null ? null : isoDate(row.updated_at),
-    purchaseDate: isoDate(row.purchase_date),
-    endsOn: isoDate(row.ends_on),
+    purchaseDate: wallClockDate(row.purchase_date),
+    endsOn: wallClockDate(row.ends_on),
     serialNumber: { id: row.serial_id, mac: row.mac, productType: row.product_type },
   };
 }

@@ -148,3 +148,98 @@ export const readPasswordChoice = reader<PasswordChoice>((body) => ({
   token: text(body, 'token', { required: true }) ?? '',
   password: newPassword(body),
 }));
+
+/** Query members as Fastify hands them over: a repeated member arrives as a list and is refused. */
+function queryText(query: Fields, key: string, max: number): string {
+  const value = query[key];
+  if (value === undefined) throw new Invalid(`"${key}" is required.`);
+  if (typeof value !== 'string') throw new Invalid(`"${key}" must be given once, as a text.`);
+  if (value.length > max) throw new Invalid(`"${key}" is too long.`);
+  return value;
+}
+
+function queryReader<T>(read: (query: Fields) => T): (query: unknown) => Read<T> {
+  return (query) => reader(read)(isObject(query) ? query : {});
+}
+
+export interface FirmwareQuery {
+  modelNumber: string;
+  firmwareRevision: string;
+  macAddress: string;
+}
+
+const maxDeviceTextLength = 64;
+// What the app derives from a serial number: four pairs joined by ":", or nothing for a short serial.
+const macQueryPattern = /^[A-Za-z0-9]{2}(:[A-Za-z0-9]{2}){3}$/;
+
+export const readFirmwareQuery = queryReader<FirmwareQuery>((query) => {
+  const modelNumber = queryText(query, 'modelNumber', maxDeviceTextLength);
+  if (modelNumber.trim() === '') throw new Invalid('"modelNumber" must not be empty.');
+  // An empty revision is a device that could not say what it runs: every image is newer.
+  const firmwareRevision = queryText(query, 'firmwareRevision', maxDeviceTextLength);
+  const macAddress = queryText(query, 'macAddress', maxDeviceTextLength);
+  if (macAddress !== '' && !macQueryPattern.test(macAddress))
+    throw new Invalid('"macAddress" must be empty or four pairs of letters or digits joined by ":".');
+  return { modelNumber, firmwareRevision, macAddress };
+});
+
+export interface WarrantyRequest {
+  /**
+   * The purchase moment as the rider's phone showed it, with no time zone: kept as the milliseconds of the
+   * same wall-clock reading in UTC and written back without a zone, so it reads as that same local time.
+   */
+  purchaseDate: number;
+  endsOn: number;
+  product: string;
+  serialNumber: string;
+}
+
+export const warrantyYears = 2;
+export const maxProductLength = 100;
+export const maxSerialNumberLength = 64;
+export const receiptPartName = 'ticket';
+const purchaseDatePattern = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})$/;
+
+function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+/** "yyyyMMddHHmm" of a real calendar day and time of day, or undefined. */
+export function parsePurchaseDate(text: string): number | undefined {
+  const match = purchaseDatePattern.exec(text);
+  if (!match) return undefined;
+  const [year, month, day, hour, minute] = match.slice(1).map(Number);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59)
+    return undefined;
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(hour, minute, 0, 0);
+  return date.getTime();
+}
+
+/** The same wall-clock time `years` later; a 29 February ends on the 28th when the year has none. */
+export function addYears(wallClockMs: number, years: number): number {
+  const date = new Date(wallClockMs);
+  const year = date.getUTCFullYear() + years;
+  const month = date.getUTCMonth();
+  const day = Math.min(date.getUTCDate(), daysInMonth(year, month + 1));
+  const result = new Date(wallClockMs);
+  result.setUTCFullYear(year, month, day);
+  return result.getTime();
+}
+
+export const readWarrantyQuery = queryReader<WarrantyRequest>((query) => {
+  const purchaseDate = parsePurchaseDate(queryText(query, 'purchaseDate', 12));
+  if (purchaseDate === undefined)
+    throw new Invalid('"purchaseDate" must be a real date and time written yyyyMMddHHmm.');
+  // Dates are written back as four-digit years; a warranty ending after 9999 could not be.
+  if (new Date(addYears(purchaseDate, warrantyYears)).getUTCFullYear() > 9999)
+    throw new Invalid('"purchaseDate" is too far in the future.');
+  const product = queryText(query, 'product', maxProductLength).trim();
+  if (product === '') throw new Invalid('"product" must not be empty.');
+  const serialNumber = queryText(query, 'serialNumber', maxSerialNumberLength).trim();
+  if (serialNumber === '') throw new Invalid('"serialNumber" must not be empty.');
+  if (query.imageName !== undefined && query.imageName !== receiptPartName)
+    throw new Invalid(`"imageName" must be "${receiptPartName}".`);
+  return { purchaseDate, endsOn: addYears(purchaseDate, warrantyYears), product, serialNumber };
+});

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { EmailTaken } from '../accounts';
 import { messages, requireSession, signedIn, type ServiceContext } from '../context';
 import { hashPassword } from '../passwords';
+import { receiptPath, removeFile } from '../receipts';
 import { userJson } from '../user_json';
 import { readProfileChanges, readRegistration } from '../validation';
 
@@ -31,9 +32,16 @@ export function userRoutes(app: FastifyInstance, context: ServiceContext): void 
     return userJson(user, store.warranties(user.id));
   });
 
-  // Sessions, reset links and warranties go with the account (foreign keys cascade).
+  // Sessions, reset links and warranties go with the account (foreign keys cascade), and so do the receipts.
   app.delete('/api/users/current', { preHandler }, async (request) => {
-    store.deleteUser(signedIn(request).id);
+    const user = signedIn(request);
+    const receipts = store.receiptImages(user.id);
+    store.deleteUser(user.id);
+    for (const name of receipts) {
+      const path = receiptPath(context.receiptsDir, name);
+      // The account is gone either way; a receipt that cannot be removed is for the operator to see.
+      if (path !== undefined) await removeFile(path).catch((error: unknown) => request.log.error(error));
+    }
     return { message: 'The account has been deleted.' };
   });
 

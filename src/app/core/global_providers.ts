@@ -60,6 +60,9 @@ import * as firmwareEntries from './graph';
 import { FirmwareDownloader } from '../data/services/remote/firmware_downloader';
 import { FirmwareUpdateNotifier } from '../presentation/views/firmware_update/firmware_update_notifier';
 import type { FirmwareUpdateState } from '../presentation/views/firmware_update/firmware_update_state';
+// ---- imports: coupons ----
+import type { UrlOpener } from '../platform/app_launcher/url_opener';
+import { platformUrlOpener } from '../platform/app_launcher/capacitor_url_opener';
 // ---- imports: warranty ----
 import * as warrantyEntries from './graph';
 import { loadedTable } from '../../l10n/app_localizations_on_demand';
@@ -312,6 +315,12 @@ export const firmwareUpdateProvider = firmwareEntries.controllerProvider<
   { name: 'firmwareUpdateProvider', autoDispose: true },
 );
 
+// ---- coupons ----
+
+/** Opens the partner apps' store pages: the phone's launcher, or a new browser tab. */
+export const urlOpenerProvider = provider<UrlOpener>(() => platformUrlOpener(), {
+  name: 'urlOpenerProvider',
+});
 // ---- warranty ----
 
 /** The image picker of the receipt photo; its plugin loads with the first pick. */

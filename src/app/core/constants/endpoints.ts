@@ -21,4 +21,18 @@ export const Urls = {
   ): string =>
     `${baseUrl}/api/warranty/create?purchaseDate=${encodeURIComponent(purchaseDate)}` +
     `&product=${encodeURIComponent(product)}&serialNumber=${encodeURIComponent(serialNumber)}&imageName=ticket`,
+
+  /** The service picks the image that suits a device's model, revision and address. */
+  firmwareSelection: '/api/firmware/best-choice',
+
+  /**
+   * The address of one firmware image: the base address, "/", "/firmware", "/", the image's uuid, "/" and its
+   * file name — two slashes before "firmware", which is where the service serves them. Both values come from
+   * the service's answer and are encoded, so each stays one path segment.
+   */
+  firmwareDownloader: (
+    fileName: string,
+    uuid: string,
+    baseUrl: string = settings.accountServiceBaseUrl,
+  ): string => `${baseUrl}/` + `/firmware/${encodeURIComponent(uuid)}/${encodeURIComponent(fileName)}`,
 } as const;

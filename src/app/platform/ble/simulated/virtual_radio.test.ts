@@ -370,13 +370,17 @@ describe('installSimulatorGlobal', () => {
     expect(page.korvaSimulator).toBe(simulator);
     expect(Object.keys(simulator).sort()).toEqual(
       [
+        'addDevice',
         'clearFaults',
         'devices',
         'fault',
+        'firmwareFault',
+        'firmwareRevisionOf',
         'openResources',
         'resistanceOf',
         'setAdapterStatus',
         'setPedalling',
+        'setPendingStatuses',
       ].sort(),
     );
     expect(simulator.devices().map((device) => device.name)).toEqual([
@@ -386,6 +390,7 @@ describe('installSimulatorGlobal', () => {
       'Generic Trainer',
       '',
       'KORVA Lite',
+      'Tarsel',
     ]);
     expect(() => simulator.setAdapterStatus('off' as never)).toThrow('unknown adapter status');
     expect(() => simulator.fault(marlo, 'explode' as never)).toThrow('unknown fault');

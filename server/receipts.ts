@@ -1,0 +1,82 @@
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { rename, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Readable } from 'node:stream';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+export const receiptsFolder = 'receipts';
+export const maxReceiptBytes = 10 * 1024 * 1024;
+
+/** The receipt kinds the app offers, known by their first bytes whatever the upload claims to be. */
+const signatures = [
+  { extension: 'jpg', bytes: [0xff, 0xd8, 0xff] },
+  { extension: 'png', bytes: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] },
+  { extension: 'pdf', bytes: [...Buffer.from('%PDF-', 'ascii')] },
+] as const;
+
+export type ReceiptExtension = (typeof signatures)[number]['extension'];
+
+const signatureLength = Math.max(...signatures.map((signature) => signature.bytes.length));
+
+export function receiptType(head: Uint8Array): ReceiptExtension | undefined {
+  return signatures.find((signature) => signature.bytes.every((byte, i) => head[i] === byte))?.extension;
+}
+
+// Only names this service made are ever read back from the database and removed.
+const storedNamePattern = /^[0-9a-f]{32}\.(jpg|png|pdf)$/;
+
+export function receiptPath(folder: string, name: string): string | undefined {
+  return storedNamePattern.test(name) ? join(folder, name) : undefined;
+}
+
+export type SavedReceipt =
+  { ok: true; name: string; path: string } | { ok: false; reason: 'tooLarge' | 'notAReceipt' };
+
+/**
+ * Writes the upload under a fresh random name readable by this service alone, with the extension of the type
+ * its bytes show. Nothing stays behind when it is refused or the stream fails.
+ */
+export async function saveReceipt(
+  folder: string,
+  upload: Readable & { truncated?: boolean },
+): Promise<SavedReceipt> {
+  const id = randomBytes(16).toString('hex');
+  const partial = join(folder, `${id}.part`);
+  let head = Buffer.alloc(0);
+  const sniff = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      if (head.length < signatureLength) head = Buffer.concat([head, chunk.subarray(0, signatureLength)]);
+      done(null, chunk);
+    },
+  });
+  try {
+    await pipeline(upload, sniff, createWriteStream(partial, { flags: 'wx', mode: 0o600 }));
+    if (upload.truncated) {
+      await removeFile(partial);
+      return { ok: false, reason: 'tooLarge' };
+    }
+    const extension = receiptType(head);
+    if (extension === undefined) {
+      await removeFile(partial);
+      return { ok: false, reason: 'notAReceipt' };
+    }
+    const name = `${id}.${extension}`;
+    const path = join(folder, name);
+    await rename(partial, path);
+    return { ok: true, name, path };
+  } catch (error) {
+    await removeFile(partial);
+    throw error;
+  }
+}
+
+/** Removes a file if it is there; a file already gone is no failure. */
+export async function removeFile(path: string): Promise<void> {
+  try {
+    await unlink(path);
+  } catch (error) {
+    if (!(error instanceof Error && 'code' in error && error.code === 'ENOENT')) throw error;
+  }
+}
