@@ -68,7 +68,6 @@ import * as warrantyEntries from './graph';
 import { loadedTable } from '../../l10n/app_localizations_on_demand';
 import { showSnackBar } from '../presentation/global/utils/dialogs';
 import type { ReceiptCamera } from '../platform/camera/receipt_camera';
-import { CapacitorReceiptCamera } from '../platform/camera/capacitor_receipt_camera';
 import { WarrantyFormModel } from '../presentation/views/warranty/warranty_form_model';
 import type { WarrantyFormState } from '../presentation/views/warranty/warranty_form_state';
 import { BluetoothWarrantyInfoModel } from '../presentation/views/warranty/bluetooth_warranty_info';
@@ -321,11 +320,17 @@ export const firmwareUpdateProvider = firmwareEntries.controllerProvider<
 export const urlOpenerProvider = provider<UrlOpener>(() => platformUrlOpener(), {
   name: 'urlOpenerProvider',
 });
+
 // ---- warranty ----
 
 /** The image picker of the receipt photo; its plugin loads with the first pick. */
 export const receiptCameraProvider = warrantyEntries.provider<ReceiptCamera>(
-  () => new CapacitorReceiptCamera(),
+  () => {
+    const adapter = import('../platform/camera/capacitor_receipt_camera').then(
+      ({ CapacitorReceiptCamera }) => new CapacitorReceiptCamera(),
+    );
+    return { pick: async (source) => (await adapter).pick(source) };
+  },
   { name: 'receiptCameraProvider' },
 );
 
