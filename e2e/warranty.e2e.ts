@@ -48,7 +48,8 @@ async function openWarranty(page: Page) {
 }
 
 async function pairMarlo(page: Page) {
-  await route(page).getByRole('button', { name: 'Start search' }).click();
+  const start = route(page).getByRole('button', { name: 'Start search' });
+  if ((await start.count()) > 0) await start.click();
   await route(page).locator('.scanned-device-card', { hasText: 'KorvaMarlo' }).click();
   await route(page).getByText('KorvaMarlo').waitFor();
   await expect
@@ -125,6 +126,48 @@ describe('warranty registration against the local service and the simulated radi
     await route(page).getByRole('button', { name: 'Disconnect device' }).click();
     await page.waitForURL((url) => url.pathname === '/home');
     await expect.poll(() => page.evaluate(() => window.korvaSimulator!.openResources())).toBe(0);
+    await context.close();
+  });
+
+  it('the date picker, the receipt sheet, the browser Back as system back, and My profile', async () => {
+    const { context, page } = await browser.newPage();
+    await signInAsNewRider(page, browser.appUrl(), browser.serviceUrl());
+    await openWarranty(page);
+    await route(page).getByRole('button', { name: 'Start search' }).click();
+    await route(page).locator('.scanned-device-card', { hasText: 'KorvaMarlo' }).waitFor();
+    await snapshot(page, 'warranty-scan');
+
+    await route(page).locator('input[name="purchaseDate"]').click();
+    const picker = page.locator('ion-modal.warranty-date-modal ion-datetime');
+    await picker.waitFor();
+    await snapshot(page, 'warranty-date-picker');
+    // The first of the month shown, then OK: the field shows the day picked.
+    await picker.locator('.calendar-day[data-day="1"]').first().click();
+    await page.locator('ion-modal.warranty-date-modal').getByRole('button', { name: 'OK' }).click();
+    await page.locator('ion-modal.warranty-date-modal').waitFor({ state: 'detached' });
+    const shown = await route(page).locator('input[name="purchaseDate"]').inputValue();
+    expect(shown).toMatch(/^[A-Z][a-z]{2} 1, \d{4}$/);
+
+    await route(page).getByRole('button', { name: 'Attach purchase receipt (JPG, PDF, PNG)' }).click();
+    await page.getByRole('button', { name: 'Take a picture' }).waitFor();
+    await snapshot(page, 'warranty-receipt-sheet');
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Take a picture' }).waitFor({ state: 'detached' });
+
+    await pairMarlo(page);
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/home');
+    // The browser's Back is the system back of a web build: the product is let go and no longer chosen.
+    await expect.poll(() => page.evaluate(() => window.korvaSimulator!.openResources())).toBe(0);
+    await openWarranty(page);
+    await route(page).getByRole('button', { name: 'Start search' }).waitFor();
+
+    await route(page).getByText('My profile').click();
+    await route(page).locator('input[name="surname"]').waitFor();
+    expect(await route(page).locator('input[name="surname"]').inputValue()).toBe('Rider');
+    await snapshot(page, 'warranty-profile-open');
+    await route(page).locator('.warranty-profile-box').click({ position: { x: 5, y: 5 } });
+    await page.waitForURL((url) => url.pathname === '/profile');
     await context.close();
   });
 });
