@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../../core/settings';
 import { FtmsModel } from '../../../domain/models/ftms_model';
@@ -178,6 +179,16 @@ describe('Tarsel trainer', () => {
     expect(tarsel.imageProblems).toEqual([]);
     expect(await afterRestart()).toEqual({ name: 'Tarsel', revision: '2.1.0' });
     expect(rig.radio.firmwareRevisionOf(tarselId)).toBe('2.1.0');
+  });
+
+  it('takes the image of the development firmware catalogue', async () => {
+    const image = new Uint8Array(
+      readFileSync(new URL('../../../../../server/firmware/tarsel-2.1.0.bin', import.meta.url)),
+    );
+    const answers = await update({ image });
+    expect(answers.statuses).toHaveLength(3 + Math.ceil(image.length / 241) + 2);
+    expect(answers.statuses.flat()).not.toContain(5);
+    expect(await afterRestart()).toEqual({ name: 'Tarsel', revision: '2.1.0' });
   });
 
   it('sends no pending status once they are switched off', async () => {
