@@ -166,7 +166,9 @@ describe('warranty registration against the local service and the simulated radi
     await route(page).locator('input[name="surname"]').waitFor();
     expect(await route(page).locator('input[name="surname"]').inputValue()).toBe('Rider');
     await snapshot(page, 'warranty-profile-open');
-    await route(page).locator('.warranty-profile-box').click({ position: { x: 5, y: 5 } });
+    await route(page)
+      .locator('.warranty-profile-box')
+      .click({ position: { x: 5, y: 5 } });
     await page.waitForURL((url) => url.pathname === '/profile');
     await context.close();
   });
