@@ -55,11 +55,6 @@ import { ChangePasswordController } from '../presentation/views/change_password/
 import type { ChangePasswordState } from '../presentation/views/change_password/change_password_state';
 import { ProfileController } from '../presentation/views/profile/profile_controller';
 import type { ProfileState } from '../presentation/views/profile/profile_state';
-// ---- imports: firmware update ----
-import * as firmwareEntries from './graph';
-import { FirmwareDownloader } from '../data/services/remote/firmware_downloader';
-import { FirmwareUpdateNotifier } from '../presentation/views/firmware_update/firmware_update_notifier';
-import type { FirmwareUpdateState } from '../presentation/views/firmware_update/firmware_update_state';
 // ---- imports: coupons ----
 import type { UrlOpener } from '../platform/app_launcher/url_opener';
 import { platformUrlOpener } from '../platform/app_launcher/capacitor_url_opener';
@@ -281,37 +276,6 @@ export const profileControllerProvider = controllerProvider<ProfileController, P
       ref.watch(authenticationRepositoryProvider),
     ),
   { name: 'profileControllerProvider', autoDispose: true },
-);
-
-// ---- firmware update ----
-
-/** The update error holder, kept for the app's life: each new text raises one error dialog. */
-export const errorFirmwareUpdateProvider = firmwareEntries.stateProvider<string | null>(() => null, {
-  name: 'errorFirmwareUpdateProvider',
-});
-
-/** True while the update error dialog is open, so that a second error raises no second dialog. */
-export const showingErrorProvider = firmwareEntries.stateProvider(() => false, {
-  name: 'showingErrorProvider',
-});
-
-/** One update per visit to the update screen: leaving it disposes the controller, which lets the device go. */
-export const firmwareUpdateProvider = firmwareEntries.controllerProvider<
-  FirmwareUpdateNotifier,
-  FirmwareUpdateState
->(
-  (ref) =>
-    new FirmwareUpdateNotifier({
-      ble: ref.watch(bleServiceProvider),
-      downloader: new FirmwareDownloader({
-        session: () => ref.read(sessionServiceApiProvider),
-        baseUrl: settings.accountServiceBaseUrl,
-      }),
-      errors: ref.read(errorFirmwareUpdateProvider.controller),
-      clock: ref.read(clockProvider),
-      constants: settings,
-    }),
-  { name: 'firmwareUpdateProvider', autoDispose: true },
 );
 
 // ---- coupons ----
