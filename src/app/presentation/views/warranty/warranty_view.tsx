@@ -15,12 +15,14 @@ import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import {
   bleServiceProvider,
   discoveredDeviceProvider,
-  receiptCameraProvider,
   scannedDevicesListProvider,
   sessionControllerProvider,
+} from '../../../core/global_providers';
+import {
+  receiptCameraProvider,
   warrantyBluetoothInfoProvider,
   warrantyFormStateProvider,
-} from '../../../core/global_providers';
+} from '../../../core/warranty_providers';
 import { useContainer, useWatch } from '../../../core/graph/react';
 import type { UserModel } from '../../../domain/models/user_model';
 import type { WarrantyModel } from '../../../domain/models/warranty_model';
