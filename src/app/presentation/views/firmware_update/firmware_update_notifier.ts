@@ -466,7 +466,8 @@ export class FirmwareUpdateNotifier extends Controller<FirmwareUpdateState> {
     this.#set({ characteristicStream: stream, characteristicStreamSubscription: subscription });
 
     const failed = (error: unknown) => {
-      if (error instanceof UpdateLeft) throw error;
+      // A write cut short by leaving the update is not the transfer's failure.
+      if (error instanceof UpdateLeft || !this.#isCurrent(generation)) throw new UpdateLeft();
       debugLog('tarsel transfer failed', error);
       this.#raise(generation, FirmwareErrorText.updateProcess);
     };
@@ -619,7 +620,7 @@ export class FirmwareUpdateNotifier extends Controller<FirmwareUpdateState> {
       await controlPoint(DfuOpcode.validate);
       await this.#wait(generation, FirmwareTiming.dfuActivateDelay);
     } catch (error) {
-      if (error instanceof UpdateLeft) throw error;
+      if (error instanceof UpdateLeft || !this.#isCurrent(generation)) throw new UpdateLeft();
       // Left alone, the upload step would wait for ever: the rider gets the error and a fresh start.
       debugLog('legacy DFU transfer failed', error);
       this.#raise(generation, FirmwareErrorText.updateProcess);
