@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../../core/settings';
 import { FtmsModel } from '../../../domain/models/ftms_model';
@@ -185,6 +186,17 @@ describe('Fenno legacy DFU bootloader', () => {
     await rig.connected(fennoId);
     expect(await readRevision()).toBe('1.2.0');
     expect(rig.radio.firmwareRevisionOf(fennoId)).toBe('1.2.0');
+  });
+
+  it('takes the image of the development firmware catalogue, padded to 16 bytes', async () => {
+    const image = new Uint8Array(
+      readFileSync(new URL('../../../../../server/firmware/fenno-1.0.0.bin', import.meta.url)),
+    );
+    expect(image.length % 16).not.toBe(0);
+    await enterBootloader();
+    expect(await transfer({ data: padded(image) })).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(rig.radio.firmwareRevisionOf(fennoId)).toBe('1.0.0');
   });
 
   it('answers each step on its control point', async () => {

@@ -55,7 +55,8 @@ const scanTickMs = 50;
 const dropLinkAfterConnectMs = 1000;
 
 interface Link {
-  readonly device: SimulatedDevice;
+  /** A placeholder until the device answers; then the device itself. */
+  device: SimulatedDevice;
   readonly subscriber: Subscriber<ConnectionUpdate>;
   state: ConnectionState;
   mtu: number;
@@ -299,22 +300,18 @@ export class VirtualRadio implements BleClient {
             cancelTimers: [],
           };
           this.links.set(deviceId, link);
-          if (!device) {
-            // Nobody answers: the attempt runs into its time-out.
+          const startedAt = this.clock.now();
+          const answer = (present: SimulatedDevice) => {
+            link.device = present;
+            const remaining = options.connectionTimeoutMs - (this.clock.now() - startedAt);
             link.cancelTimers.push(
-              this.after(options.connectionTimeoutMs, () =>
-                this.closeLink(link, new BleError('timeout', 'Connection timeout')),
-              ),
-            );
-          } else {
-            link.cancelTimers.push(
-              this.after(Math.min(this.connectDelayMs, options.connectionTimeoutMs), () => {
+              this.after(Math.max(0, Math.min(this.connectDelayMs, remaining)), () => {
                 if (this.hasFault(deviceId, FaultKind.refuseConnection)) {
                   this.closeLink(link, new BleError('refused', 'the device refused the connection'));
                   return;
                 }
                 link.state = ConnectionState.connected;
-                link.releaseDevice = device.onConnected({
+                link.releaseDevice = present.onConnected({
                   clock: this.clock,
                   random: this.random,
                   notify: (serviceId, characteristicId, value) =>
@@ -336,6 +333,22 @@ export class VirtualRadio implements BleClient {
                 }
               }),
             );
+          };
+          if (device) {
+            answer(device);
+          } else {
+            // Nobody answers yet: the attempt waits for the device to advertise (a resetting device comes
+            // back) until its time-out.
+            const stopTimeout = this.after(options.connectionTimeoutMs, () =>
+              this.closeLink(link, new BleError('timeout', 'Connection timeout')),
+            );
+            const stopWaiting = this.clock.every(scanTickMs, () => {
+              if (!this.isOnAir(deviceId)) return;
+              stopWaiting();
+              stopTimeout();
+              answer(this.device(deviceId)!);
+            });
+            link.cancelTimers.push(stopTimeout, stopWaiting);
           }
           return () => this.closeLink(link, null, false);
         }),
