@@ -121,6 +121,9 @@ describe('warranty registration against the local service and the simulated radi
     expect(await mac.inputValue()).toBe('AB:CD');
     await route(page).getByRole('button', { name: 'Send' }).click();
     await snackBar(page, 'MAC address format is invalid').waitFor();
+    await route(page).getByRole('button', { name: 'Start search' }).click();
+    await route(page).locator('.scanned-device-card', { hasText: 'KorvaMarlo' }).waitFor();
+    await snapshot(page, 'warranty-dark-scan');
     await pairMarlo(page);
     await snapshot(page, 'warranty-dark');
     await route(page).getByRole('button', { name: 'Disconnect device' }).click();
