@@ -276,3 +276,8 @@ export const profileControllerProvider = controllerProvider<ProfileController, P
 export const urlOpenerProvider = provider<UrlOpener>(() => platformUrlOpener(), {
   name: 'urlOpenerProvider',
 });
+
+// ---- warranty ----
+
+// The warranty screen's entries are in `warranty_providers.ts`: they load with the warranty screen, keeping the
+// first chunk within its budget.
