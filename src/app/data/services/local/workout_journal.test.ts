@@ -10,7 +10,7 @@ const sample = (power: number) => ({ instantaneousPower: power, averageCadence: 
 
 let store: MemoryWorkoutStore;
 let hidden: (() => void)[];
-let log: ReturnType<typeof vi.fn>;
+let log: ReturnType<typeof vi.fn<(text: string, ...details: unknown[]) => void>>;
 
 function recorder() {
   let n = 0;
