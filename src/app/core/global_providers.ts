@@ -55,11 +55,9 @@ import { ChangePasswordController } from '../presentation/views/change_password/
 import type { ChangePasswordState } from '../presentation/views/change_password/change_password_state';
 import { ProfileController } from '../presentation/views/profile/profile_controller';
 import type { ProfileState } from '../presentation/views/profile/profile_state';
-// ---- imports: firmware update ----
-import * as firmwareEntries from './graph';
-import { FirmwareDownloader } from '../data/services/remote/firmware_downloader';
-import { FirmwareUpdateNotifier } from '../presentation/views/firmware_update/firmware_update_notifier';
-import type { FirmwareUpdateState } from '../presentation/views/firmware_update/firmware_update_state';
+// ---- imports: coupons ----
+import type { UrlOpener } from '../platform/app_launcher/url_opener';
+import { platformUrlOpener } from '../platform/app_launcher/capacitor_url_opener';
 // ---- end of imports ----
 
 // ---- app shell ----
@@ -272,33 +270,14 @@ export const profileControllerProvider = controllerProvider<ProfileController, P
   { name: 'profileControllerProvider', autoDispose: true },
 );
 
-// ---- firmware update ----
+// ---- coupons ----
 
-/** The update error holder, kept for the app's life: each new text raises one error dialog. */
-export const errorFirmwareUpdateProvider = firmwareEntries.stateProvider<string | null>(() => null, {
-  name: 'errorFirmwareUpdateProvider',
+/** Opens the partner apps' store pages: the phone's launcher, or a new browser tab. */
+export const urlOpenerProvider = provider<UrlOpener>(() => platformUrlOpener(), {
+  name: 'urlOpenerProvider',
 });
 
-/** True while the update error dialog is open, so that a second error raises no second dialog. */
-export const showingErrorProvider = firmwareEntries.stateProvider(() => false, {
-  name: 'showingErrorProvider',
-});
+// ---- warranty ----
 
-/** One update per visit to the update screen: leaving it disposes the controller, which lets the device go. */
-export const firmwareUpdateProvider = firmwareEntries.controllerProvider<
-  FirmwareUpdateNotifier,
-  FirmwareUpdateState
->(
-  (ref) =>
-    new FirmwareUpdateNotifier({
-      ble: ref.watch(bleServiceProvider),
-      downloader: new FirmwareDownloader({
-        session: () => ref.read(sessionServiceApiProvider),
-        baseUrl: settings.accountServiceBaseUrl,
-      }),
-      errors: ref.read(errorFirmwareUpdateProvider.controller),
-      clock: ref.read(clockProvider),
-      constants: settings,
-    }),
-  { name: 'firmwareUpdateProvider', autoDispose: true },
-);
+// The warranty screen's entries are in `warranty_providers.ts`: they load with the warranty screen, keeping the
+// first chunk within its budget.

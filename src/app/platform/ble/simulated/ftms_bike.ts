@@ -56,6 +56,8 @@ export interface FtmsBikeOptions {
   maxMtu?: number;
   /** The cadence the simulated rider keeps on the lightest setting, rpm. */
   preferredCadence?: number;
+  /** Services beside FTMS and Device Information (a maker's own command or update service). */
+  extraServices?: readonly SimulatedService[];
 }
 
 /**
@@ -64,11 +66,10 @@ export interface FtmsBikeOptions {
  * Cadence drops a little and power rises with the resistance, as a rider would feel it.
  */
 export class FtmsBike implements SimulatedDevice {
-  readonly kind = 'ftmsBike';
+  readonly kind: string = 'ftmsBike';
   readonly id: string;
   readonly name: string;
   readonly meanRssi: number;
-  readonly maxMtu: number;
   readonly advertisedServices: readonly Uuid[] = [fitnessMachineService];
   readonly services: readonly SimulatedService[];
 
@@ -78,6 +79,7 @@ export class FtmsBike implements SimulatedDevice {
   level: number;
   pedalling = true;
 
+  private readonly mtuLimit: number;
   private readonly notifyIntervalMs: number;
   private readonly preferredCadence: number;
   private link: DeviceLink | null = null;
@@ -89,7 +91,7 @@ export class FtmsBike implements SimulatedDevice {
     this.id = options.id;
     this.name = options.name;
     this.meanRssi = options.meanRssi;
-    this.maxMtu = options.maxMtu ?? 247;
+    this.mtuLimit = options.maxMtu ?? 247;
     this.notifyIntervalMs = options.notifyIntervalMs ?? 1000;
     this.preferredCadence = options.preferredCadence ?? 90;
     this.targetLevel = this.level = options.initialLevel ?? 50;
@@ -118,7 +120,13 @@ export class FtmsBike implements SimulatedDevice {
         })),
       });
     }
+    services.push(...(options.extraServices ?? []));
     this.services = services;
+  }
+
+  /** The largest ATT MTU the bike grants; a subclass may grant less for a while. */
+  get maxMtu(): number {
+    return this.mtuLimit;
   }
 
   onConnected(link: DeviceLink): () => void {

@@ -1,11 +1,15 @@
+import { fennoDevice } from './fenno_device';
 import { FtmsBike } from './ftms_bike';
 import type { SimulatedDevice } from './simulated_device';
+import { tarselDevice } from './tarsel_trainer';
 
 /**
  * The devices of `npm start` and the browser tests. Their names walk every path of the name rules: two bikes
  * whose names give them resistance control on the live screen, one that the app never sends control-point
  * writes to, two FTMS bikes that the scan filter lets in but the list never shows, and a Korva device
- * without Device Information. Their signal means fall in each of the four signal bands.
+ * without Device Information. Their signal means fall in each of the four signal bands. Two of them take
+ * firmware updates: Fenno (legacy DFU through a bootloader it restarts into) and Tarsel (the tarsel command
+ * protocol); both check every byte they receive.
  */
 export function korvaDevices(): SimulatedDevice[] {
   return [
@@ -38,20 +42,7 @@ export function korvaDevices(): SimulatedDevice[] {
         firmwareRevision: '3.2.0',
       },
     }),
-    new FtmsBike({
-      id: 'C0:4B:5A:10:00:03',
-      name: 'Fenno',
-      meanRssi: -89,
-      controlPoint: false,
-      initialLevel: 60,
-      deviceInformation: {
-        manufacturerName: 'Korva',
-        modelNumber: 'Fenno',
-        serialNumber: 'FN2022000042',
-        hardwareRevision: 'A',
-        firmwareRevision: '0.9.8',
-      },
-    }),
+    fennoDevice(),
     new FtmsBike({
       id: 'D4:22:7E:30:00:04',
       name: 'Generic Trainer',
@@ -79,5 +70,6 @@ export function korvaDevices(): SimulatedDevice[] {
       controlPoint: true,
       deviceInformation: null,
     }),
+    tarselDevice(),
   ];
 }

@@ -1,5 +1,6 @@
 import type { Clock } from '../../../core/clock';
 import type { Uuid } from '../uuid';
+import type { FirmwareFault } from './firmware_faults';
 
 export interface CharacteristicProperties {
   readonly read?: boolean;
@@ -29,6 +30,28 @@ export interface DeviceLink {
   notify(serviceId: Uuid, characteristicId: Uuid, value: Uint8Array): void;
   readonly clock: Clock;
   readonly random: () => number;
+  /** The ATT MTU of this link: 23 until the app negotiates more. */
+  mtu(): number;
+  /** Ends the link from the device's side; the app sees it as a lost link. No-op once the link is gone. */
+  disconnect(): void;
+  /**
+   * Resets the device: it leaves the air (ending this link), and after `afterMs` runs `beforeAdvertising` and
+   * advertises as `next`, which has the same id but may have another name and GATT table.
+   */
+  restartAs(next: SimulatedDevice, afterMs: number, beforeAdvertising?: () => void): void;
+  /** The device leaves the air for good (a reset from which it never comes back). */
+  goOffAir(): void;
+}
+
+/** The firmware side of a device that can be updated, reached by the developer's console and tests. */
+export interface FirmwareHost {
+  /** The firmware revision the device reports now (kept across its restarts). */
+  revision(): string;
+  /** Switches a fault on; throws when this device family has no such fault. */
+  applyFault(fault: FirmwareFault): void;
+  clearFaults(): void;
+  /** Devices whose answers can be pending at first: switches those pending answers on or off. */
+  setPendingStatuses?(on: boolean): void;
 }
 
 /** A device of the virtual radio: what it advertises and the GATT table it serves once connected. */
@@ -47,4 +70,8 @@ export interface SimulatedDevice {
   readonly services: readonly SimulatedService[];
   /** The link is up; the returned function runs when it goes down. */
   onConnected(link: DeviceLink): () => void;
+  /** The app negotiated a new ATT MTU on the link. */
+  onMtu?(granted: number): void;
+  /** Present on devices whose firmware can be updated; the same host across the device's restarts. */
+  readonly firmware?: FirmwareHost;
 }

@@ -1,4 +1,6 @@
 import { isAdapterStatus, type AdapterStatus } from '../ble_client';
+import type { FirmwareFault } from './firmware_faults';
+import { ScriptedDevice, type DeviceDefinition } from './scripted_device';
 import { isFaultKind, type FaultKind, type VirtualRadio } from './virtual_radio';
 
 /** The simulated radio as the developer's console and the browser tests reach it: `window.korvaSimulator`. */
@@ -6,12 +8,20 @@ export interface KorvaSimulator {
   setAdapterStatus(name: AdapterStatus): void;
   devices(): { id: string; name: string; kind: string }[];
   fault(deviceId: string, kind: FaultKind): void;
+  /** Clears the link faults and the firmware faults of a device. */
   clearFaults(deviceId: string): void;
   /** Open connections, scans and notification subscriptions. */
   openResources(): number;
   setPedalling(deviceId: string, on: boolean): void;
   /** The bike's target level as the control point set it, tenths of a step. */
   resistanceOf(deviceId: string): number;
+  /** Adds a device whose behaviour the definition supplies; it advertises at once. */
+  addDevice(definition: DeviceDefinition): void;
+  firmwareFault(deviceId: string, fault: FirmwareFault): void;
+  /** The firmware revision text an updatable device reports now. */
+  firmwareRevisionOf(deviceId: string): string;
+  /** Switches the occasional pending status of a tarsel trainer on or off. */
+  setPendingStatuses(deviceId: string, on: boolean): void;
 }
 
 declare global {
@@ -36,6 +46,12 @@ export function simulatorOf(radio: VirtualRadio): KorvaSimulator {
     openResources: () => radio.openResources(),
     setPedalling: (deviceId, on) => radio.setPedalling(deviceId, Boolean(on)),
     resistanceOf: (deviceId) => radio.resistanceOf(deviceId),
+    addDevice: (definition) => {
+      radio.addDevice(new ScriptedDevice(definition));
+    },
+    firmwareFault: (deviceId, fault) => radio.firmwareFault(deviceId, fault),
+    firmwareRevisionOf: (deviceId) => radio.firmwareRevisionOf(deviceId),
+    setPendingStatuses: (deviceId, on) => radio.setPendingStatuses(deviceId, Boolean(on)),
   };
 }
 

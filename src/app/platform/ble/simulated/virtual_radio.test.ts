@@ -6,6 +6,7 @@ import { textOfBytes } from '../bytes';
 import { uuidOfAssignedNumber } from '../uuid';
 import { FtmsBike } from './ftms_bike';
 import { createSimulatedRadio, installSimulatorGlobal, VirtualRadio } from './index';
+import type { SimulatedDevice } from './simulated_device';
 import type { KorvaSimulator } from './simulator_global';
 
 const marlo = 'C0:4B:5A:10:00:01';
@@ -330,6 +331,58 @@ describe('VirtualRadio faults', () => {
   });
 });
 
+describe('VirtualRadio restarts', () => {
+  const other = (name: string): SimulatedDevice => ({
+    id: marlo,
+    name,
+    kind: 'other',
+    meanRssi: -50,
+    advertisedServices: [uuidOfAssignedNumber(0x180d)],
+    maxMtu: 23,
+    services: [],
+    onConnected: () => () => undefined,
+  });
+
+  it('takes a device off the air, ends its link, and brings it back under the same id as another device', async () => {
+    const updates = await connected();
+    const order: string[] = [];
+    radio.restartAs(marlo, other('Reborn'), 1000, () => order.push('beforeAdvertising'));
+    expect(states(updates).at(-1)).toBe('disconnected:linkLost');
+    expect(radio.openResources()).toBe(0);
+    const reports = scan();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(reports.filter((report) => report.id === marlo)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(order).toEqual(['beforeAdvertising']);
+    expect(reports.filter((report) => report.id === marlo).map((report) => report.name)).toContain('Reborn');
+    expect(radio.devices().find((device) => device.id === marlo)).toMatchObject({
+      name: 'Reborn',
+      kind: 'other',
+    });
+  });
+
+  it('lets an attempt made while the device resets connect once it is back', async () => {
+    radio.restartAs(marlo, other('Reborn'), 2000);
+    const attempt = connect();
+    await vi.advanceTimersByTimeAsync(1900);
+    expect(states(attempt)).toEqual(['connecting']);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(states(attempt)).toEqual(['connecting', 'connected']);
+    expect(await op(radio.discoverServices(marlo))).toEqual([]);
+  });
+
+  it('ends an attempt still connecting when the device resets', async () => {
+    const updates = connect();
+    radio.restartAs(marlo, other('Reborn'), 100);
+    expect(states(updates)).toEqual(['connecting', 'disconnected:linkLost']);
+    expect(radio.openResources()).toBe(0);
+  });
+
+  it('refuses a restart under another id', () => {
+    expect(() => radio.restartAs(marlo, { ...other('x'), id: lite }, 10)).toThrow(/its own id/);
+  });
+});
+
 describe('VirtualRadio adapter', () => {
   it('drops every link when switched off and refuses to scan until switched on', async () => {
     const statuses: string[] = [];
@@ -370,13 +423,17 @@ describe('installSimulatorGlobal', () => {
     expect(page.korvaSimulator).toBe(simulator);
     expect(Object.keys(simulator).sort()).toEqual(
       [
+        'addDevice',
         'clearFaults',
         'devices',
         'fault',
+        'firmwareFault',
+        'firmwareRevisionOf',
         'openResources',
         'resistanceOf',
         'setAdapterStatus',
         'setPedalling',
+        'setPendingStatuses',
       ].sort(),
     );
     expect(simulator.devices().map((device) => device.name)).toEqual([
@@ -386,6 +443,7 @@ describe('installSimulatorGlobal', () => {
       'Generic Trainer',
       '',
       'KORVA Lite',
+      'Tarsel',
     ]);
     expect(() => simulator.setAdapterStatus('off' as never)).toThrow('unknown adapter status');
     expect(() => simulator.fault(marlo, 'explode' as never)).toThrow('unknown fault');

@@ -17,8 +17,9 @@ import {
 } from '../ble_client';
 import { SharedResources } from '../shared_resources';
 import type { Uuid } from '../uuid';
+import { parseFirmwareFault } from './firmware_faults';
 import { FtmsBike } from './ftms_bike';
-import type { SimulatedCharacteristic, SimulatedDevice } from './simulated_device';
+import type { FirmwareHost, SimulatedCharacteristic, SimulatedDevice } from './simulated_device';
 
 /** Faults a test or the developer can switch on for one device. */
 export const FaultKind = {
@@ -54,7 +55,8 @@ const scanTickMs = 50;
 const dropLinkAfterConnectMs = 1000;
 
 interface Link {
-  readonly device: SimulatedDevice;
+  /** A placeholder until the device answers; then the device itself. */
+  device: SimulatedDevice;
   readonly subscriber: Subscriber<ConnectionUpdate>;
   state: ConnectionState;
   mtu: number;
@@ -81,6 +83,10 @@ export class VirtualRadio implements BleClient {
   private readonly scans = new Set<Subscriber<ScannedDevice>>();
   private readonly faults = new Map<string, Set<FaultKind>>();
   private readonly rssiOffsets = new Map<string, number>();
+  /** Devices that are resetting (or gone for good): they neither advertise nor answer a connection. */
+  private readonly offAir = new Set<string>();
+  /** The pending return of each resetting device, to cancel. */
+  private readonly comebacks = new Map<string, () => void>();
   private readonly connections = new SharedResources<ConnectionUpdate>();
   private readonly subscriptions = new SharedResources<Uint8Array>();
   private readonly sharedScan = new SharedResources<ScannedDevice>();
@@ -125,6 +131,66 @@ export class VirtualRadio implements BleClient {
     return this.deviceList.find((device) => device.id === deviceId);
   }
 
+  /**
+   * Resets a device: it leaves the air at once (its link, if any, is lost), and after `afterMs` runs
+   * `beforeAdvertising` and advertises as `next`, under the same id but perhaps with another name and GATT
+   * table. A reset during a reset replaces the pending one.
+   */
+  restartAs(deviceId: string, next: SimulatedDevice, afterMs: number, beforeAdvertising?: () => void): void {
+    this.requireDevice(deviceId);
+    if (next.id !== deviceId) {
+      throw new Error(`a device restarts under its own id: ${deviceId}, not ${next.id}`);
+    }
+    if (!Number.isFinite(afterMs) || afterMs < 0) {
+      throw new Error(`a restart takes a time from 0 ms up, not ${afterMs}`);
+    }
+    this.goOffAir(deviceId);
+    this.comebacks.set(
+      deviceId,
+      this.after(afterMs, () => {
+        this.comebacks.delete(deviceId);
+        try {
+          beforeAdvertising?.();
+        } finally {
+          this.deviceList[this.deviceList.findIndex((known) => known.id === deviceId)] = next;
+          this.offAir.delete(deviceId);
+        }
+      }),
+    );
+  }
+
+  /** The device leaves the air until a later `restartAs`; a link it holds is lost. */
+  goOffAir(deviceId: string): void {
+    this.requireDevice(deviceId);
+    this.comebacks.get(deviceId)?.();
+    this.comebacks.delete(deviceId);
+    this.offAir.add(deviceId);
+    const link = this.links.get(deviceId);
+    if (link) this.closeLink(link, new BleError('linkLost', 'the device reset'));
+  }
+
+  isOnAir(deviceId: string): boolean {
+    return this.device(deviceId) !== undefined && !this.offAir.has(deviceId);
+  }
+
+  /** Switches a fault of a firmware update on (`FirmwareFault`, checked here: it may come from the console). */
+  firmwareFault(deviceId: string, fault: unknown): void {
+    const parsed = parseFirmwareFault(fault);
+    this.requireFirmware(deviceId).applyFault(parsed);
+  }
+
+  /** Switches a device's occasional pending status answers on or off. */
+  setPendingStatuses(deviceId: string, on: boolean): void {
+    const firmware = this.requireFirmware(deviceId);
+    if (!firmware.setPendingStatuses) throw new Error(`${deviceId} sends no pending statuses`);
+    firmware.setPendingStatuses(on);
+  }
+
+  /** The firmware revision an updatable device reports now. */
+  firmwareRevisionOf(deviceId: string): string {
+    return this.requireFirmware(deviceId).revision();
+  }
+
   fault(deviceId: string, kind: FaultKind): void {
     this.requireDevice(deviceId);
     if (kind === FaultKind.dropLink) {
@@ -140,7 +206,7 @@ export class VirtualRadio implements BleClient {
   }
 
   clearFaults(deviceId: string): void {
-    this.requireDevice(deviceId);
+    this.requireDevice(deviceId).firmware?.clearFaults();
     this.faults.delete(deviceId);
   }
 
@@ -182,8 +248,8 @@ export class VirtualRadio implements BleClient {
             if (this.status.value !== AdapterStatus.ready) return;
             const now = this.clock.now();
             for (const device of this.deviceList) {
-              // A device stops advertising while it holds a link, as the bikes do.
-              if (this.links.has(device.id)) continue;
+              // A device stops advertising while it holds a link, as the bikes do, and while it resets.
+              if (this.links.has(device.id) || this.offAir.has(device.id)) continue;
               // A new scan hears each device after its first advertising interval, not all at once.
               let due = dueAt.get(device.id);
               if (due === undefined) {
@@ -212,7 +278,8 @@ export class VirtualRadio implements BleClient {
           const update = (connectionState: ConnectionState, failure: BleError | null = null) =>
             new ConnectionUpdate({ deviceId, connectionState, failure });
           subscriber.next(update(ConnectionState.connecting));
-          const device = this.device(deviceId);
+          // A resetting device does not answer: the attempt runs into its time-out like one to an absent one.
+          const device = this.isOnAir(deviceId) ? this.device(deviceId) : undefined;
           if (this.status.value !== AdapterStatus.ready) {
             subscriber.next(
               update(
@@ -233,26 +300,28 @@ export class VirtualRadio implements BleClient {
             cancelTimers: [],
           };
           this.links.set(deviceId, link);
-          if (!device) {
-            // Nobody answers: the attempt runs into its time-out.
+          const startedAt = this.clock.now();
+          const answer = (present: SimulatedDevice) => {
+            link.device = present;
+            const remaining = options.connectionTimeoutMs - (this.clock.now() - startedAt);
             link.cancelTimers.push(
-              this.after(options.connectionTimeoutMs, () =>
-                this.closeLink(link, new BleError('timeout', 'Connection timeout')),
-              ),
-            );
-          } else {
-            link.cancelTimers.push(
-              this.after(Math.min(this.connectDelayMs, options.connectionTimeoutMs), () => {
+              this.after(Math.max(0, Math.min(this.connectDelayMs, remaining)), () => {
                 if (this.hasFault(deviceId, FaultKind.refuseConnection)) {
                   this.closeLink(link, new BleError('refused', 'the device refused the connection'));
                   return;
                 }
                 link.state = ConnectionState.connected;
-                link.releaseDevice = device.onConnected({
+                link.releaseDevice = present.onConnected({
                   clock: this.clock,
                   random: this.random,
                   notify: (serviceId, characteristicId, value) =>
                     link.notifications.get(`${serviceId}|${characteristicId}`)?.next(value.slice()),
+                  mtu: () => link.mtu,
+                  disconnect: () =>
+                    this.closeLink(link, new BleError('linkLost', 'the device dropped the link')),
+                  restartAs: (next, afterMs, beforeAdvertising) =>
+                    this.restartAs(deviceId, next, afterMs, beforeAdvertising),
+                  goOffAir: () => this.goOffAir(deviceId),
                 });
                 subscriber.next(update(ConnectionState.connected));
                 if (this.takeFault(deviceId, FaultKind.dropLink)) {
@@ -264,6 +333,22 @@ export class VirtualRadio implements BleClient {
                 }
               }),
             );
+          };
+          if (device) {
+            answer(device);
+          } else {
+            // Nobody answers yet: the attempt waits for the device to advertise (a resetting device comes
+            // back) until its time-out.
+            const stopTimeout = this.after(options.connectionTimeoutMs, () =>
+              this.closeLink(link, new BleError('timeout', 'Connection timeout')),
+            );
+            const stopWaiting = this.clock.every(scanTickMs, () => {
+              if (!this.isOnAir(deviceId)) return;
+              stopWaiting();
+              stopTimeout();
+              answer(this.device(deviceId)!);
+            });
+            link.cancelTimers.push(stopTimeout, stopWaiting);
           }
           return () => this.closeLink(link, null, false);
         }),
@@ -343,6 +428,7 @@ export class VirtualRadio implements BleClient {
   async requestMtu(deviceId: string, mtu: number): Promise<number> {
     const link = await this.connectedLink(deviceId);
     link.mtu = Math.max(defaultMtu, Math.min(mtu, link.device.maxMtu));
+    link.device.onMtu?.(link.mtu);
     return link.mtu;
   }
 
@@ -457,6 +543,12 @@ export class VirtualRadio implements BleClient {
     const device = this.device(deviceId);
     if (!device) throw new Error(`no simulated device ${deviceId}`);
     return device;
+  }
+
+  private requireFirmware(deviceId: string): FirmwareHost {
+    const firmware = this.requireDevice(deviceId).firmware;
+    if (!firmware) throw new Error(`${deviceId} has no firmware that can be updated`);
+    return firmware;
   }
 
   private requireBike(deviceId: string): FtmsBike {

@@ -65,7 +65,7 @@ describe('DevicePicker', () => {
     await wait(1000);
     const cards = [...document.querySelectorAll('.scanned-device-card')];
     expect(cards.map((card) => card.querySelector('.scanned-device-card-title')?.textContent).sort()).toEqual(
-      ['Fenno', 'KORVA Lite', 'KorvaMarlo', 'Tarsel Max'],
+      ['Fenno', 'KORVA Lite', 'KorvaMarlo', 'Tarsel', 'Tarsel Max'],
     );
     const marlo = cards.find((card) => card.textContent?.includes('KorvaMarlo'))!;
     expect(marlo.textContent).toContain('S/N: C0:4B:5A:10:00:01');

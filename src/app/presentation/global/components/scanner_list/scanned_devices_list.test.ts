@@ -149,10 +149,10 @@ describe('the scan list in the object graph', () => {
     await vi.advanceTimersByTimeAsync(1000);
     const found = root.read(scannedDevicesListProvider);
     expect(visibleDevices(found).map((device) => device.name)).toEqual(
-      expect.arrayContaining(['KorvaMarlo', 'Tarsel Max', 'Fenno', 'KORVA Lite']),
+      expect.arrayContaining(['KorvaMarlo', 'Tarsel Max', 'Fenno', 'KORVA Lite', 'Tarsel']),
     );
-    expect(visibleDevices(found)).toHaveLength(4);
-    expect(found).toHaveLength(6);
+    expect(visibleDevices(found)).toHaveLength(5);
+    expect(found).toHaveLength(7);
     expect([radio.openResources(), root.read(isScanningDevicesProvider)]).toEqual([1, true]);
 
     stopWatching();
