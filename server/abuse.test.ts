@@ -198,6 +198,25 @@ describe('hashing under load', () => {
     await Promise.all(running);
     expect(order).toEqual([1, 2, 3, 4]);
   });
+
+  it('judges waits by a calibrated round of a full pool, not by hashes that had the machine to themselves', async () => {
+    let time = 0;
+    const pool = new HashingPool({ concurrency: 2, maxWaitMs: 1000, maxQueue: 100, now: () => time });
+    await pool.calibrate(async () => {
+      time += 150;
+    });
+    const quick = () =>
+      pool.run(async () => {
+        time += 10;
+      });
+    await quick();
+    const held: (() => void)[] = [];
+    const hold = () => pool.run(() => new Promise<void>((done) => held.push(done)));
+    const running = [hold(), hold()];
+    expect(pool.estimatedWaitMs()).toBe(300);
+    held.splice(0).forEach((done) => done());
+    await Promise.all(running);
+  });
 });
 
 describe('slow clients', () => {

@@ -13,6 +13,7 @@ import { HashingPool, ServiceBusy } from './hashing_pool';
 import { defaultLimits, type ServiceLimits } from './limits';
 import { SignInGuard } from './sign_in_guard';
 import { loadCatalogue } from './firmware_catalogue';
+import { sampleHash } from './passwords';
 import { receiptsFolder } from './receipts';
 import { firmwareRoutes } from './routes/firmware';
 import { healthRoutes } from './routes/health';
@@ -40,6 +41,8 @@ export interface ServerOptions {
   limits?: Partial<ServiceLimits>;
   /** Host names answered besides this machine's names and addresses (`ALLOWED_HOSTS`). */
   allowedHosts?: readonly string[];
+  /** Times a round of hashes when the service gets ready, for the hashing queue's estimates. */
+  calibrateHashing?: boolean;
   /** Where the access log goes when `logger` is on; standard output unless given. */
   logStream?: Writable;
   /** Folder of the firmware catalogue; `FIRMWARE_DIR`, else the development catalogue in `server/firmware`. */
@@ -178,6 +181,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     receiptsDir,
     publicUrl: () => options.publicUrl ?? app.listeningOrigin,
   };
+  if (options.calibrateHashing) app.addHook('onReady', () => context.hashing.calibrate(sampleHash));
   const allowedOrigins = options.allowedOrigins ?? [];
   const allowedHosts = new Set([
     ...machineHosts(),

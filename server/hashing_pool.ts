@@ -58,15 +58,29 @@ export class HashingPool {
     } else {
       this.running++;
     }
+    // Waits are estimated for a full pool, so only hashes that ran in one may lower the estimate; a hash that
+    // took longer than it even with room to spare means the machine got slower, and raises it.
+    const full = this.running >= this.options.concurrency;
     const started = this.now();
     try {
       return await work();
     } finally {
-      // A moving average: the estimate follows the machine's load without jumping on one slow hash.
-      this.estimateMs = 0.8 * this.estimateMs + 0.2 * (this.now() - started);
+      const took = this.now() - started;
+      if (full) this.estimateMs = 0.8 * this.estimateMs + 0.2 * took;
+      else if (took > this.estimateMs) this.estimateMs = took;
       const next = this.waiting.shift();
       if (next) next();
       else this.running--;
     }
+  }
+
+  /**
+   * Measures one round of a full pool with `sample` (a throw-away hash), so that the first crowd after a
+   * start is judged by this machine's real speed rather than a guess.
+   */
+  async calibrate(sample: () => Promise<unknown>): Promise<void> {
+    const started = this.now();
+    await Promise.all(Array.from({ length: this.options.concurrency }, sample));
+    this.estimateMs = this.now() - started;
   }
 }

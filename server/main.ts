@@ -43,6 +43,7 @@ try {
     publicUrl: env.PUBLIC_URL?.trim() || undefined,
     logger: true,
     firmwareDir,
+    calibrateHashing: true,
   });
 } catch (error) {
   if (!(error instanceof CatalogueError)) throw error;
