@@ -55,14 +55,17 @@ import { ChangePasswordController } from '../presentation/views/change_password/
 import type { ChangePasswordState } from '../presentation/views/change_password/change_password_state';
 import { ProfileController } from '../presentation/views/profile/profile_controller';
 import type { ProfileState } from '../presentation/views/profile/profile_state';
-// ---- imports: firmware update ----
-import * as firmwareEntries from './graph';
-import { FirmwareDownloader } from '../data/services/remote/firmware_downloader';
-import { FirmwareUpdateNotifier } from '../presentation/views/firmware_update/firmware_update_notifier';
-import type { FirmwareUpdateState } from '../presentation/views/firmware_update/firmware_update_state';
 // ---- imports: coupons ----
 import type { UrlOpener } from '../platform/app_launcher/url_opener';
 import { platformUrlOpener } from '../platform/app_launcher/capacitor_url_opener';
+// ---- imports: warranty ----
+import * as warrantyEntries from './graph';
+import { loadedTable } from '../../l10n/app_localizations_on_demand';
+import { showSnackBar } from '../presentation/global/utils/dialogs';
+import type { ReceiptCamera } from '../platform/camera/receipt_camera';
+import { WarrantyFormModel } from '../presentation/views/warranty/warranty_form_model';
+import type { WarrantyFormState } from '../presentation/views/warranty/warranty_form_state';
+import { BluetoothWarrantyInfoModel } from '../presentation/views/warranty/bluetooth_warranty_info';
 // ---- end of imports ----
 
 // ---- app shell ----
@@ -275,40 +278,64 @@ export const profileControllerProvider = controllerProvider<ProfileController, P
   { name: 'profileControllerProvider', autoDispose: true },
 );
 
-// ---- firmware update ----
-
-/** The update error holder, kept for the app's life: each new text raises one error dialog. */
-export const errorFirmwareUpdateProvider = firmwareEntries.stateProvider<string | null>(() => null, {
-  name: 'errorFirmwareUpdateProvider',
-});
-
-/** True while the update error dialog is open, so that a second error raises no second dialog. */
-export const showingErrorProvider = firmwareEntries.stateProvider(() => false, {
-  name: 'showingErrorProvider',
-});
-
-/** One update per visit to the update screen: leaving it disposes the controller, which lets the device go. */
-export const firmwareUpdateProvider = firmwareEntries.controllerProvider<
-  FirmwareUpdateNotifier,
-  FirmwareUpdateState
->(
-  (ref) =>
-    new FirmwareUpdateNotifier({
-      ble: ref.watch(bleServiceProvider),
-      downloader: new FirmwareDownloader({
-        session: () => ref.read(sessionServiceApiProvider),
-        baseUrl: settings.accountServiceBaseUrl,
-      }),
-      errors: ref.read(errorFirmwareUpdateProvider.controller),
-      clock: ref.read(clockProvider),
-      constants: settings,
-    }),
-  { name: 'firmwareUpdateProvider', autoDispose: true },
-);
-
 // ---- coupons ----
 
 /** Opens the partner apps' store pages: the phone's launcher, or a new browser tab. */
 export const urlOpenerProvider = provider<UrlOpener>(() => platformUrlOpener(), {
   name: 'urlOpenerProvider',
 });
+
+// ---- warranty ----
+
+/** The image picker of the receipt photo; its plugin loads with the first pick. */
+export const receiptCameraProvider = warrantyEntries.provider<ReceiptCamera>(
+  () => {
+    const adapter = import('../platform/camera/capacitor_receipt_camera').then(
+      ({ CapacitorReceiptCamera }) => new CapacitorReceiptCamera(),
+    );
+    return { pick: async (source) => (await adapter).pick(source) };
+  },
+  { name: 'receiptCameraProvider' },
+);
+
+/** The warranty form of one visit to the warranty screen. */
+export const warrantyFormStateProvider = warrantyEntries.controllerProvider<
+  WarrantyFormModel,
+  WarrantyFormState
+>(
+  (ref) =>
+    new WarrantyFormModel(
+      ref.watch(authenticationRepositoryProvider),
+      ref.watch(sessionControllerProvider.controller),
+      ref.watch(accountRepositoryProvider),
+    ),
+  { name: 'warrantyFormStateProvider', autoDispose: true },
+);
+
+/**
+ * The identification of the product chosen for the warranty, kept for the app's life. The choice is read
+ * once: the warranty screen rebuilds this entry right after each choice, and a replaced model keeps its
+ * connection until the rider disconnects or goes back.
+ */
+export const warrantyBluetoothInfoProvider = warrantyEntries.provider<BluetoothWarrantyInfoModel | null>(
+  (ref) => {
+    const device = ref.watch(discoveredDeviceProvider.controller).state;
+    const ble = ref.watch(bleServiceProvider);
+    if (device === null) return null;
+    return new BluetoothWarrantyInfoModel(device, ble, {
+      form: () => ref.read(warrantyFormStateProvider.controller),
+      chosenDevice: () => ref.read(discoveredDeviceProvider),
+      clearChosenDevice: () => {
+        ref.read(discoveredDeviceProvider.controller).state = null;
+      },
+      identificationFailed: (reason) => {
+        const l10n = loadedTable(ref.read(localeControllerProvider).languageCode);
+        showSnackBar(
+          ref.read(overlaysProvider),
+          reason === 'serialUnreadable' ? l10n.macAddressFormatIsInvalid : l10n.anErrorHasOccurred,
+        );
+      },
+    });
+  },
+  { name: 'warrantyBluetoothInfoProvider' },
+);

@@ -135,13 +135,21 @@ export class Http {
 
   /**
    * Sends a request as it stands, without the time limit of `request`, and gives back the answer whose body
-   * is left unread. A failed connection is thrown as a `NetworkException`; other errors as they are.
+   * is left unread. A failed connection is thrown as a `NetworkException`; other errors as they are. With
+   * `timeoutMs`, a request whose answer has not begun to arrive by then is abandoned with a
+   * `TimeoutException` (the upload's progress cannot be observed, so the answer is the only sign of it).
    */
-  async send(url: string, init: RequestInit): Promise<Response> {
+  async send(url: string, init: RequestInit, { timeoutMs }: { timeoutMs?: number } = {}): Promise<Response> {
+    const abort = timeoutMs === undefined ? null : new AbortController();
+    const timeout = timeoutMs === undefined ? null : new TimeoutException(timeoutMs);
+    const timer = abort && timeout ? setTimeout(() => abort.abort(timeout), timeout.limitMs) : undefined;
     try {
-      return await this.fetchFn(url, init);
+      return await this.fetchFn(url, abort ? { ...init, signal: abort.signal } : init);
     } catch (error) {
+      if (abort?.signal.aborted && timeout) throw timeout;
       throw isNetworkError(error) ? new NetworkException({ cause: error }) : error;
+    } finally {
+      clearTimeout(timer);
     }
   }
 

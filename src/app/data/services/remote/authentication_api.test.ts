@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HttpRequestFailure, SignInFailure } from '../../../domain/failures';
 import { UserModel } from '../../../domain/models/user_model';
 import { Http } from '../http/http';
 import { AccountAPI } from './account_api';
-import { AuthenticationAPI } from './authentication_api';
+import { AuthenticationAPI, warrantyUploadTimeoutMs } from './authentication_api';
 
 const baseUrl = 'http://127.0.0.1:9';
 
@@ -238,5 +238,35 @@ describe('AuthenticationAPI.sendWarranty', () => {
     expect(await offline.auth.sendWarranty(receipt, 'p', 'd', 's', 't')).toBe('NetworkException');
     const unreadable = { path: 'x.jpg', read: () => Promise.reject(new Error('gone')) };
     await expect(client().auth.sendWarranty(unreadable, 'p', 'd', 's', 't')).rejects.toThrow('gone');
+  });
+
+  it('gives up after 60 s without an answer, and an answer in time is not cut off', async () => {
+    vi.useFakeTimers();
+    try {
+      // A service that never answers, as a fetch that only its abort signal ends.
+      const silent = async (_input: RequestInfo | URL, init?: RequestInit) =>
+        new Promise<Response>((_, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(init.signal?.reason)),
+        );
+      const hung = new AuthenticationAPI(new Http({ baseUrl, fetch: silent, diagnostics: null }), () => 'de');
+      const outcome = hung.sendWarranty(receipt, 'p', 'd', 's', 't');
+      await vi.advanceTimersByTimeAsync(warrantyUploadTimeoutMs - 1);
+      let settled = false;
+      void outcome.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toBe(`No complete answer within ${warrantyUploadTimeoutMs} ms`);
+
+      const slow = client(
+        () =>
+          new Promise<Response>((done) => setTimeout(() => done(new Response('', { status: 200 })), 59_000)),
+      );
+      const answered = slow.auth.sendWarranty(receipt, 'p', 'd', 's', 't');
+      await vi.advanceTimersByTimeAsync(59_000);
+      expect(await answered).toBe('200');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

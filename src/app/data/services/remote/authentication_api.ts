@@ -8,6 +8,12 @@ import { Http, HttpMethod, type JsonObject } from '../http/http';
 
 const jsonHeaders = { 'Content-type': 'application/json' } as const;
 
+/**
+ * How long the receipt upload may go without an answer. The service sets no limit; a rider on a dead
+ * connection must get the form back and be able to send again.
+ */
+export const warrantyUploadTimeoutMs = 60_000;
+
 // The one answer of the service that tells a wrong e-mail or password apart from other refusals.
 const wrongCredentialsMessage = 'Username or password incorrect.';
 
@@ -120,6 +126,7 @@ export class AuthenticationAPI {
           headers: { Authorization: bearer(token), language: this.deviceLanguage() },
           body: form,
         },
+        { timeoutMs: warrantyUploadTimeoutMs },
       );
       void response.body?.cancel().catch(() => undefined);
       return String(response.status);

@@ -4,7 +4,6 @@ import { settings } from '../../../core/settings';
 import { FtmsModel } from '../../../domain/models/ftms_model';
 import { textOfBytes } from '../bytes';
 import { uuidOfAssignedNumber } from '../uuid';
-import type { FirmwareFault } from './firmware_faults';
 import { deviceCrc32, imageWithHeader, minimalBigEndian } from './firmware_image';
 import { fitnessMachineService, tarselCommandCharacteristic, tarselUpdateService } from './firmware_uuids';
 import { korvaDevices } from './korva_devices';
@@ -296,14 +295,15 @@ describe('Tarsel firmware faults', () => {
     expect(await afterRestart()).toMatchObject({ revision: '2.3.0' });
   });
 
-  it.each<[FirmwareFault, string]>([[{ kind: 'comeBackWithOldRevision' }, '2.0.1']])(
-    'refuses a good image when told to (%o)',
-    async (fault, revision) => {
-      rig.radio.firmwareFault(tarselId, fault);
-      await update({ image: goodImage() });
-      expect(await afterRestart()).toMatchObject({ name: 'Tarsel', revision });
-    },
-  );
+  it('refuses a good image while told to, and takes it again once cleared', async () => {
+    rig.radio.firmwareFault(tarselId, { kind: 'comeBackWithOldRevision' });
+    const answers = await update({ image: goodImage() });
+    expect(answers.statuses.flat()).not.toContain(5);
+    expect(await afterRestart()).toEqual({ name: 'Tarsel', revision: '2.0.1' });
+    rig.radio.clearFaults(tarselId);
+    await update({ image: goodImage() });
+    expect(await afterRestart()).toEqual({ name: 'Tarsel', revision: '2.1.0' });
+  });
 
   it('never advertises again after its restart when told so', async () => {
     rig.radio.firmwareFault(tarselId, { kind: 'neverComeBack' });

@@ -4,12 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   bleClientProvider,
   discoveredDeviceProvider,
-  errorFirmwareUpdateProvider,
-  firmwareUpdateProvider,
   overlaysProvider,
   preferencesStoreProvider,
-  showingErrorProvider,
 } from '../../../core/global_providers';
+import {
+  errorFirmwareUpdateProvider,
+  firmwareUpdateProvider,
+  showingErrorProvider,
+} from '../../../core/firmware_update_providers';
 import { Controller, createContainer, type Container } from '../../../core/graph';
 import { GraphScope } from '../../../core/graph/react';
 import { Failure, NetworkException } from '../../../domain/failures';

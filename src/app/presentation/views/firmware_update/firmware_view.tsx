@@ -2,13 +2,12 @@ import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { debugLog } from '../../../core/debug_log';
+import { scannedDevicesListProvider, themeControllerProvider } from '../../../core/global_providers';
 import {
   errorFirmwareUpdateProvider,
   firmwareUpdateProvider,
-  scannedDevicesListProvider,
   showingErrorProvider,
-  themeControllerProvider,
-} from '../../../core/global_providers';
+} from '../../../core/firmware_update_providers';
 import type { Container } from '../../../core/graph';
 import { useContainer, useListen, useWatch } from '../../../core/graph/react';
 import { Failure } from '../../../domain/failures';
