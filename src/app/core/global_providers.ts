@@ -58,14 +58,6 @@ import type { ProfileState } from '../presentation/views/profile/profile_state';
 // ---- imports: coupons ----
 import type { UrlOpener } from '../platform/app_launcher/url_opener';
 import { platformUrlOpener } from '../platform/app_launcher/capacitor_url_opener';
-// ---- imports: warranty ----
-import * as warrantyEntries from './graph';
-import { loadedTable } from '../../l10n/app_localizations_on_demand';
-import { showSnackBar } from '../presentation/global/utils/dialogs';
-import type { ReceiptCamera } from '../platform/camera/receipt_camera';
-import { WarrantyFormModel } from '../presentation/views/warranty/warranty_form_model';
-import type { WarrantyFormState } from '../presentation/views/warranty/warranty_form_state';
-import { BluetoothWarrantyInfoModel } from '../presentation/views/warranty/bluetooth_warranty_info';
 // ---- end of imports ----
 
 // ---- app shell ----
@@ -287,55 +279,5 @@ export const urlOpenerProvider = provider<UrlOpener>(() => platformUrlOpener(), 
 
 // ---- warranty ----
 
-/** The image picker of the receipt photo; its plugin loads with the first pick. */
-export const receiptCameraProvider = warrantyEntries.provider<ReceiptCamera>(
-  () => {
-    const adapter = import('../platform/camera/capacitor_receipt_camera').then(
-      ({ CapacitorReceiptCamera }) => new CapacitorReceiptCamera(),
-    );
-    return { pick: async (source) => (await adapter).pick(source) };
-  },
-  { name: 'receiptCameraProvider' },
-);
-
-/** The warranty form of one visit to the warranty screen. */
-export const warrantyFormStateProvider = warrantyEntries.controllerProvider<
-  WarrantyFormModel,
-  WarrantyFormState
->(
-  (ref) =>
-    new WarrantyFormModel(
-      ref.watch(authenticationRepositoryProvider),
-      ref.watch(sessionControllerProvider.controller),
-      ref.watch(accountRepositoryProvider),
-    ),
-  { name: 'warrantyFormStateProvider', autoDispose: true },
-);
-
-/**
- * The identification of the product chosen for the warranty, kept for the app's life. The choice is read
- * once: the warranty screen rebuilds this entry right after each choice, and a replaced model keeps its
- * connection until the rider disconnects or goes back.
- */
-export const warrantyBluetoothInfoProvider = warrantyEntries.provider<BluetoothWarrantyInfoModel | null>(
-  (ref) => {
-    const device = ref.watch(discoveredDeviceProvider.controller).state;
-    const ble = ref.watch(bleServiceProvider);
-    if (device === null) return null;
-    return new BluetoothWarrantyInfoModel(device, ble, {
-      form: () => ref.read(warrantyFormStateProvider.controller),
-      chosenDevice: () => ref.read(discoveredDeviceProvider),
-      clearChosenDevice: () => {
-        ref.read(discoveredDeviceProvider.controller).state = null;
-      },
-      identificationFailed: (reason) => {
-        const l10n = loadedTable(ref.read(localeControllerProvider).languageCode);
-        showSnackBar(
-          ref.read(overlaysProvider),
-          reason === 'serialUnreadable' ? l10n.macAddressFormatIsInvalid : l10n.anErrorHasOccurred,
-        );
-      },
-    });
-  },
-  { name: 'warrantyBluetoothInfoProvider' },
-);
+// The warranty screen's entries are in `warranty_providers.ts`: they load with the warranty screen, keeping the
+// first chunk within its budget.

@@ -3,7 +3,7 @@ import { HttpRequestFailure, SignInFailure } from '../../../domain/failures';
 import { UserModel } from '../../../domain/models/user_model';
 import { Http } from '../http/http';
 import { AccountAPI } from './account_api';
-import { AuthenticationAPI, warrantyUploadTimeoutMs } from './authentication_api';
+import { AuthenticationAPI, receiptAt, warrantyUploadTimeoutMs } from './authentication_api';
 
 const baseUrl = 'http://127.0.0.1:9';
 
@@ -268,5 +268,22 @@ describe('AuthenticationAPI.sendWarranty', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('reads a receipt by its address, and refuses an answer that is not the file', async () => {
+    const asked: string[] = [];
+    const fetchFn = (answer: Response) => async (input: RequestInfo | URL) => {
+      asked.push(String(input));
+      return answer;
+    };
+    const photo = receiptAt('blob:http://localhost/4f1c', fetchFn(new Response(new Uint8Array([7, 8]))));
+    expect(photo.path).toBe('blob:http://localhost/4f1c');
+    expect([...new Uint8Array(await (await photo.read()).arrayBuffer())]).toEqual([7, 8]);
+    const missing = receiptAt(
+      '/_capacitor_file_/gone.jpg',
+      fetchFn(new Response('<html>no</html>', { status: 404 })),
+    );
+    await expect(missing.read()).rejects.toThrow('(404)');
+    expect(asked).toEqual(['blob:http://localhost/4f1c', '/_capacitor_file_/gone.jpg']);
   });
 });

@@ -201,6 +201,28 @@ describe('FirmwareDownloader time limits', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it.each(['selection', 'image'] as const)(
+    'stops with the signal during the %s request, with no timer left',
+    async (stage) => {
+      const leave = new AbortController();
+      const { sent, fetch } = service({
+        [stage]: (url: string, signal?: AbortSignal) => silent(url, signal),
+      });
+      // The fake service hands the image request its signal; the selection request gets it through init.
+      const wired = vi.fn((input: RequestInfo | URL, init?: RequestInit) =>
+        stage === 'selection' ? silent(String(input), init?.signal ?? undefined) : fetch(input, init),
+      );
+      const outcome = downloader(wired as unknown as typeof globalThis.fetch)
+        .downloadFirmware('', '', 'x', leave.signal)
+        .catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(1000);
+      leave.abort(new Error('left'));
+      expect(await outcome).toEqual(new Error('left'));
+      expect(vi.getTimerCount()).toBe(0);
+      expect(sent.length).toBe(stage === 'selection' ? 0 : 2);
+    },
+  );
+
   it('leaves no timer behind after a download', async () => {
     const { fetch } = service();
     await downloader(fetch).downloadFirmware('', '', 'x');

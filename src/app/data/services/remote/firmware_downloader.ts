@@ -63,6 +63,18 @@ export function macAddressOf(serialNumber: string, modelNumber: string): string 
   return eight.match(/.{2}/g)!.join(':');
 }
 
+/** Aborts `abort` (and runs `also`) when `signal` aborts; the returned function stops following it. */
+function follow(signal: AbortSignal | undefined, abort: AbortController, also?: () => void): () => void {
+  if (!signal) return () => {};
+  const onAbort = () => {
+    abort.abort(signal.reason);
+    also?.();
+  };
+  if (signal.aborted) onAbort();
+  signal.addEventListener('abort', onAbort, { once: true });
+  return () => signal.removeEventListener('abort', onAbort);
+}
+
 function textMember(body: Record<string, unknown>, key: string): string {
   const value = body[key];
   if (typeof value !== 'string') {
@@ -87,10 +99,12 @@ export class FirmwareDownloader {
     this.clock = options.clock ?? systemClock;
   }
 
+  /** `signal` stops both requests and their time limits: the rider has left the update. */
   async downloadFirmware(
     serialNumber: string,
     firmwareRevision: string,
     modelNumber: string,
+    signal?: AbortSignal,
   ): Promise<FirmwareDownloaded> {
     let token: string | null;
     try {
@@ -99,10 +113,11 @@ export class FirmwareDownloader {
       throw new SessionUnavailableError({ cause: error });
     }
     const macAddress = macAddressOf(serialNumber, modelNumber);
-    const body = await this.selection(token ?? '', modelNumber, firmwareRevision, macAddress);
+    signal?.throwIfAborted();
+    const body = await this.selection(token ?? '', modelNumber, firmwareRevision, macAddress, signal);
     const uuid = textMember(body, 'uuid');
     const fileName = textMember(body, 'firmwareNameFile');
-    const firmware = await this.image(Urls.firmwareDownloader(fileName, uuid, this.options.baseUrl));
+    const firmware = await this.image(Urls.firmwareDownloader(fileName, uuid, this.options.baseUrl), signal);
     return new FirmwareDownloaded({ firmware, version: FirmwareVersion.done(textMember(body, 'version')) });
   }
 
@@ -111,6 +126,7 @@ export class FirmwareDownloader {
     modelNumber: string,
     firmwareRevision: string,
     macAddress: string,
+    signal?: AbortSignal,
   ): Promise<Record<string, unknown>> {
     const query = [
       ['modelNumber', modelNumber],
@@ -122,6 +138,7 @@ export class FirmwareDownloader {
     const url = `${this.options.baseUrl}${Urls.firmwareSelection}?${query}`;
     const abort = new AbortController();
     const stopTimer = this.after(selectionTimeoutMs, () => abort.abort());
+    const stopFollowing = follow(signal, abort);
     try {
       let response: Response;
       try {
@@ -131,6 +148,7 @@ export class FirmwareDownloader {
           signal: abort.signal,
         });
       } catch (error) {
+        signal?.throwIfAborted();
         throw this.unreachable(error);
       }
       if (!response.ok) {
@@ -155,6 +173,7 @@ export class FirmwareDownloader {
       return body as Record<string, unknown>;
     } finally {
       stopTimer();
+      stopFollowing();
     }
   }
 
@@ -168,10 +187,11 @@ export class FirmwareDownloader {
   }
 
   /** The image bytes, read as a stream: the download fails when it stalls, not when it is merely long. */
-  private async image(url: string): Promise<Uint8Array> {
+  private async image(url: string, signal?: AbortSignal): Promise<Uint8Array> {
     const abort = new AbortController();
     let stalled = false;
     let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+    const stopFollowing = follow(signal, abort, () => reader?.cancel().catch(() => undefined));
     let stopTimer = () => {};
     const arm = () => {
       stopTimer();
@@ -197,6 +217,7 @@ export class FirmwareDownloader {
       for (;;) {
         arm();
         const { done, value } = await reader.read();
+        signal?.throwIfAborted();
         if (stalled) throw new DownloadStalledError(imageStallTimeoutMs);
         if (done) break;
         chunks.push(value);
@@ -210,9 +231,11 @@ export class FirmwareDownloader {
       }
       return image;
     } catch (error) {
+      signal?.throwIfAborted();
       throw stalled ? new DownloadStalledError(imageStallTimeoutMs) : error;
     } finally {
       stopTimer();
+      stopFollowing();
     }
   }
 

@@ -238,8 +238,8 @@ export function notifierWith(ble: FakeBle, image: Uint8Array | null = Uint8Array
   const notifier = new FirmwareUpdateNotifier({
     ble,
     downloader: {
-      downloadFirmware: async (...args: string[]) => {
-        downloads.push(args);
+      downloadFirmware: async (serialNumber: string, firmwareRevision: string, modelNumber: string) => {
+        downloads.push([serialNumber, firmwareRevision, modelNumber]);
         return new FirmwareDownloaded({ firmware: image, version: FirmwareVersion.done('2.0.0') });
       },
     },

@@ -167,6 +167,22 @@ describe('downloadFirmware', () => {
     expect(fixture.errors.texts).toEqual([]);
   });
 
+  it('leaving during the download stops its requests and drops the outcome', async () => {
+    await connectAndIdentify();
+    const { notifier } = fixture;
+    let signal: AbortSignal | undefined;
+    notifier.dependencies.downloader.downloadFirmware = (_s, _r, _m, given) => {
+      signal = given;
+      return new Promise((_, reject) => given?.addEventListener('abort', () => reject(given.reason)));
+    };
+    const download = notifier.downloadFirmware();
+    await notifier.unsubscribe();
+    await download;
+    expect(signal?.aborted).toBe(true);
+    expect(notifier.state.firmwareDownloaded.version.status).toBe('loading');
+    expect(notifier.state.deviceState).toBe(DeviceState.normal);
+  });
+
   it('fails the download of a device not identified yet', async () => {
     await fixture.notifier.downloadFirmware();
     expect(fixture.notifier.state.firmwareDownloaded.version.status).toBe('failed');

@@ -64,6 +64,7 @@ export interface FirmwareUpdateDependencies {
       serialNumber: string,
       firmwareRevision: string,
       modelNumber: string,
+      signal?: AbortSignal,
     ): Promise<FirmwareDownloaded>;
   };
   /** The app-wide error holder: each new text raises the update error dialog. */
@@ -129,6 +130,9 @@ export class FirmwareUpdateNotifier extends Controller<FirmwareUpdateState> {
     const generation = this.#generation;
     if (!this.#isCurrent(generation)) return;
     this.#set({ deviceState: DeviceState.downloading });
+    // Leaving the update stops the requests and their time limits.
+    const abort = new AbortController();
+    const forget = this.#hold(() => abort.abort());
     let outcome: FirmwareDownloaded;
     try {
       const information = this.state.deviceInformation;
@@ -137,12 +141,15 @@ export class FirmwareUpdateNotifier extends Controller<FirmwareUpdateState> {
         information.deviceSerialNumber,
         information.firmwareRevision,
         information.deviceModel,
+        abort.signal,
       );
     } catch (error) {
       outcome = new FirmwareDownloaded({
         firmware: null,
         version: FirmwareVersion.failed(error, new Error().stack ?? ''),
       });
+    } finally {
+      forget();
     }
     if (this.#isCurrent(generation)) this.#set({ firmwareDownloaded: outcome });
   }
@@ -466,7 +473,8 @@ export class FirmwareUpdateNotifier extends Controller<FirmwareUpdateState> {
     this.#set({ characteristicStream: stream, characteristicStreamSubscription: subscription });
 
     const failed = (error: unknown) => {
-      if (error instanceof UpdateLeft) throw error;
+      // A write cut short by leaving the update is not the transfer's failure.
+      if (error instanceof UpdateLeft || !this.#isCurrent(generation)) throw new UpdateLeft();
       debugLog('tarsel transfer failed', error);
       this.#raise(generation, FirmwareErrorText.updateProcess);
     };
@@ -619,7 +627,7 @@ export class FirmwareUpdateNotifier extends Controller<FirmwareUpdateState> {
       await controlPoint(DfuOpcode.validate);
       await this.#wait(generation, FirmwareTiming.dfuActivateDelay);
     } catch (error) {
-      if (error instanceof UpdateLeft) throw error;
+      if (error instanceof UpdateLeft || !this.#isCurrent(generation)) throw new UpdateLeft();
       // Left alone, the upload step would wait for ever: the rider gets the error and a fresh start.
       debugLog('legacy DFU transfer failed', error);
       this.#raise(generation, FirmwareErrorText.updateProcess);

@@ -15,12 +15,14 @@ import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import {
   bleServiceProvider,
   discoveredDeviceProvider,
-  receiptCameraProvider,
   scannedDevicesListProvider,
   sessionControllerProvider,
+} from '../../../core/global_providers';
+import {
+  receiptCameraProvider,
   warrantyBluetoothInfoProvider,
   warrantyFormStateProvider,
-} from '../../../core/global_providers';
+} from '../../../core/warranty_providers';
 import { useContainer, useWatch } from '../../../core/graph/react';
 import type { UserModel } from '../../../domain/models/user_model';
 import type { WarrantyModel } from '../../../domain/models/warranty_model';
@@ -159,11 +161,11 @@ function WarrantyFormView() {
   // The phone's back gesture.
   useEffect(() => {
     const onBack = (event: Event) => {
+      // A closed screen stays mounted; it must not take the gesture from the screen on show.
+      if (!shown.current) return;
       (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
         systemBackPriority,
-        () => {
-          if (shown.current) void systemBack(leavingRef.current, screenRef.current);
-        },
+        () => void systemBack(leavingRef.current, screenRef.current),
       );
     };
     document.addEventListener('ionBackButton', onBack);
