@@ -58,6 +58,7 @@ async function startUpdate(page: Page, device: Device, shots?: string) {
  */
 async function followSteps(page: Page, done: () => Promise<boolean>, timeout: number, shots?: string) {
   const seen: string[] = [];
+  let percentShot = false;
   const until = Date.now() + timeout;
   while (Date.now() < until) {
     const title = await currentStepTitle(page).catch(() => '');
@@ -65,6 +66,16 @@ async function followSteps(page: Page, done: () => Promise<boolean>, timeout: nu
       seen.push(title);
       if (shots && process.env.E2E_SCREENSHOTS)
         await page.screenshot({ path: `e2e/artifacts/${shots}-${seen.length + 2}-step.png` });
+    }
+    if (shots && !percentShot && process.env.E2E_SCREENSHOTS) {
+      const percent = await screenOf(page)
+        .locator('.firmware-percent')
+        .innerText()
+        .catch(() => '');
+      if (parseFloat(percent) >= 20) {
+        percentShot = true;
+        await page.screenshot({ path: `e2e/artifacts/${shots}-5-percent.png` });
+      }
     }
     if (await done()) return seen;
     await page.waitForTimeout(150);
@@ -87,7 +98,15 @@ describe('firmware update on the simulated devices', () => {
       await startUpdate(page, device, shots);
 
       const finished = screenOf(page).getByText(`Your device now has the version ${device.to}`);
-      const steps = await followSteps(page, () => finished.isVisible(), timeout, shots);
+      const steps = await followSteps(
+        page,
+        async () => {
+          if ((await errorDialogs(page).count()) > 0) throw new Error('the update ended in the error dialog');
+          return finished.isVisible();
+        },
+        timeout,
+        shots,
+      );
       await snapshot(page, `${shots}-9-complete`);
       expect(steps.at(-1)).toBe('Update complete!');
       expect(steps).toContain('Installing new firmware');
