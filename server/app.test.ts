@@ -508,7 +508,15 @@ describe('account deletion', () => {
   });
 
   it('answers 401 without a session', async () => {
-    expect((await send({ method: 'DELETE', url: '/api/users/current' })).statusCode).toBe(401);
+    expect(
+      (
+        await send({
+          method: 'DELETE',
+          url: '/api/users/current',
+          headers: { 'content-type': 'application/json' },
+        })
+      ).statusCode,
+    ).toBe(401);
   });
 
   it('also takes a deletion whose JSON body is empty', async () => {

@@ -146,11 +146,25 @@ export interface AppLocalizations {
   readonly youDontHaveAnyRegisteredWarranty: string;
   readonly youmustagreethetermsofuseandprivacypolicy: string;
   readonly zipcode: string;
+  // Saved workouts
+  readonly deleteworkout: string;
+  readonly doyouwanttodeletethisworkout: string;
+  readonly exportfit: string;
+  readonly interrupted: string;
+  readonly myworkouts: string;
+  readonly nodatafromthebike: string;
+  readonly noworkoutsyet: string;
+  readonly workoutcouldnotbedeleted: string;
+  readonly workoutcouldnotbeexported: string;
+  readonly workoutscouldnotbeloaded: string;
+  readonly yourlastworkoutwassaved: string;
 
   /** "You have N warranties activated:", singular or plural by the language's plural rule. */
   nWarrantiesActivated(count: number): string;
   /** Above the device name, on a line of its own. */
   selectedDevice(name: string): string;
+  /** A sign-in refused for a while after too many attempts; `minutes` is at least 1. */
+  tooManyAttempts(minutes: number): string;
   /** The text shared after a workout; quotes the web site's app page. */
   shareWorkoutResultsText(power: string, minutes: string): string;
   updateCompletedVersion(version: string): string;

@@ -76,6 +76,41 @@ describe('AuthenticationAPI.createSessionWithLogin', () => {
   });
 });
 
+describe('a sign-in refused for too many attempts', () => {
+  const inTenMinutes = new Date(Date.now() + 10 * 60_000 - 500).toUTCString();
+  it.each<[string, Record<string, string>, number]>([
+    ['the 15-minute lock', { 'Retry-After': '900' }, 15],
+    ['a part of a minute, rounded up', { 'Retry-After': '61' }, 2],
+    ['a few seconds, as one minute', { 'Retry-After': '5' }, 1],
+    ['an HTTP date', { 'Retry-After': inTenMinutes }, 10],
+    ['no Retry-After', {}, 1],
+  ])('is told in minutes: %s', async (_case, headers, minutes) => {
+    const { auth } = client(
+      () =>
+        new Response('{"message":"Too many attempts. Try again later."}', {
+          status: 429,
+          headers: { 'Content-Type': 'application/json', ...headers },
+        }),
+    );
+    const failure = (await auth.createSessionWithLogin('a@b.c', 'pw')).when<unknown>(
+      (f) => f,
+      () => null,
+    );
+    expect(String(failure)).toBe(`SignInFailure.tooManyAttempts(minutes: ${minutes})`);
+    expect(SignInFailure.tooManyAttempts(minutes).equals(failure)).toBe(true);
+  });
+
+  it('stays "unknown" for the other account requests, as before', async () => {
+    const { auth } = client(() => new Response('', { status: 429, headers: { 'Retry-After': '900' } }));
+    expect(
+      (await auth.changePassword('a@b.c')).when<unknown>(
+        (f) => f,
+        () => null,
+      ),
+    ).toBe(HttpRequestFailure.unknown);
+  });
+});
+
 describe('the requests as the account service receives them', () => {
   it.each<
     [
