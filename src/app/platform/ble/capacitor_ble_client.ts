@@ -29,6 +29,7 @@ import {
   type BlePermission,
   type CharacteristicRef,
   type ConnectOptions,
+  type DeviceSearch,
   type PermissionAnswer,
   type ScanMode,
   type ScanOptions,
@@ -74,6 +75,9 @@ const pluginScanModes: Record<ScanMode, PluginScanMode> = {
   lowLatency: PluginScanMode.SCAN_MODE_LOW_LATENCY,
 };
 
+/** The signal of a report that tells none. */
+const unknownRssi = -127;
+
 /** The smallest ATT MTU; Android reports -1 when the larger MTU it asked for on connecting was refused. */
 const minimumMtu = 23;
 
@@ -114,9 +118,15 @@ export class CapacitorBleClient implements BleClient {
     this.statusPatienceMs = options.statusPatienceMs ?? 3000;
   }
 
+  /** A browser offers its device chooser; the plugin's scan there is behind a flag and refused even then. */
+  get deviceSearch(): DeviceSearch {
+    return this.platform === 'web' ? 'chooser' : 'scan';
+  }
+
   // ---- scanning ----
 
   scanForDevices(options: ScanOptions): Observable<ScannedDevice> {
+    if (this.platform === 'web') return this.scans.get('chooser', () => this.chooseDevice(options));
     return this.scans.get(
       'scan',
       () =>
@@ -145,6 +155,44 @@ export class CapacitorBleClient implements BleClient {
           };
         }),
     );
+  }
+
+  /** The browser's chooser: the device the rider picks, then the end; a cancelled chooser just ends. */
+  private chooseDevice(options: ScanOptions): Observable<ScannedDevice> {
+    return new Observable<ScannedDevice>((subscriber) => {
+      let active = true;
+      const end = this.ended.subscribe(() => subscriber.complete());
+      const chooser = options.chooser ?? { services: options.withServices, optionalServices: [] };
+      (async () => {
+        await this.initialize();
+        if (!active) return;
+        const device = await this.plugin.requestDevice({
+          ...(chooser.services.length > 0 ? { services: [...chooser.services] } : {}),
+          optionalServices: [...chooser.optionalServices],
+        });
+        if (!active) return;
+        subscriber.next(
+          new ScannedDevice({
+            id: device.deviceId,
+            name: device.name ?? '',
+            // A chooser tells no signal strength: the weakest value stands in.
+            rssi: unknownRssi,
+            serviceUuids: uuidsOf(device.uuids),
+            manufacturerData: new Uint8Array(0),
+            serviceData: {},
+          }),
+        );
+        subscriber.complete();
+      })().catch((error: unknown) => {
+        if (!active) return;
+        if (isCancelledChooser(error)) subscriber.complete();
+        else subscriber.error(bleErrorOf(error));
+      });
+      return () => {
+        active = false;
+        end.unsubscribe();
+      };
+    });
   }
 
   // ---- connections ----
@@ -386,6 +434,11 @@ export class CapacitorBleClient implements BleClient {
       emit(initializationStatusOf(error));
       return;
     }
+    if (this.platform === 'web') {
+      // A browser says only that it has a radio, never whether it is on or allowed: the status stays unknown.
+      emit(AdapterStatus.unknown);
+      return;
+    }
     if (!(await this.plugin.isEnabled())) {
       emit(AdapterStatus.poweredOff);
       return;
@@ -474,6 +527,11 @@ function initializationStatusOf(error: unknown): AdapterStatus {
     : AdapterStatus.unsupported;
 }
 
+/** The rider closed the browser's chooser without picking a device ("User cancelled the requestDevice() chooser."). */
+function isCancelledChooser(error: unknown): boolean {
+  return /cancel/i.test(messageOf(error));
+}
+
 function bleErrorOf(error: unknown): BleError {
   if (error instanceof BleError) return error;
   const message = messageOf(error);
@@ -512,7 +570,7 @@ export function scannedDeviceOf(result: ScanResult): ScannedDevice {
     id: result.device.deviceId,
     name: result.localName ?? result.device.name ?? '',
     // A report always has a signal; the weakest value stands in should the platform leave it out.
-    rssi: result.rssi ?? -127,
+    rssi: result.rssi ?? unknownRssi,
     serviceUuids: uuidsOf(result.uuids ?? result.device.uuids),
     manufacturerData: Uint8Array.from(manufacturer),
     serviceData,

@@ -176,6 +176,11 @@ export class FakeBle implements FirmwareBle {
     });
   }
 
+  /** A phone looks for a restarted device with a scan. */
+  restartedDeviceSearch(): Observable<ScannedDevice> {
+    return this.scanForDevices;
+  }
+
   /** Every open scan reports the device. */
   advertise(device: ScannedDevice): void {
     for (const scan of this.scans.filter((s) => !s.closed)) scan.reports.next(device);

@@ -55,6 +55,8 @@ export interface FirmwareBle {
   requestMtu(deviceId: string): Promise<number>;
   clearDeviceGattCache(deviceId: string): Promise<void>;
   readonly scanForDevices: Observable<ScannedDevice>;
+  /** Reports of a device that restarts under its id: a scan, or in a browser its reconnection. */
+  restartedDeviceSearch(device: ScannedDevice): Observable<ScannedDevice>;
 }
 
 export interface FirmwareUpdateDependencies {
@@ -360,7 +362,7 @@ export class FirmwareUpdateNotifier extends Controller<FirmwareUpdateState> {
       // device counts only once its link has ended.
       outcome = await this.#search(
         generation,
-        this.ble.scanForDevices,
+        this.ble.restartedDeviceSearch(this.#device()),
         FirmwareTiming.restartedDeviceSearch,
         (report) => {
           if (this.state.deviceState !== DeviceState.enterDfu) return 'stop';
@@ -539,7 +541,7 @@ export class FirmwareUpdateNotifier extends Controller<FirmwareUpdateState> {
       failed(error);
       return;
     }
-    await this._scanForRestartedDevice(generation, this.ble.scanForDevices, linkEnded);
+    await this._scanForRestartedDevice(generation, this.ble.restartedDeviceSearch(this.#device()), linkEnded);
   }
 
   /**
@@ -643,7 +645,7 @@ export class FirmwareUpdateNotifier extends Controller<FirmwareUpdateState> {
       debugLog('error write 0x05', error);
     }
     await this.#wait(generation, FirmwareTiming.dfuRestartDelay);
-    await this._scanForRestartedDevice(generation, this.ble.scanForDevices, linkEnded);
+    await this._scanForRestartedDevice(generation, this.ble.restartedDeviceSearch(this.#device()), linkEnded);
   }
 
   /** The data phase of the legacy DFU: 16 bytes per write, paced by time alone. */
