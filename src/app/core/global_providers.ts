@@ -35,10 +35,7 @@ import { SignInController } from '../presentation/views/sign_in/sign_in_controll
 import type { SignInState } from '../presentation/views/sign_in/sign_in_state';
 // ---- imports: bluetooth ----
 import * as bleEntries from './graph';
-import type { BleClient, ChooserOptions, ScannedDevice } from '../platform/ble/ble_client';
-import { parseUuid } from '../platform/ble/uuid';
-import { validServiceUuids } from './constants/bluetooth';
-import { firmwareUuids } from '../presentation/views/firmware_update/firmware_update_state';
+import type { BleClient, ScannedDevice } from '../platform/ble/ble_client';
 import { sharedBleClientInstance } from '../platform/ble/shared_instance';
 import { BleService } from '../data/services/local/ble_service';
 import { FtmsService } from '../data/services/local/ftms_service';
@@ -177,30 +174,14 @@ export const signInControllerProvider = controllerProvider<SignInController, Sig
 
 // ---- bluetooth ----
 
-/**
- * A browser's chooser offers the devices that advertise a service of the picker's filter (it cannot match a
- * word anywhere in a name, and its one name prefix would narrow every service filter), and opens on the
- * chosen device every service the app uses: training, identification and both update protocols.
- */
-const browserChooserOptions: ChooserOptions = Object.freeze({
-  services: validServiceUuids.map(parseUuid),
-  optionalServices: [
-    ...validServiceUuids.map(parseUuid),
-    firmwareUuids.cmdService,
-    firmwareUuids.dfuService,
-    firmwareUuids.tarselService,
-  ],
-});
-
 /** The process-wide Bluetooth client; start-up puts in the real or the simulated one. */
 export const bleClientProvider = bleEntries.provider<BleClient>(() => sharedBleClientInstance(), {
   name: 'bleClientProvider',
 });
 
-export const bleServiceProvider = bleEntries.provider(
-  (ref) => new BleService(ref.watch(bleClientProvider), undefined, browserChooserOptions),
-  { name: 'bleServiceProvider' },
-);
+export const bleServiceProvider = bleEntries.provider((ref) => new BleService(ref.watch(bleClientProvider)), {
+  name: 'bleServiceProvider',
+});
 
 /** The adapter status while some screen watches it. */
 export const bleStatusProvider = bleEntries.streamProvider(

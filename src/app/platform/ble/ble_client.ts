@@ -115,8 +115,6 @@ export interface ScanOptions {
   readonly scanMode: ScanMode;
   /** Android reports scan results only with location services on; the adapter status says when they are off. */
   readonly requireLocationServicesEnabled: boolean;
-  /** What a device chooser offers where the platform has one instead of a scan (a browser). */
-  readonly chooser?: ChooserOptions;
 }
 
 /**

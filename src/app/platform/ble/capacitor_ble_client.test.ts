@@ -13,6 +13,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   CharacteristicRef,
   type AdapterStatus,
+  type ChooserOptions,
   type ConnectionUpdate,
   type ScannedDevice,
 } from './ble_client';
@@ -59,8 +60,8 @@ function fakePlugin() {
     throw new Error('not used by the app');
   };
   const plugin = {
-    initialize: async () => {
-      calls.push('initialize');
+    initialize: async (options?: { androidNeverForLocation?: boolean }) => {
+      calls.push(`initialize${options?.androidNeverForLocation ? ' neverForLocation' : ''}`);
       if (state.initializeError) throw state.initializeError;
     },
     isEnabled: async () => state.enabled,
@@ -187,13 +188,14 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function setUp(platform: BlePlatform = 'android', granted?: string[]) {
+function setUp(platform: BlePlatform = 'android', granted?: string[], chooser?: ChooserOptions) {
   const fake = fakePlugin();
   const permissions = fakePermissions(granted);
   const client = new CapacitorBleClient({
     plugin: fake.plugin,
     permissions: permissions.permissions,
     platform,
+    chooser,
   });
   return { ...fake, ...permissions, client };
 }
@@ -258,15 +260,12 @@ describe('CapacitorBleClient in a browser: the device chooser', () => {
     dis: parseUuid('0000180a-0000-1000-8000-00805f9b34fb'),
     ulvo: parseUuid('f03eee01-4910-473c-be46-960948c2f59c'),
   };
-  const chooserScan = {
-    ...scanOptions,
-    chooser: { services: [korvaUuids.ftms], optionalServices: [korvaUuids.dis, korvaUuids.ulvo] },
-  };
+  const chooser = { services: [korvaUuids.ftms], optionalServices: [korvaUuids.dis, korvaUuids.ulvo] };
 
   function search(client: CapacitorBleClient) {
     const outcome = { devices: [] as ScannedDevice[], completed: false, error: null as unknown };
     subscriptions.push(
-      client.scanForDevices(chooserScan).subscribe({
+      client.scanForDevices(scanOptions).subscribe({
         next: (device) => outcome.devices.push(device),
         complete: () => (outcome.completed = true),
         error: (error: unknown) => (outcome.error = error),
@@ -284,7 +283,7 @@ describe('CapacitorBleClient in a browser: the device chooser', () => {
   });
 
   it('opens the chooser with the offer and every service the app uses, and hands over the chosen device', async () => {
-    const { client, state, calls } = setUp('web');
+    const { client, state, calls } = setUp('web', [], chooser);
     state.choose = async () => ({
       deviceId: 'Xk2m9QpL0aBc+1==',
       name: 'KorvaMarlo',
@@ -594,10 +593,10 @@ describe('CapacitorBleClient initialisation and release', () => {
     state.initializeError = null;
     await client.requestMtu(deviceId, 256);
     await client.readCharacteristic(ref);
-    expect(calls.filter((call) => call === 'initialize')).toHaveLength(2);
+    expect(calls.filter((call) => call.startsWith('initialize'))).toHaveLength(2);
     await client.deinitialize();
     await client.requestMtu(deviceId, 256);
-    expect(calls.filter((call) => call === 'initialize')).toHaveLength(3);
+    expect(calls.filter((call) => call.startsWith('initialize'))).toHaveLength(3);
   });
 
   it('ends every connection, scan and subscription on deinitialize', async () => {
@@ -637,7 +636,14 @@ describe('CapacitorBleClient adapter status', () => {
   it.each([
     ['android', [], {}, 'unauthorized'],
     ['android', undefined, { enabled: false }, 'poweredOff'],
-    ['android', undefined, { locationEnabled: false }, 'locationServicesDisabled'],
+    [
+      'android',
+      ['ACCESS_FINE_LOCATION', 'BLUETOOTH'],
+      { locationEnabled: false },
+      'locationServicesDisabled',
+    ],
+    // From Android 12 the scan does not need location services.
+    ['android', undefined, { locationEnabled: false }, 'ready'],
     ['android', undefined, {}, 'ready'],
     ['android', ['ACCESS_FINE_LOCATION', 'BLUETOOTH'], {}, 'ready'],
     ['android', undefined, { initializeError: new Error('BLE is not supported.') }, 'unsupported'],
@@ -666,11 +672,18 @@ describe('CapacitorBleClient adapter status', () => {
     const { client, calls } = setUp('android', []);
     watch(client);
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(calls).not.toContain('initialize');
+    expect(calls.filter((call) => call.startsWith('initialize'))).toEqual([]);
+  });
+
+  it('initialises Android so that its scan never asks for the rider’s location', async () => {
+    const { client, calls } = setUp('android');
+    watch(client);
+    await flush();
+    expect(calls).toContain('initialize neverForLocation');
   });
 
   it('follows the adapter’s enabled notifications and polls for location services', async () => {
-    const { client, state } = setUp();
+    const { client, state } = setUp('android', ['ACCESS_FINE_LOCATION', 'BLUETOOTH']);
     const statuses = watch(client);
     await flush();
     state.enabled = false;
@@ -745,7 +758,7 @@ describe('CapacitorBleClient permissions', () => {
   ] as const)('on %s answers %s with %s', async (platform, permission, answer, initializations) => {
     const { client, calls, requested } = setUp(platform);
     expect(await client.requestPermission(permission)).toBe(answer);
-    expect(calls.filter((call) => call === 'initialize')).toHaveLength(initializations);
+    expect(calls.filter((call) => call.startsWith('initialize'))).toHaveLength(initializations);
     expect(requested).toEqual([]);
   });
 

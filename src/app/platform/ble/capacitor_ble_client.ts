@@ -28,6 +28,7 @@ import {
   type BleClient,
   type BlePermission,
   type CharacteristicRef,
+  type ChooserOptions,
   type ConnectOptions,
   type DeviceSearch,
   type PermissionAnswer,
@@ -58,10 +59,12 @@ export interface CapacitorBleClientOptions {
   statusPollMs?: number;
   /** How long the status waits for the platform's first answer before it reports `unknown`. */
   statusPatienceMs?: number;
+  /** What a browser's chooser offers, and the services it opens on the chosen device. */
+  chooser?: ChooserOptions;
 }
 
 /** The plugin's Android permission aliases for each permission the picker asks for. */
-const androidAliases: Record<BlePermission, string[]> = {
+export const androidAliases: Record<BlePermission, string[]> = {
   locationWhenInUse: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
   // An install-time permission up to Android 11; later versions have no such permission to ask for.
   bluetooth: ['BLUETOOTH'],
@@ -94,6 +97,7 @@ export class CapacitorBleClient implements BleClient {
   private readonly clock: Clock;
   private readonly statusPollMs: number;
   private readonly statusPatienceMs: number;
+  private readonly chooser: ChooserOptions;
 
   private initialization: Promise<void> | null = null;
   /** Fires on `deinitialize`: every stream of the app ends. */
@@ -116,6 +120,7 @@ export class CapacitorBleClient implements BleClient {
     this.clock = options.clock ?? systemClock;
     this.statusPollMs = options.statusPollMs ?? 2000;
     this.statusPatienceMs = options.statusPatienceMs ?? 3000;
+    this.chooser = options.chooser ?? { services: [], optionalServices: [] };
   }
 
   /** A browser offers its device chooser; the plugin's scan there is behind a flag and refused even then. */
@@ -126,7 +131,7 @@ export class CapacitorBleClient implements BleClient {
   // ---- scanning ----
 
   scanForDevices(options: ScanOptions): Observable<ScannedDevice> {
-    if (this.platform === 'web') return this.scans.get('chooser', () => this.chooseDevice(options));
+    if (this.platform === 'web') return this.scans.get('chooser', () => this.chooseDevice());
     return this.scans.get(
       'scan',
       () =>
@@ -158,11 +163,11 @@ export class CapacitorBleClient implements BleClient {
   }
 
   /** The browser's chooser: the device the rider picks, then the end; a cancelled chooser just ends. */
-  private chooseDevice(options: ScanOptions): Observable<ScannedDevice> {
+  private chooseDevice(): Observable<ScannedDevice> {
     return new Observable<ScannedDevice>((subscriber) => {
       let active = true;
       const end = this.ended.subscribe(() => subscriber.complete());
-      const chooser = options.chooser ?? { services: options.withServices, optionalServices: [] };
+      const chooser = this.chooser;
       (async () => {
         await this.initialize();
         if (!active) return;
@@ -411,9 +416,11 @@ export class CapacitorBleClient implements BleClient {
       if (alive()) subscriber.next(status);
     };
     // Initialising on Android asks for the permissions; only the picker's requests may do that.
-    if (this.platform === 'android' && !this.initialization) {
+    let scansWithLocation = true;
+    if (this.platform === 'android') {
       const states = await this.permissions.checkPermissions().catch(() => null);
-      if (states && !androidPermissionsGranted(states)) {
+      if (states) scansWithLocation = !androidScanPermissionsGranted(states);
+      if (!this.initialization && states && !androidPermissionsGranted(states)) {
         emit(AdapterStatus.unauthorized);
         return;
       }
@@ -443,7 +450,8 @@ export class CapacitorBleClient implements BleClient {
       emit(AdapterStatus.poweredOff);
       return;
     }
-    if (this.platform === 'android' && !(await this.plugin.isLocationEnabled())) {
+    // Up to Android 11 scan results need location services on; from 12 the scan never asks for a location.
+    if (this.platform === 'android' && scansWithLocation && !(await this.plugin.isLocationEnabled())) {
       emit(AdapterStatus.locationServicesDisabled);
       return;
     }
@@ -486,7 +494,7 @@ export class CapacitorBleClient implements BleClient {
   private initialize(): Promise<void> {
     if (!this.initialization) {
       const attempt: Promise<void> = this.plugin
-        .initialize({ androidNeverForLocation: false })
+        .initialize({ androidNeverForLocation: true })
         .catch((error) => {
           // The next operation tries again (the rider may have granted the permission meanwhile).
           if (this.initialization === attempt) this.initialization = null;
@@ -501,10 +509,12 @@ export class CapacitorBleClient implements BleClient {
 /** Enough for the plugin to initialise without asking: the Android 12+ set, or the older one. */
 function androidPermissionsGranted(states: Record<string, PermissionState>): boolean {
   const granted = (alias: string) => states[alias] === 'granted';
-  return (
-    granted('ACCESS_FINE_LOCATION') &&
-    ((granted('BLUETOOTH_SCAN') && granted('BLUETOOTH_CONNECT')) || granted('BLUETOOTH'))
-  );
+  return androidScanPermissionsGranted(states) || (granted('ACCESS_FINE_LOCATION') && granted('BLUETOOTH'));
+}
+
+/** Android 12 and later: scan and connect (the shell declares the scan as never used for a location). */
+function androidScanPermissionsGranted(states: Record<string, PermissionState>): boolean {
+  return states.BLUETOOTH_SCAN === 'granted' && states.BLUETOOTH_CONNECT === 'granted';
 }
 
 async function settled(promise: Promise<void>): Promise<boolean> {

@@ -171,7 +171,7 @@ describe('BleService looking for a restarted device', () => {
 
   it('in a browser connects again once a second until the device answers, then reports it and lets go', async () => {
     const { client, attempts, answer, openLinks } = browserClient();
-    const service = new BleService(client, undefined, undefined, systemClock);
+    const service = new BleService(client, undefined, systemClock);
     const found: ScannedDevice[] = [];
     const search = service.restartedDeviceSearch(chosen).subscribe((device) => found.push(device));
     expect(attempts).toHaveLength(1);
@@ -193,7 +193,7 @@ describe('BleService looking for a restarted device', () => {
 
   it('keeps reporting while listened to, and stops trying once the caller stops listening', async () => {
     const { client, attempts, answer, openLinks } = browserClient();
-    const service = new BleService(client, undefined, undefined, systemClock);
+    const service = new BleService(client, undefined, systemClock);
     const found: ScannedDevice[] = [];
     const search = service.restartedDeviceSearch(chosen).subscribe((device) => found.push(device));
     answer(0, 'connecting', 'connected');
@@ -204,14 +204,5 @@ describe('BleService looking for a restarted device', () => {
     expect(openLinks()).toBe(0);
     await vi.advanceTimersByTimeAsync(5000);
     expect(attempts).toHaveLength(2);
-  });
-
-  it('passes the chooser’s offer and services to every search of the picker', () => {
-    const scan = vi.fn<(options: ScanOptions) => Observable<never>>(() => NEVER);
-    const chooser = { services: [], optionalServices: [parseUuid('180a')] };
-    new BleService(failingClient({ scanForDevices: scan }), undefined, chooser).scanForDevices
-      .subscribe()
-      .unsubscribe();
-    expect(scan).toHaveBeenCalledWith(expect.objectContaining({ chooser, withServices: [] }));
   });
 });

@@ -5,7 +5,6 @@ import {
   type BleClient,
   type BlePermission,
   type CharacteristicRef,
-  type ChooserOptions,
   type ConnectionUpdate,
   type DeviceSearch,
   type GattService,
@@ -39,14 +38,8 @@ export class BleService {
     /** The process-wide client; the object graph owns it, this service never creates or frees it. */
     readonly client: BleClient,
     private readonly debugLog: (text: string) => void = developmentLog,
-    /** What a browser's chooser offers and which services it opens on the chosen device. */
-    chooser?: ChooserOptions,
     private readonly clock: Clock = systemClock,
-  ) {
-    this.scanOptions = chooser ? Object.freeze({ ...scanOptions, chooser }) : scanOptions;
-  }
-
-  private readonly scanOptions: ScanOptions;
+  ) {}
 
   connectToDevice(deviceId: string): Observable<ConnectionUpdate> {
     return this.client.connectToDevice(deviceId, { connectionTimeoutMs });
@@ -92,7 +85,7 @@ export class BleService {
 
   /** A new scan on each use; it runs while listened to. In a browser: the device chooser, once. */
   get scanForDevices(): Observable<ScannedDevice> {
-    return this.client.scanForDevices(this.scanOptions);
+    return this.client.scanForDevices(scanOptions);
   }
 
   get deviceSearch(): DeviceSearch {
