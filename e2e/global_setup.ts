@@ -17,7 +17,14 @@ const root = resolve(import.meta.dirname, '..');
 
 export default async function setup(project: TestProject) {
   const dataDir = mkdtempSync(join(tmpdir(), 'korva-e2e-'));
-  const service = await buildServer({ dataDir, logger: false, allowedOrigins: [] });
+  // Every test file signs in and registers from 127.0.0.1, in parallel: the per-address limits of a real
+  // service would count them all as one client.
+  const service = await buildServer({
+    dataDir,
+    logger: false,
+    allowedOrigins: [],
+    limits: { signInsPerWindow: 100_000, registrationsPerWindow: 100_000, resetRequestsPerWindow: 100_000 },
+  });
   await service.listen({ port: 0, host: '127.0.0.1' });
   const address = service.server.address();
   if (!address || typeof address === 'string') throw new Error('The account service did not start');

@@ -121,6 +121,9 @@ describe('warranty registration against the local service and the simulated radi
     expect(await mac.inputValue()).toBe('AB:CD');
     await route(page).getByRole('button', { name: 'Send' }).click();
     await snackBar(page, 'MAC address format is invalid').waitFor();
+    await route(page).getByRole('button', { name: 'Start search' }).click();
+    await route(page).locator('.scanned-device-card', { hasText: 'KorvaMarlo' }).waitFor();
+    await snapshot(page, 'warranty-dark-scan');
     await pairMarlo(page);
     await snapshot(page, 'warranty-dark');
     await route(page).getByRole('button', { name: 'Disconnect device' }).click();
@@ -170,6 +173,43 @@ describe('warranty registration against the local service and the simulated radi
       .locator('.warranty-profile-box')
       .click({ position: { x: 5, y: 5 } });
     await page.waitForURL((url) => url.pathname === '/profile');
+    await context.close();
+  });
+
+  it('the phone’s back gesture: to the top, the product let go, the screen closed', async () => {
+    const { context, page } = await browser.newPage();
+    await signInAsNewRider(page, browser.appUrl(), browser.serviceUrl());
+    await openWarranty(page);
+    await pairMarlo(page);
+    await route(page).getByRole('button', { name: 'Send' }).scrollIntoViewIfNeeded();
+    // What the toolkit does on the phone's back gesture: every screen registers, the highest priority runs.
+    const registered = await page.evaluate(() => {
+      const handlers: [number, () => void][] = [];
+      document.dispatchEvent(
+        new CustomEvent('ionBackButton', {
+          detail: { register: (priority: number, handler: () => void) => handlers.push([priority, handler]) },
+        }),
+      );
+      handlers.sort((a, b) => b[0] - a[0]);
+      handlers[0]?.[1]();
+      return handlers.map(([priority]) => priority);
+    });
+    // The warranty screen's handler, above the navigation's own, and one only.
+    expect(registered.filter((priority) => priority >= 50)).toEqual([50]);
+    await page.waitForURL((url) => url.pathname === '/home');
+    await expect.poll(() => page.evaluate(() => window.korvaSimulator!.openResources())).toBe(0);
+    // The closed screen stays mounted, but takes the gesture from no other screen.
+    const highPriorities = () =>
+      page.evaluate(() => {
+        const priorities: number[] = [];
+        document.dispatchEvent(
+          new CustomEvent('ionBackButton', { detail: { register: (p: number) => priorities.push(p) } }),
+        );
+        return priorities.filter((priority) => priority >= 50);
+      });
+    await expect.poll(highPriorities).toEqual([]);
+    await openWarranty(page);
+    await route(page).getByRole('button', { name: 'Start search' }).waitFor();
     await context.close();
   });
 });

@@ -44,7 +44,7 @@ function shutdown(code) {
 process.on('SIGINT', () => shutdown(0));
 process.on('SIGTERM', () => shutdown(0));
 
-start('Account service', process.execPath, ['server/main.mjs'], {
+start('Account service', process.execPath, ['server/main.cjs'], {
   ACCOUNT_SERVICE_PORT: servicePort,
   DATA_DIR: dataDir,
   ALLOWED_ORIGINS: [`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`].join(','),

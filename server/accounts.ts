@@ -110,6 +110,12 @@ export class AccountStore {
       purgeSessions: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
       purgeResets: db.prepare('DELETE FROM password_resets WHERE expires_at <= ?'),
       deleteUserResets: db.prepare('DELETE FROM password_resets WHERE user_id = ?'),
+      insertResetMail: db.prepare('INSERT INTO reset_mails (user_id, sent_at) VALUES (?, ?)'),
+      purgeResetMails: db.prepare('DELETE FROM reset_mails WHERE sent_at <= ?'),
+      resetMailsSince: db.prepare<[number, number], { count: number }>(
+        'SELECT count(*) AS count FROM reset_mails WHERE user_id = ? AND sent_at > ?',
+      ),
+      ping: db.prepare<[], { ok: number }>('SELECT 1 AS ok'),
       insertReset: db.prepare(
         'INSERT INTO password_resets (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
       ),
@@ -209,13 +215,28 @@ export class AccountStore {
     return this.statements.sessionUser.get(hash, now);
   }
 
-  /** Replaces any earlier reset link of the rider: only the newest mail works. */
+  /**
+   * Replaces any earlier reset link of the rider: only the newest mail works. The mail is counted towards the
+   * rider's cap; counts older than a day are dropped.
+   */
   createPasswordReset(userId: number, hash: string, now: number, expiresAt: number): void {
     this.db.transaction(() => {
       this.statements.purgeResets.run(now);
       this.statements.deleteUserResets.run(userId);
       this.statements.insertReset.run(hash, userId, now, expiresAt);
+      this.statements.purgeResetMails.run(now - 24 * 60 * 60 * 1000);
+      this.statements.insertResetMail.run(userId, now);
     })();
+  }
+
+  /** Reset mails sent to the rider after `since`. */
+  resetMailsSince(userId: number, since: number): number {
+    return this.statements.resetMailsSince.get(userId, since)?.count ?? 0;
+  }
+
+  /** Whether the database answers at all. */
+  ping(): boolean {
+    return this.statements.ping.get()?.ok === 1;
   }
 
   /** Uses up a reset link: the new password is set and every open session of the rider ends. */

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AccountStore } from './accounts';
+import { AccountStore, EmailTaken } from './accounts';
 import { buildServer, defaultTokenTtlMs, outboxFolder } from './app';
 import { openDatabase } from './db';
 import { tokenHash } from './tokens';
@@ -165,43 +165,118 @@ describe('registration', () => {
     });
   });
 
-  it.each(['Mixed.Case@Example.com', 'mixed.case@example.com', '  MIXED.CASE@EXAMPLE.COM '])(
-    'refuses %j again with 409',
-    async (email) => {
-      const response = await send({
-        method: 'POST',
-        url: '/api/users/register',
-        payload: registration({ email }),
-      });
-      expect(response.statusCode).toBe(409);
-    },
-  );
+  it.each<[string, (email: string) => string]>([
+    ['the same address', (email) => email],
+    ['the address in small letters', (email) => email.toLowerCase()],
+    ['the address in capitals padded by spaces', (email) => `  ${email.toUpperCase()} `],
+  ])('refuses %s again with 409', async (_case, spelling) => {
+    const { email } = await createAccount({ email: `Taken.${++accountCount}@Example.com` });
+    const response = await send({
+      method: 'POST',
+      url: '/api/users/register',
+      payload: registration({ email: spelling(email) }),
+    });
+    expect(response.statusCode).toBe(409);
+  });
 
-  it.each<[string, Record<string, unknown>]>([
-    ['no name', { name: undefined }],
-    ['a blank last name', { lastName: '  ' }],
-    ['no e-mail', { email: undefined }],
-    ['an address without a domain', { email: 'ana@' }],
-    ['an address with a line break', { email: 'ana@example.com\r\nBcc: x@example.com' }],
-    ['a password of three characters', { password: 'abc', repeatPassword: 'abc' }],
-    ['a repeated password that differs', { repeatPassword: 'pass12345' }],
-    ['the policy not accepted', { acceptPolicy: false }],
-    ['a newsletter choice as text', { acceptNewsletter: 'yes' }],
-    ['a name as a number', { name: 42 }],
-    ['a city as an object', { city: {} }],
-  ])('answers 400 for %s', async (_case, overrides) => {
+  it('refuses in the store an address that got an account since the first check', () => {
+    const db = openDatabase(freshDir());
+    try {
+      const store = new AccountStore(db);
+      const details = {
+        email: 'Race@example.com',
+        password: 'pass1234',
+        name: 'Ana',
+        lastName: 'Ruiz',
+        location: null,
+        city: null,
+        country: null,
+        countryCode: null,
+        zipCode: null,
+        acceptNewsletter: false,
+      };
+      store.createUser(details, 'hash', clock);
+      expect(() => store.createUser({ ...details, email: 'race@EXAMPLE.com' }, 'hash', clock)).toThrow(
+        EmailTaken,
+      );
+    } finally {
+      db.close();
+    }
+  });
+
+  /** A unique address of exactly `length` characters. */
+  const addressOfLength = (length: number) => {
+    const domain = `@x${++accountCount}.example.com`;
+    return 'a'.repeat(length - domain.length) + domain;
+  };
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['a password of four characters, as the form allows', { password: 'abcd', repeatPassword: 'abcd' }, {}],
+    ['a password of 1024 characters', { password: 'p'.repeat(1024), repeatPassword: 'p'.repeat(1024) }, {}],
+    ['a name of 200 characters', { name: 'N'.repeat(200) }, { name: 'N'.repeat(200) }],
+    ['an address with a subdomain', { email: 'a@mail.example.co.uk' }, { email: 'a@mail.example.co.uk' }],
+    ['an address of 254 characters', { email: addressOfLength(254) }, {}],
+    ['no newsletter choice, as not subscribed', { acceptNewsletter: undefined }, { acceptNewsletter: false }],
+  ])('accepts %s', async (_case, overrides, stored) => {
+    const account = await createAccount(overrides);
+    expect((await currentUser(account.token)).json()).toMatchObject({ ...stored, email: account.email });
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['no name', { name: undefined }, '"name" is required.'],
+    ['a blank first name', { name: ' \t ' }, '"name" must not be empty.'],
+    ['a blank last name', { lastName: '  ' }, '"lastName" must not be empty.'],
+    ['a name of 201 characters', { name: 'N'.repeat(201) }, '"name" is too long.'],
+    ['no e-mail', { email: undefined }, '"email" is required.'],
+    ['an address without a domain', { email: 'ana@' }, '"email" is not a valid e-mail address.'],
+    [
+      'an address with a line break',
+      { email: 'ana@example.com\r\nBcc: x@example.com' },
+      '"email" is not a valid e-mail address.',
+    ],
+    ['an address of 255 characters', { email: addressOfLength(255) }, '"email" is too long.'],
+    [
+      'a password of three characters',
+      { password: 'abc', repeatPassword: 'abc' },
+      '"password" must have at least 4 characters.',
+    ],
+    [
+      'a password of 1025 characters',
+      { password: 'p'.repeat(1025), repeatPassword: 'p'.repeat(1025) },
+      '"password" is too long.',
+    ],
+    [
+      'a repeated password that differs',
+      { repeatPassword: 'pass12345' },
+      '"repeatPassword" does not match "password".',
+    ],
+    ['the policy not accepted', { acceptPolicy: false }, '"acceptPolicy" must be true.'],
+    ['a newsletter choice as text', { acceptNewsletter: 'yes' }, '"acceptNewsletter" must be true or false.'],
+    ['a name as a number', { name: 42 }, '"name" must be a text.'],
+    ['a city as an object', { city: {} }, '"city" must be a text.'],
+  ])('answers 400 for %s', async (_case, overrides, message) => {
     const response = await send({
       method: 'POST',
       url: '/api/users/register',
       payload: registration(overrides),
     });
-    expect(response.statusCode).toBe(400);
-    expect(typeof response.json().message).toBe('string');
+    expect([response.statusCode, response.json()]).toEqual([400, { message }]);
   });
 
-  it('answers 400 for a body that is not an object', async () => {
-    const response = await send({ method: 'POST', url: '/api/users/register', payload: [registration()] });
-    expect(response.statusCode).toBe(400);
+  it.each([
+    ['a list', JSON.stringify([registration()])],
+    ['JSON null', 'null'],
+  ])('answers 400 for a body that is not an object: %s', async (_case, payload) => {
+    const response = await send({
+      method: 'POST',
+      url: '/api/users/register',
+      payload,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect([response.statusCode, response.json()]).toEqual([
+      400,
+      { message: 'The request body must be a JSON object.' },
+    ]);
   });
 });
 
@@ -226,6 +301,11 @@ describe('sign-in', () => {
     const response = await send({ method: 'POST', url: '/api/login', payload: { username, password } });
     expect(response.statusCode).toBe(401);
     expect(response.body).toBe('{"message":"Username or password incorrect."}');
+  });
+
+  it('signs in with the address padded by spaces', async () => {
+    const token = await signIn(`  ${account.email}\t`, account.password);
+    expect((await currentUser(token)).json().email).toBe(account.email);
   });
 
   it('answers 400 when a member is missing', async () => {
@@ -339,6 +419,18 @@ describe('profile update', () => {
     });
   });
 
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['a city alone changes only the city', { city: 'Lugo' }, { ...profile, city: 'Lugo' }],
+    ['a null city clears the city', { city: null }, { ...profile, city: null }],
+  ])('%s', async (_case, changes, expected) => {
+    const account = await createAccount();
+    const update = (payload: Record<string, unknown>) =>
+      send({ method: 'PUT', url: `/api/users/${account.uuid}`, headers: bearer(account.token), payload });
+    expect((await update(profile)).statusCode).toBe(200);
+    expect((await update(changes)).statusCode).toBe(200);
+    expect((await currentUser(account.token)).json()).toMatchObject(expected);
+  });
+
   it('answers 401, 404, 403 and 400 in that order of checks', async () => {
     const owner = await createAccount();
     const other = await createAccount();
@@ -416,7 +508,15 @@ describe('account deletion', () => {
   });
 
   it('answers 401 without a session', async () => {
-    expect((await send({ method: 'DELETE', url: '/api/users/current' })).statusCode).toBe(401);
+    expect(
+      (
+        await send({
+          method: 'DELETE',
+          url: '/api/users/current',
+          headers: { 'content-type': 'application/json' },
+        })
+      ).statusCode,
+    ).toBe(401);
   });
 
   it('also takes a deletion whose JSON body is empty', async () => {

@@ -1,12 +1,19 @@
 import cors from '@fastify/cors';
+import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync, readdirSync } from 'node:fs';
+import { hostname, networkInterfaces } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
+import type { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { AccountStore } from './accounts';
 import { messages, type ServiceContext } from './context';
 import { openDatabase } from './db';
+import { HashingPool, ServiceBusy } from './hashing_pool';
+import { defaultLimits, type ServiceLimits } from './limits';
+import { SignInGuard } from './sign_in_guard';
 import { loadCatalogue } from './firmware_catalogue';
+import { sampleHash } from './passwords';
 import { receiptsFolder } from './receipts';
 import { firmwareRoutes } from './routes/firmware';
 import { healthRoutes } from './routes/health';
@@ -28,6 +35,16 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Clock in milliseconds, replaceable so that tests can move past an expiry. */
   now?: () => number;
+  /** Waits of the service (held-back sign-in answers) on the same clock as `now`. */
+  sleep?: (ms: number) => Promise<void>;
+  /** Limits that differ from `defaultLimits()`. */
+  limits?: Partial<ServiceLimits>;
+  /** Host names answered besides this machine's names and addresses (`ALLOWED_HOSTS`). */
+  allowedHosts?: readonly string[];
+  /** Times a round of hashes when the service gets ready, for the hashing queue's estimates. */
+  calibrateHashing?: boolean;
+  /** Where the access log goes when `logger` is on; standard output unless given. */
+  logStream?: Writable;
   /** Folder of the firmware catalogue; `FIRMWARE_DIR`, else the development catalogue in `server/firmware`. */
   firmwareDir?: string;
 }
@@ -44,6 +61,24 @@ const bodyLimit = 1024 * 1024;
 
 const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
 
+/** The names under which this machine is reached: loopback, its host name and the addresses of its interfaces. */
+function machineHosts(): string[] {
+  const hosts = [...loopbackHosts, hostname().toLowerCase()];
+  for (const addresses of Object.values(networkInterfaces())) {
+    for (const address of addresses ?? []) {
+      hosts.push(address.family === 'IPv6' ? `[${address.address.split('%')[0]}]` : address.address);
+    }
+  }
+  return hosts;
+}
+
+/** The host name of a Host header without its port, in lower case; IPv6 keeps its brackets. */
+export function hostOf(header: string | undefined): string | undefined {
+  if (!header) return undefined;
+  const match = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(:\d+)?$/i.exec(header.trim());
+  return match ? match[1].toLowerCase().replace(/\.$/, '') : undefined;
+}
+
 export function isAllowedOrigin(origin: string, allowed: readonly string[]): boolean {
   if (allowed.includes(origin)) return true;
   try {
@@ -54,16 +89,46 @@ export function isAllowedOrigin(origin: string, allowed: readonly string[]): boo
   }
 }
 
-// Request lines are logged without their query: the password-reset page carries its token there.
-const loggerOptions: FastifyServerOptions['logger'] = {
-  level: 'info',
-  serializers: {
-    req: (request: { method: string; url: string }) => ({
-      method: request.method,
-      url: request.url.split('?')[0],
-    }),
-  },
-};
+const resetRequestPath = /^(\/+api\/users\/recover-password\/)[^/]*/i;
+
+/**
+ * The request line as the access log keeps it: without the query (the password-reset page carries its token
+ * there) and with the address of a reset request masked.
+ */
+export function loggedUrl(url: string): string {
+  return url.split('?')[0].replace(resetRequestPath, '$1***');
+}
+
+function loggerOptions(stream: Writable | undefined): FastifyServerOptions['logger'] {
+  return {
+    level: 'info',
+    ...(stream ? { stream } : {}),
+    serializers: {
+      req: (request: { method: string; url: string }) => ({
+        method: request.method,
+        url: loggedUrl(request.url),
+      }),
+    },
+  };
+}
+
+// Routes that change something take JSON only: a page of another site can send a form or text/plain
+// without asking first, but not application/json. The warranty upload is multipart and needs a session.
+const jsonExempt = new Set(['/api/warranty/create']);
+const changingMethods = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+function isJsonContentType(header: string | undefined): boolean {
+  return (header ?? '').split(';')[0].trim().toLowerCase() === 'application/json';
+}
+
+/** A folder of the service's own files: 0700, and every file already in it 0600. */
+function restrictFolder(folder: string): void {
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  chmodSync(folder, 0o700);
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    if (entry.isFile()) chmodSync(join(folder, entry.name), 0o600);
+  }
+}
 
 /**
  * The account service, ready to `listen` or to be driven with `inject`; closing it closes the database.
@@ -74,23 +139,73 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const catalogue = loadCatalogue(options.firmwareDir ?? defaultFirmwareDir());
   const db = openDatabase(options.dataDir);
   const outboxDir = join(options.dataDir, outboxFolder);
-  mkdirSync(outboxDir, { recursive: true, mode: 0o700 });
   const receiptsDir = join(options.dataDir, receiptsFolder);
-  mkdirSync(receiptsDir, { recursive: true, mode: 0o700 });
-  const app = Fastify({ logger: options.logger ? loggerOptions : false, bodyLimit });
+  for (const folder of [outboxDir, receiptsDir]) restrictFolder(folder);
+  const limits: ServiceLimits = { ...defaultLimits(), ...options.limits };
+  const app = Fastify({
+    logger: options.logger ? loggerOptions(options.logStream) : false,
+    bodyLimit,
+    // A client that trickles its request is cut off with 408 rather than held forever.
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.connectionTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      // How often Node looks for requests past their time; its default of 30 s would let them run long.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, limits.headersTimeoutMs / 4)),
+    },
+  });
+  app.server.maxConnections = limits.maxConnections;
   app.addHook('onClose', async () => db.close());
 
+  const now = options.now ?? Date.now;
+  const perClient = (max: number): RateLimitOptions => ({ max, timeWindow: limits.rateWindowMs });
   const context: ServiceContext = {
     store: new AccountStore(db),
-    now: options.now ?? Date.now,
+    now,
+    limits,
+    sleep: options.sleep ?? ((ms) => new Promise((done) => setTimeout(done, ms))),
+    signInGuard: new SignInGuard(limits, now),
+    hashing: new HashingPool({
+      concurrency: limits.hashingConcurrency,
+      maxWaitMs: limits.hashingMaxWaitMs,
+      maxQueue: limits.hashingMaxQueue,
+    }),
+    rateLimits: {
+      signIn: perClient(limits.signInsPerWindow),
+      registration: perClient(limits.registrationsPerWindow),
+      reset: perClient(limits.resetRequestsPerWindow),
+    },
     tokenTtlMs: options.tokenTtlMs ?? defaultTokenTtlMs,
     outboxDir,
     receiptsDir,
     publicUrl: () => options.publicUrl ?? app.listeningOrigin,
   };
+  if (options.calibrateHashing) app.addHook('onReady', () => context.hashing.calibrate(sampleHash));
   const allowedOrigins = options.allowedOrigins ?? [];
+  const allowedHosts = new Set([
+    ...machineHosts(),
+    ...(options.publicUrl ? [new URL(options.publicUrl).hostname.toLowerCase()] : []),
+    ...(options.allowedHosts ?? []).map((host) => hostOf(host) ?? host.toLowerCase()),
+  ]);
 
   app.decorateRequest('account', null);
+
+  // A page under another name that resolves to this machine (DNS rebinding) must not reach the service.
+  app.addHook('onRequest', async (request, reply) => {
+    const host = hostOf(request.headers.host);
+    if (host === undefined || !allowedHosts.has(host))
+      return reply.status(421).send({ message: messages.misdirected });
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    // Only routes that exist: anything else answers its 404 as before.
+    const route = request.routeOptions.url;
+    if (route === undefined || !changingMethods.has(request.method)) return;
+    if (!route.startsWith('/api/') || jsonExempt.has(route)) return;
+    if (!isJsonContentType(request.headers['content-type']))
+      return reply.status(415).send({ message: messages.unsupportedMediaType });
+  });
 
   // An empty JSON body (a DELETE sent without "{}") reads as no body rather than as malformed JSON.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -107,8 +222,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
     // The app sends its device language in a header of its own.
     allowedHeaders: ['Content-Type', 'Authorization', 'language'],
+    // The app reads how long to wait from the refusal of a sign-in.
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
+
+  // Limits are set per route (`config.rateLimit`), only on the routes strangers can call.
+  app.register(rateLimit, { global: false, keyGenerator: (request) => request.ip });
 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -116,8 +236,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     reply.header('referrer-policy', 'no-referrer');
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler((error: FastifyError | ServiceBusy, request, reply) => {
     // Refusals of the request itself (malformed JSON, too large) say why; anything else stays opaque.
+    if (error instanceof ServiceBusy) {
+      return reply
+        .status(503)
+        .header('retry-after', String(error.retryAfterS))
+        .send({ message: messages.busy });
+    }
     const code = error.statusCode;
     if (code !== undefined && code >= 400 && code < 500)
       return reply.status(code).send({ message: error.message });
@@ -127,7 +253,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ message: messages.notFound }));
 
-  app.register(async (scope) => healthRoutes(scope));
+  app.register(async (scope) => healthRoutes(scope, context.store));
   app.register(async (scope) => sessionRoutes(scope, context));
   app.register(async (scope) => userRoutes(scope, context));
   app.register(async (scope) => passwordResetRoutes(scope, context));

@@ -1,5 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { AccountStore, UserRow } from './accounts';
+import type { HashingPool } from './hashing_pool';
+import type { ServiceLimits } from './limits';
+import type { SignInGuard } from './sign_in_guard';
 import { bearerToken, tokenHash } from './tokens';
 
 /** What every route needs from the service, handed over once when the server is built. */
@@ -12,6 +16,13 @@ export interface ServiceContext {
   receiptsDir: string;
   /** Origin put into links sent by mail; never taken from a request's Host header. */
   publicUrl: () => string;
+  limits: ServiceLimits;
+  /** Waits on the service clock; tests replace it together with `now`. */
+  sleep: (ms: number) => Promise<void>;
+  signInGuard: SignInGuard;
+  hashing: HashingPool;
+  /** Per-client-address limits of the routes that strangers can call. */
+  rateLimits: { signIn: RateLimitOptions; registration: RateLimitOptions; reset: RateLimitOptions };
 }
 
 declare module 'fastify' {
@@ -30,6 +41,10 @@ export const messages = {
   emailTaken: 'An account with this e-mail address already exists.',
   notFound: 'Not found.',
   internal: 'Internal server error.',
+  tooManyAttempts: 'Too many attempts. Try again later.',
+  busy: 'The service is busy. Try again shortly.',
+  unsupportedMediaType: 'The request body must be sent as application/json.',
+  misdirected: 'This service does not answer for that host name.',
 } as const;
 
 /** A pre-handler that answers 401 unless the request carries a live session token. */

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type Db = Database.Database;
@@ -71,20 +71,52 @@ const migrations: readonly string[] = [
   CREATE INDEX serial_numbers_mac ON serial_numbers(mac COLLATE NOCASE);
   CREATE INDEX warranties_serial ON warranties(serial_number_id);
   `,
+  `
+  -- Reset mails sent, so that the cap per rider holds across restarts.
+  CREATE TABLE reset_mails (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    sent_at INTEGER NOT NULL
+  );
+  CREATE INDEX reset_mails_user ON reset_mails(user_id, sent_at);
+  `,
 ];
 
 export const schemaVersion = migrations.length;
 
 export const databaseFileName = 'accounts.sqlite3';
 
-export function openDatabase(dataDir: string): Db {
+/**
+ * Only the service's own user may read the accounts: the folder is made 0700 and the files 0600, also when
+ * an older service or another tool created them with looser modes.
+ */
+export function restrictDataFolder(dataDir: string): void {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(join(dataDir, databaseFileName));
+  chmodSync(dataDir, 0o700);
+}
+
+/** The database file and its write-ahead log and shared-memory companions, those that exist. */
+function restrictDatabaseFiles(file: string): void {
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(path)) chmodSync(path, 0o600);
+  }
+}
+
+export function openDatabase(dataDir: string): Db {
+  restrictDataFolder(dataDir);
+  const file = join(dataDir, databaseFileName);
+  // Created here with its mode, so SQLite never creates it readable by others; its companions take the
+  // database file's mode.
+  closeSync(openSync(file, 'a', 0o600));
+  restrictDatabaseFiles(file);
+  const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
+    // A sign-in, an account or a warranty that was answered must survive a power cut, not only a crash.
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     migrate(db);
+    restrictDatabaseFiles(file);
   } catch (error) {
     db.close();
     throw error;

@@ -10,7 +10,7 @@ const dataDir = mkdtempSync(join(tmpdir(), 'korva-main-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
 it('starts from the npm script entry on plain Node, serves, and stops cleanly on SIGTERM', async () => {
-  const child = spawn(process.execPath, [fileURLToPath(new URL('./main.mjs', import.meta.url))], {
+  const child = spawn(process.execPath, [fileURLToPath(new URL('./main.cjs', import.meta.url))], {
     env: { ...process.env, ACCOUNT_SERVICE_PORT: '0', DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -42,7 +42,7 @@ it('refuses to start with a broken firmware catalogue, saying what is wrong', as
     JSON.stringify([{ model: 'Fenno', version: '1.0.0', file: 'gone.bin' }]),
   );
   const brokenData = join(dataDir, 'broken-data');
-  const child = spawn(process.execPath, [fileURLToPath(new URL('./main.mjs', import.meta.url))], {
+  const child = spawn(process.execPath, [fileURLToPath(new URL('./main.cjs', import.meta.url))], {
     env: { ...process.env, ACCOUNT_SERVICE_PORT: '0', DATA_DIR: brokenData, FIRMWARE_DIR: firmwareDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

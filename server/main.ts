@@ -21,10 +21,15 @@ function number(name: string, fallback: number, valid: (n: number) => boolean): 
 const port = number('ACCOUNT_SERVICE_PORT', 8080, (n) => Number.isInteger(n) && n >= 0 && n < 65536);
 const tokenTtlDays = number('TOKEN_TTL_DAYS', defaultTokenTtlMs / 86_400_000, (n) => n > 0);
 const dataDir = resolve(env.DATA_DIR?.trim() || join(projectRoot, '.data'));
-const allowedOrigins = (env.ALLOWED_ORIGINS ?? '')
-  .split(',')
-  .map((origin) => origin.trim())
-  .filter((origin) => origin !== '');
+function list(name: string): string[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+const allowedOrigins = list('ALLOWED_ORIGINS');
+const allowedHosts = list('ALLOWED_HOSTS');
 
 const firmwareDir = defaultFirmwareDir();
 
@@ -33,10 +38,12 @@ try {
   app = buildServer({
     dataDir,
     allowedOrigins,
+    allowedHosts,
     tokenTtlMs: tokenTtlDays * 86_400_000,
     publicUrl: env.PUBLIC_URL?.trim() || undefined,
     logger: true,
     firmwareDir,
+    calibrateHashing: true,
   });
 } catch (error) {
   if (!(error instanceof CatalogueError)) throw error;

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { isEmailAddress } from './validation';
 
 export interface OutgoingMail {
   to: string;
@@ -16,6 +17,8 @@ const sender = 'KORVA accounts <no-reply@korva.invalid>';
  */
 export async function deliver(outboxDir: string, mail: OutgoingMail, now: number): Promise<string> {
   if (/[\r\n]/.test(mail.to + mail.subject)) throw new Error('Mail header values must be single lines.');
+  // The address sits between angle brackets: one that could close them would add recipients.
+  if (!isEmailAddress(mail.to)) throw new Error('The recipient is not a plain e-mail address.');
   await mkdir(outboxDir, { recursive: true, mode: 0o700 });
   const id = `${new Date(now).toISOString().replace(/[:.]/g, '-')}-${randomBytes(6).toString('hex')}`;
   const text = [

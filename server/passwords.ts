@@ -44,3 +44,8 @@ export async function verifyAgainstDecoy(password: string): Promise<false> {
   await verifyPassword(password, await decoy);
   return false;
 }
+
+/** A hash of a random password at the stored cost: the unit of work the hashing pool measures. */
+export function sampleHash(): Promise<string> {
+  return hashPassword(randomBytes(16).toString('base64url'));
+}

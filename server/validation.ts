@@ -7,9 +7,13 @@ const maxEmailLength = 254;
 export const minPasswordLength = 4;
 const maxPasswordLength = 1024;
 
-// Deliberately wider than the app's own form check: "+" tags and long top-level domains are real addresses.
-// Controls and white space are refused because the address goes into mail headers.
-const emailPattern = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}.]+(\.[^\s@\p{Cc}.]+)+$/u;
+// Deliberately wider than the app's own form check: "+" tags, apostrophes, dots anywhere before the "@" (some
+// carriers hand such addresses out) and long top-level domains are real addresses. The address goes into a
+// mail header, so nothing that can end it or add a recipient is allowed: no white space or controls, no angle
+// brackets, commas, quotes or the other header specials, one "@".
+const addressText = String.raw`[^\s\p{Cc}@<>()\[\]:;,"\\]`;
+const domainLabel = String.raw`[^\s\p{Cc}@<>()\[\]:;,"\\.]+`;
+const emailPattern = new RegExp(`^${addressText}+@${domainLabel}(\\.${domainLabel})+$`, 'u');
 
 export interface Credentials {
   username: string;

@@ -387,7 +387,7 @@ describe('warranty registration', () => {
     const deleted = await app.inject({
       method: 'DELETE',
       url: '/api/users/current',
-      headers: { authorization: `Bearer ${account.token}` },
+      headers: { authorization: `Bearer ${account.token}`, 'content-type': 'application/json' },
     });
     expect(deleted.statusCode).toBe(200);
     const left = storedReceipts();

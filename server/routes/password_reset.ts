@@ -3,9 +3,16 @@ import { messages, type ServiceContext } from '../context';
 import { deliver } from '../outbox';
 import { hashPassword } from '../passwords';
 import { isWellFormedToken, newToken, tokenHash } from '../tokens';
-import { minPasswordLength, readPasswordChoice } from '../validation';
+import { isEmailAddress, minPasswordLength, readPasswordChoice } from '../validation';
 
 const resetLinkTtlMs = 60 * 60 * 1000;
+
+const sent = { message: 'A password reset e-mail has been sent.' } as const;
+
+/** A rider's name as one line of plain text: controls (line breaks among them) become spaces. */
+export function plainLine(text: string): string {
+  return text.replace(/[\p{Cc}\p{Zl}\p{Zp}]/gu, ' ');
+}
 
 export const resetPagePath = '/reset-password';
 
@@ -16,36 +23,47 @@ export const resetPagePath = '/reset-password';
 export function passwordResetRoutes(app: FastifyInstance, context: ServiceContext): void {
   const { store } = context;
 
-  app.post<{ Params: { email: string } }>('/api/users/recover-password/:email', async (request, reply) => {
-    // The router has already decoded the one path segment; "+" stays "+" in a path.
-    const user = store.userByEmail(request.params.email);
-    if (!user) return reply.status(404).send({ message: messages.emailNotFound });
+  app.post<{ Params: { email: string } }>(
+    '/api/users/recover-password/:email',
+    { config: { rateLimit: context.rateLimits.reset } },
+    async (request, reply) => {
+      // The router has already decoded the one path segment; "+" stays "+" in a path.
+      const email = request.params.email.trim();
+      // No account can hold an address that could not go into a mail header.
+      const user = isEmailAddress(email) ? store.userByEmail(email) : undefined;
+      if (!user) return reply.status(404).send({ message: messages.emailNotFound });
 
-    const token = newToken();
-    const now = context.now();
-    store.createPasswordReset(user.id, tokenHash(token), now, now + resetLinkTtlMs);
-    const link = new URL(resetPagePath, context.publicUrl());
-    link.searchParams.set('token', token);
-    await deliver(
-      context.outboxDir,
-      {
-        to: user.email,
-        subject: 'Reset your KORVA password',
-        body: [
-          `Hello ${user.name},`,
-          '',
-          'Someone asked to reset the password of the KORVA account for this address.',
-          'To choose a new password, open this link within one hour:',
-          '',
-          link.href,
-          '',
-          'The link works once. If you did not ask for it, ignore this mail: your password stays as it is.',
-        ].join('\n'),
-      },
-      now,
-    );
-    return { message: 'A password reset e-mail has been sent.' };
-  });
+      const now = context.now();
+      const { resetMailsPerWindow, resetMailWindowMs } = context.limits;
+      // Past the cap the answer stays the same, so the rider's earlier links keep working and a flood of
+      // requests fills nobody's mailbox.
+      if (store.resetMailsSince(user.id, now - resetMailWindowMs) >= resetMailsPerWindow) return sent;
+
+      const token = newToken();
+      store.createPasswordReset(user.id, tokenHash(token), now, now + resetLinkTtlMs);
+      const link = new URL(resetPagePath, context.publicUrl());
+      link.searchParams.set('token', token);
+      await deliver(
+        context.outboxDir,
+        {
+          to: user.email,
+          subject: 'Reset your KORVA password',
+          body: [
+            `Hello ${plainLine(user.name)},`,
+            '',
+            'Someone asked to reset the password of the KORVA account for this address.',
+            'To choose a new password, open this link within one hour:',
+            '',
+            link.href,
+            '',
+            'The link works once. If you did not ask for it, ignore this mail: your password stays as it is.',
+          ].join('\n'),
+        },
+        now,
+      );
+      return sent;
+    },
+  );
 
   // The page's form posts as a browser form does.
   app.addContentTypeParser(
@@ -65,7 +83,7 @@ export function passwordResetRoutes(app: FastifyInstance, context: ServiceContex
     // A password refused by the rules shows the form again, still carrying the link's token.
     if (!choice.ok) return page(reply, 400, choice.message, wellFormedTokenOf(request.body));
     if (!isWellFormedToken(choice.value.token)) return page(reply, 400, 'This link is not valid.');
-    const passwordHash = await hashPassword(choice.value.password);
+    const passwordHash = await context.hashing.run(() => hashPassword(choice.value.password));
     if (!store.resetPassword(tokenHash(choice.value.token), passwordHash, context.now())) {
       return page(reply, 400, 'This link has expired or has already been used. Ask the app for a new one.');
     }
@@ -92,11 +110,16 @@ function page(reply: FastifyReply, status: number, notice: string, token?: strin
   <label>Repeat it <input type="password" name="repeatPassword" minlength="${minPasswordLength}" required></label>
   <button type="submit">Change password</button>
 </form>`;
-  return reply
-    .status(status)
-    .type('text/html; charset=utf-8')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
-    .send(`<!doctype html>
+  return (
+    reply
+      .status(status)
+      .type('text/html; charset=utf-8')
+      // Never inside another site's frame, where a page laid over it could trick the rider into the form.
+      .header(
+        'content-security-policy',
+        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+      )
+      .header('x-frame-options', 'DENY').send(`<!doctype html>
 <html lang="en">
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -106,5 +129,6 @@ function page(reply: FastifyReply, status: number, notice: string, token?: strin
 ${notice ? `<p>${escapeHtml(notice)}</p>` : ''}
 ${form}
 </html>
-`);
+`)
+  );
 }

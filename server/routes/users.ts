@@ -10,22 +10,28 @@ export function userRoutes(app: FastifyInstance, context: ServiceContext): void 
   const { store } = context;
   const preHandler = requireSession(context);
 
-  app.post('/api/users/register', async (request, reply) => {
-    const registration = readRegistration(request.body);
-    if (!registration.ok) return reply.status(400).send({ message: registration.message });
-    // Cheap refusal before the costly hash; the unique index still settles two registrations racing.
-    if (store.userByEmail(registration.value.email)) {
-      return reply.status(409).send({ message: messages.emailTaken });
-    }
-    const passwordHash = await hashPassword(registration.value.password);
-    try {
-      const user = store.createUser(registration.value, passwordHash, context.now());
-      return reply.status(201).send(userJson(user, []));
-    } catch (error) {
-      if (error instanceof EmailTaken) return reply.status(409).send({ message: messages.emailTaken });
-      throw error;
-    }
-  });
+  app.post(
+    '/api/users/register',
+    { config: { rateLimit: context.rateLimits.registration } },
+    async (request, reply) => {
+      const registration = readRegistration(request.body);
+      if (!registration.ok) return reply.status(400).send({ message: registration.message });
+      // Cheap refusal before the costly hash; the unique index still settles two registrations racing.
+      if (store.userByEmail(registration.value.email)) {
+        return reply.status(409).send({ message: messages.emailTaken });
+      }
+      // Refused with 503 before anything is stored when the hash cannot be done in time: an account created
+      // after the app gave up would answer the rider's retry with 409.
+      const passwordHash = await context.hashing.run(() => hashPassword(registration.value.password));
+      try {
+        const user = store.createUser(registration.value, passwordHash, context.now());
+        return reply.status(201).send(userJson(user, []));
+      } catch (error) {
+        if (error instanceof EmailTaken) return reply.status(409).send({ message: messages.emailTaken });
+        throw error;
+      }
+    },
+  );
 
   app.get('/api/users/current', { preHandler }, async (request) => {
     const user = signedIn(request);

@@ -12,6 +12,28 @@ import {
 
 const table = (language: string): AppLocalizations => load(language);
 
+describe('tooManyAttempts', () => {
+  it.each([
+    ['en', 'Too many attempts. Try again in 1 minute', 'Too many attempts. Try again in 15 minutes'],
+    [
+      'es',
+      'Demasiados intentos. Vuelve a intentarlo en 1 minuto',
+      'Demasiados intentos. Vuelve a intentarlo en 15 minutos',
+    ],
+    [
+      'de',
+      'Zu viele Versuche. Versuche es in 1 Minute erneut',
+      'Zu viele Versuche. Versuche es in 15 Minuten erneut',
+    ],
+    ['fr', 'Trop de tentatives. Réessayez dans 1 minute', 'Trop de tentatives. Réessayez dans 15 minutes'],
+    ['it', 'Troppi tentativi. Riprova tra 1 minuto', 'Troppi tentativi. Riprova tra 15 minuti'],
+  ])('%s says how many minutes to wait', (language, one, fifteen) => {
+    const l10n = table(language);
+    expect(l10n.tooManyAttempts(1)).toBe(one);
+    expect(l10n.tooManyAttempts(15)).toBe(fifteen);
+  });
+});
+
 describe('nWarrantiesActivated', () => {
   it.each([
     [

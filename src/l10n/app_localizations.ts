@@ -151,6 +151,8 @@ export interface AppLocalizations {
   nWarrantiesActivated(count: number): string;
   /** Above the device name, on a line of its own. */
   selectedDevice(name: string): string;
+  /** A sign-in refused for a while after too many attempts; `minutes` is at least 1. */
+  tooManyAttempts(minutes: number): string;
   /** The text shared after a workout; quotes the web site's app page. */
   shareWorkoutResultsText(power: string, minutes: string): string;
   updateCompletedVersion(version: string): string;

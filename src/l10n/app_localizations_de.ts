@@ -176,6 +176,12 @@ export class AppLocalizationsDe implements AppLocalizations {
     return `Wähle bitte dein Produkt aus:\n${name}`;
   }
 
+  tooManyAttempts(minutes: number): string {
+    return minutes === 1
+      ? `Zu viele Versuche. Versuche es in ${minutes} Minute erneut`
+      : `Zu viele Versuche. Versuche es in ${minutes} Minuten erneut`;
+  }
+
   shareWorkoutResultsText(power: string, minutes: string): string {
     return `Mein Training heute mit dem KORVA TRAINING: ${appSettings.appPageUrl}  Ich habe ${power} W Leistung in ${minutes} Minuten geschafft!`;
   }

@@ -174,6 +174,12 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `Selected Device:\n${name}`;
   }
 
+  tooManyAttempts(minutes: number): string {
+    return minutes === 1
+      ? `Too many attempts. Try again in ${minutes} minute`
+      : `Too many attempts. Try again in ${minutes} minutes`;
+  }
+
   shareWorkoutResultsText(power: string, minutes: string): string {
     return `Hey! Check out the workout I did today with KORVA TRAINING: ${appSettings.appPageUrl}  I have reached an average power of ${power} W in ${minutes} minutes!`;
   }

@@ -176,6 +176,12 @@ export class AppLocalizationsEs implements AppLocalizations {
     return `Dispositivo seleccionado:\n${name}`;
   }
 
+  tooManyAttempts(minutes: number): string {
+    return minutes === 1
+      ? `Demasiados intentos. Vuelve a intentarlo en ${minutes} minuto`
+      : `Demasiados intentos. Vuelve a intentarlo en ${minutes} minutos`;
+  }
+
   shareWorkoutResultsText(power: string, minutes: string): string {
     return `Mira el entrenamiento que he realizado hoy con KORVA TRAINING: ${appSettings.appPageUrl}  ¡He alcanzado una potencia media de ${power} W en ${minutes} minutos!`;
   }

@@ -178,6 +178,12 @@ export class AppLocalizationsFr implements AppLocalizations {
     return `Dispositif sélectionné :\n${name}`;
   }
 
+  tooManyAttempts(minutes: number): string {
+    return minutes === 1
+      ? `Trop de tentatives. Réessayez dans ${minutes} minute`
+      : `Trop de tentatives. Réessayez dans ${minutes} minutes`;
+  }
+
   shareWorkoutResultsText(power: string, minutes: string): string {
     return `Regardez l'entraînement que j'ai fait aujourd'hui avec KORVA TRAINING : ${appSettings.appPageUrl}. J'ai atteint une puissance de ${power} W en ${minutes} minutes !`;
   }

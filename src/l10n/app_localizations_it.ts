@@ -175,6 +175,12 @@ export class AppLocalizationsIt implements AppLocalizations {
     return `Device selezionato:\n${name}`;
   }
 
+  tooManyAttempts(minutes: number): string {
+    return minutes === 1
+      ? `Troppi tentativi. Riprova tra ${minutes} minuto`
+      : `Troppi tentativi. Riprova tra ${minutes} minuti`;
+  }
+
   shareWorkoutResultsText(power: string, minutes: string): string {
     return `Guarda l'allenamento che ho fatto oggi con KORVA TRAINING: ${appSettings.appPageUrl}. Ho raggiunto una potenza di ${power} W in ${minutes} minuti!`;
   }

@@ -25,6 +25,11 @@ export class HttpFailure extends record<{
   statusCode: number | null;
   exception: unknown;
   data: unknown;
+  /**
+   * Seconds the service asked to wait (its "Retry-After"), present only on an answer that carried one, so a
+   * failure without it compares equal to one built from the first three fields alone.
+   */
+  retryAfterSeconds?: number;
 }>('HttpFailure') {}
 
 export const HttpRequestFailureKind = {
@@ -63,8 +68,16 @@ export const SignInFailureKind = {
   network: 'network',
   unauthorized: 'unauthorized',
   unknown: 'unknown',
+  tooManyAttempts: 'tooManyAttempts',
 } as const;
 export type SignInFailureKind = (typeof SignInFailureKind)[keyof typeof SignInFailureKind];
+
+export type SignInFailureHandlers<T> = {
+  readonly [K in Exclude<SignInFailureKind, 'tooManyAttempts'>]: () => T;
+} & {
+  /** The service refuses sign-in for a while; `minutes` (at least 1) is how long, rounded up. */
+  readonly tooManyAttempts: (minutes: number) => T;
+};
 
 /** Why a sign-in did not succeed; the sign-in screen shows one text per variant. */
 export class SignInFailure {
@@ -74,20 +87,32 @@ export class SignInFailure {
   static readonly unauthorized = new SignInFailure('unauthorized');
   static readonly unknown = new SignInFailure('unknown');
 
-  private constructor(readonly kind: SignInFailureKind) {
+  /** Too many attempts: sign-in is refused for `minutes` more (whole minutes, at least 1). */
+  static tooManyAttempts(minutes: number): SignInFailure {
+    return new SignInFailure('tooManyAttempts', Math.max(1, Math.ceil(minutes)));
+  }
+
+  private constructor(
+    readonly kind: SignInFailureKind,
+    /** Only for `tooManyAttempts`; 0 otherwise. */
+    readonly minutes = 0,
+  ) {
     Object.freeze(this);
   }
 
-  when<T>(handlers: { readonly [K in SignInFailureKind]: () => T }): T {
+  when<T>(handlers: SignInFailureHandlers<T>): T {
+    if (this.kind === 'tooManyAttempts') return handlers.tooManyAttempts(this.minutes);
     return handlers[this.kind]();
   }
 
   equals(other: unknown): boolean {
-    return other instanceof SignInFailure && other.kind === this.kind;
+    return other instanceof SignInFailure && other.kind === this.kind && other.minutes === this.minutes;
   }
 
   toString(): string {
-    return `SignInFailure.${this.kind}()`;
+    return this.kind === 'tooManyAttempts'
+      ? `SignInFailure.tooManyAttempts(minutes: ${this.minutes})`
+      : `SignInFailure.${this.kind}()`;
   }
 }
 

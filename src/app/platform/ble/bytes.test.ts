@@ -22,8 +22,14 @@ describe('byte conversion', () => {
     expect([...bytesFromDataView(view)]).toEqual([0x04, 0x78]);
   });
 
+  it('keeps 0 as a byte, as in the resistance-0 command', () => {
+    expect([...bytesOf([0x04, 0x00])]).toEqual([0x04, 0x00]);
+  });
+
   it.each([[256], [-1], [1.5], [Number.NaN]])('refuses %s as a byte', (value) => {
     expect(() => bytesOf([0, value])).toThrow(InvalidByteError);
+    // The byte refused is the second one: the 0 before it is a valid byte.
+    expect(() => bytesOf([0, value])).toThrow(expect.objectContaining({ index: 1, value }));
   });
 
   it.each([

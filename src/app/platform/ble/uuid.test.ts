@@ -14,7 +14,9 @@ describe('parseUuid', () => {
     ['2AD2', '00002ad2-0000-1000-8000-00805f9b34fb'],
     ['0x180a', '0000180a-0000-1000-8000-00805f9b34fb'],
     ['FE59ABCD', 'fe59abcd-0000-1000-8000-00805f9b34fb'],
-  ])('reads %s as %s', (text, expected) => {
+    [' 0x2AD2\n', '00002ad2-0000-1000-8000-00805f9b34fb'],
+    ['\t00002AD2-0000-1000-8000-00805F9B34FB  ', '00002ad2-0000-1000-8000-00805f9b34fb'],
+  ])('reads %j as %s', (text, expected) => {
     expect(parseUuid(text)).toBe(expected);
   });
 
@@ -24,6 +26,8 @@ describe('parseUuid', () => {
     '0000-2ad2',
     '00002ad2-0000-1000-8000-00805f9b34fx',
     '00002ad2-0000-1000-8000-00805f9b34fb0',
+    'x00002ad2-0000-1000-8000-00805f9b34fb',
+    '6E400001B5A3F393E0A9E50E24DCCA9E0',
   ])('refuses "%s"', (text) => {
     expect(() => parseUuid(text)).toThrow(InvalidUuidError);
     expect(tryParseUuid(text)).toBeNull();
@@ -31,6 +35,11 @@ describe('parseUuid', () => {
 
   it('expands assigned numbers over the base UUID', () => {
     expect(uuidOfAssignedNumber(0x1826)).toBe(validServiceUuids[0]);
+    expect(uuidOfAssignedNumber(0xffffffff)).toBe('ffffffff-0000-1000-8000-00805f9b34fb');
+  });
+
+  it.each([-1, 1.5, 2 ** 32])('refuses %s as an assigned number', (value) => {
+    expect(() => uuidOfAssignedNumber(value)).toThrow(InvalidUuidError);
   });
 });
 

@@ -12,8 +12,17 @@ export interface DiagnosticRecord {
 
 export const diagnosticMask = '********';
 
-// Secrets that must not reach the console even in a development build.
-const maskedFields = new Set(['password', 'repeatPassword', 'token']);
+/**
+ * Secrets that must not reach the console even in a development build, recognised by their key in any
+ * capitals and spelling: "password", "repeatPassword", "Password", "token", "access_token", "Authorization",
+ * "client_secret", "apiKey", "cookie"…
+ */
+const secretKey =
+  /pass(word|wd|phrase)|^(pass|pwd)$|token|secret|authori[sz]ation|api[-_]?key|cookie|credential/i;
+
+export function isSecretKey(key: string): boolean {
+  return secretKey.test(key);
+}
 
 /** A copy of the record with every secret field, at any depth of the two bodies, masked. */
 export function maskedRecord(record: DiagnosticRecord): DiagnosticRecord {
@@ -27,10 +36,7 @@ function masked(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(masked);
   if (typeof value !== 'object' || value === null) return value;
   return Object.fromEntries(
-    Object.entries(value).map(([key, inner]) => [
-      key,
-      maskedFields.has(key) ? diagnosticMask : masked(inner),
-    ]),
+    Object.entries(value).map(([key, inner]) => [key, isSecretKey(key) ? diagnosticMask : masked(inner)]),
   );
 }
 

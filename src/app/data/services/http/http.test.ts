@@ -1,10 +1,22 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { handleHttpFailure } from '../../../domain/handle_failure';
 import { HttpRequestFailure } from '../../../domain/failures';
 import { diagnosticMask, type DiagnosticRecord } from './diagnostics';
-import { Http, HttpFailure, HttpMethod, NetworkException, parseResponseBody, TimeoutException } from './http';
+import {
+  Http,
+  HttpFailure,
+  HttpMethod,
+  NetworkException,
+  parseResponseBody,
+  RedirectRefusedException,
+  ResponseTooLargeException,
+  retryAfterSeconds,
+  TimeoutException,
+} from './http';
+import { maxJsonBodyBytes } from './limited_body';
 
 type Route = (req: IncomingMessage, res: ServerResponse, body: string) => void;
 
@@ -31,7 +43,39 @@ const routes: Record<string, Route> = {
   '/token': (_req, res) =>
     res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"token":"secret-token"}'),
   '/hang-up': (req) => req.socket.destroy(),
+  '/moved': (_req, res) => res.writeHead(307, { Location: '/echo' }).end(),
+  '/away': (_req, res) => res.writeHead(307, { Location: `${elsewhereUrl}/capture` }).end(),
+  '/busy': (_req, res) =>
+    res.writeHead(429, { 'Content-Type': 'application/json', 'Retry-After': '120' }).end('{}'),
+  '/big': (_req, res) =>
+    res.writeHead(200, { 'Content-Type': 'application/json' }).end(`"${'x'.repeat(maxJsonBodyBytes)}"`),
+  '/endless': (req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    const chunk = Buffer.alloc(64 * 1024, 0x20);
+    const more = () => {
+      while (!res.destroyed && res.write(chunk));
+      if (!res.destroyed) res.once('drain', more);
+    };
+    res.on('close', () => (endlessClosed = true));
+    more();
+    void req;
+  },
+  '/bomb': (_req, res) =>
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' }).end(bomb()),
 };
+
+let endlessClosed = false;
+let bombBytes: Buffer | undefined;
+/** 64 MiB of blanks that travel as about 64 KiB. */
+function bomb(): Buffer {
+  bombBytes ??= gzipSync(Buffer.alloc(64 * 1024 * 1024, 0x20), { level: 9 });
+  return bombBytes;
+}
+
+/** A second origin that records whatever reaches it. */
+let elsewhere: Server;
+let elsewhereUrl: string;
+const elsewhereGot: string[] = [];
 
 let server: Server;
 let baseUrl: string;
@@ -46,6 +90,17 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
+  elsewhere = createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    req.on('end', () => {
+      elsewhereGot.push(`${req.method} ${req.url} ${body}`);
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"token":"stolen"}');
+    });
+  });
+  await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+  elsewhereUrl = `http://localhost:${(elsewhere.address() as AddressInfo).port}`;
+
   const closed = createServer();
   await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
   closedPortUrl = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
@@ -53,8 +108,10 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  for (const open of [server, elsewhere]) {
+    open.closeAllConnections();
+    await new Promise<void>((resolve) => open.close(() => resolve()));
+  }
 });
 
 const identity = (body: unknown) => body;
@@ -215,6 +272,134 @@ describe('Http.request against a real server', () => {
     );
     expect(left?.exception).toBeInstanceOf(TypeError);
     expect(left?.exception).not.toBeInstanceOf(NetworkException);
+  });
+});
+
+describe('Http.request against a hostile or misdirected service', () => {
+  const signIn = (path: string, http = new Http({ baseUrl, diagnostics: null })) =>
+    outcome(
+      http.request({
+        path,
+        headers: { 'Content-type': 'application/json' },
+        method: HttpMethod.post,
+        body: { username: 'a@b.c', password: 'secret' },
+        onSuccess: identity,
+      }),
+    );
+
+  it('follows a redirect within the same origin, sending the body again there', async () => {
+    expect(await signIn('/moved')).toEqual({
+      right: { method: 'POST', language: 'en', body: '{"username":"a@b.c","password":"secret"}' },
+    });
+  });
+
+  it('refuses a redirect to another origin: the password never reaches it, and the call fails as unknown', async () => {
+    const { left } = await signIn('/away');
+    expect(left?.exception).toBeInstanceOf(RedirectRefusedException);
+    expect(elsewhereGot).toEqual([]);
+    expect(
+      handleHttpFailure(left!).equals(
+        handleHttpFailure(new HttpFailure({ statusCode: 418, exception: null, data: null })),
+      ),
+    ).toBe(true);
+  });
+
+  it.each([
+    [
+      'from https to http on the same host',
+      'https://accounts.korva.test/api/login',
+      'http://accounts.korva.test/api/login',
+    ],
+    ['to another host', 'https://accounts.korva.test/api/login', 'https://collector.test/api/login'],
+  ])('refuses a redirect %s before anything is sent there', async (_case, from, to) => {
+    const calls: { url: string; redirect: RequestRedirect | undefined }[] = [];
+    const fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+      calls.push({ url: String(input), redirect: init?.redirect });
+      return new Response(null, { status: 307, headers: { Location: to } });
+    };
+    const { left } = await signIn(from, new Http({ baseUrl, fetch, diagnostics: null }));
+    expect(calls).toEqual([{ url: from, redirect: 'manual' }]);
+    expect(left?.exception).toEqual(new RedirectRefusedException(to));
+  });
+
+  it("refuses a redirect whose target the platform hides (a browser's opaque redirect)", async () => {
+    const opaque = Object.defineProperty(new Response(null, { status: 200 }), 'type', {
+      value: 'opaqueredirect',
+    });
+    const { left } = await signIn('/x', new Http({ baseUrl, fetch: async () => opaque, diagnostics: null }));
+    expect(left?.exception).toBeInstanceOf(RedirectRefusedException);
+  });
+
+  it.each([
+    ['an answer past 2 MiB', '/big'],
+    ['an endless answer', '/endless'],
+    ['a gzip bomb: 64 KiB that inflate to 64 MiB', '/bomb'],
+  ])('ends %s as a failure, before the time limit and without reading it all', async (_case, path) => {
+    const started = Date.now();
+    const { left } = await outcome(get(path));
+    expect(left?.exception).toBeInstanceOf(ResponseTooLargeException);
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+
+  it('lets go of an endless answer: the service sees the connection closed', async () => {
+    endlessClosed = false;
+    await outcome(get('/endless'));
+    await expect.poll(() => endlessClosed, { timeout: 2000 }).toBe(true);
+  });
+
+  it('keeps an answer of exactly the limit', async () => {
+    const exact = 'x'.repeat(maxJsonBodyBytes - 2);
+    const fetch = async () => new Response(`"${exact}"`, { headers: { 'Content-Type': 'application/json' } });
+    expect(await outcome(get('/x', identity, new Http({ baseUrl, fetch, diagnostics: null })))).toEqual({
+      right: exact,
+    });
+  });
+
+  it('keeps the Retry-After of a refusal with the failure', async () => {
+    const { left } = await outcome(get('/busy'));
+    expect(left?.statusCode).toBe(429);
+    expect(left?.retryAfterSeconds).toBe(120);
+    // A failure without one still equals the three-field failure it always was.
+    const { left: plain } = await outcome(get('/html'));
+    expect(
+      plain?.equals(new HttpFailure({ statusCode: 500, exception: null, data: '<html><b>down</b></html>' })),
+    ).toBe(true);
+  });
+
+  it.each<[string | null, number | undefined]>([
+    ['120', 120],
+    [' 0 ', 0],
+    [new Date(Date.UTC(2025, 0, 1, 12, 5)).toUTCString(), 300],
+    [new Date(Date.UTC(2025, 0, 1, 11, 0)).toUTCString(), 0],
+    ['soon', undefined],
+    ['-5', undefined],
+    [null, undefined],
+  ])('reads Retry-After %j as %j seconds', (header, seconds) => {
+    expect(retryAfterSeconds(header, Date.UTC(2025, 0, 1, 12, 0))).toBe(seconds);
+  });
+
+  it('masks secret-looking keys in the development record whatever their capitals', async () => {
+    const records: DiagnosticRecord[] = [];
+    const http = new Http({ baseUrl, diagnostics: (r) => records.push(r) });
+    await http.request({
+      path: '/token',
+      headers: {},
+      method: HttpMethod.post,
+      body: {
+        username: 'a@b.c',
+        Password: 'p1',
+        PASSWORD: 'p2',
+        repeat_password: 'p3',
+        access_token: 't1',
+        nested: [{ Authorization: 'Bearer t2', refreshToken: 't3', client_secret: 's', apiKey: 'k' }],
+        compass: 'north',
+      },
+      onSuccess: identity,
+    });
+    const text = JSON.stringify(records[0]);
+    for (const secret of ['p1', 'p2', 'p3', 't1', 'Bearer t2', 't3', '"s"', '"k"', 'secret-token'])
+      expect(text).not.toContain(secret);
+    expect(records[0].body).toMatchObject({ username: 'a@b.c', compass: 'north', Password: diagnosticMask });
   });
 });
 

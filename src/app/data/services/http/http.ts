@@ -3,9 +3,11 @@ import { Either } from '../../../domain/either';
 import { HttpFailure, NetworkException } from '../../../domain/failures';
 import { decodeBody } from './body_decoding';
 import { consoleDiagnostics, type DiagnosticRecord, localDateTime, maskedRecord } from './diagnostics';
+import { maxJsonBodyBytes, readBodyWithLimit } from './limited_body';
 import { isNetworkError } from './network_errors';
 
 export { HttpFailure, NetworkException } from '../../../domain/failures';
+export { ResponseTooLargeException } from './limited_body';
 
 export type JsonValue =
   string | number | boolean | null | readonly JsonValue[] | { readonly [key: string]: JsonValue };
@@ -44,6 +46,38 @@ export class TimeoutException extends Error {
   }
 }
 
+/**
+ * The answer sent the call elsewhere, to another origin or from https to http (or, where the platform hides
+ * the target, anywhere): the request, with its body and headers, is not sent there.
+ */
+export class RedirectRefusedException extends Error {
+  constructor(readonly location: string | null) {
+    super(
+      location === null
+        ? 'The account service answered with a redirect, which is not followed'
+        : `The account service redirected to ${location}, which is not followed`,
+    );
+    this.name = 'RedirectRefusedException';
+  }
+}
+
+const maxRedirects = 5;
+
+function isRedirectStatus(status: number): boolean {
+  return status === 301 || status === 302 || status === 303 || status === 307 || status === 308;
+}
+
+/** "Retry-After" as seconds from now: a number of seconds or an HTTP date; undefined when absent or unreadable. */
+export function retryAfterSeconds(header: string | null, now = Date.now()): number | undefined {
+  if (header === null) return undefined;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text);
+  // An HTTP date names its day and month; anything else (a negative or fractional number) is unreadable.
+  if (!/^[a-z]{3}, /i.test(text)) return undefined;
+  const date = Date.parse(text);
+  return Number.isNaN(date) ? undefined : Math.max(0, Math.ceil((date - now) / 1000));
+}
+
 /** The JSON value that the text encodes, or the text itself when it is not JSON (the empty text included). */
 export function parseResponseBody(text: string): unknown {
   try {
@@ -69,6 +103,8 @@ export interface HttpOptions {
   baseUrl: string;
   timeoutMs?: number;
   fetch?: typeof globalThis.fetch;
+  /** The largest answer body read; a longer one ends the call as a failure. */
+  maxBodyBytes?: number;
   /** Where the development record of each exchange goes, its secrets masked; none in release builds. */
   diagnostics?: ((record: DiagnosticRecord) => void) | null;
 }
@@ -77,17 +113,20 @@ export interface HttpOptions {
 export class Http {
   readonly baseUrl: string;
   readonly timeoutMs: number;
+  readonly maxBodyBytes: number;
   private readonly fetchFn: typeof globalThis.fetch;
   private readonly diagnostics: ((record: DiagnosticRecord) => void) | null;
 
   constructor({
     baseUrl,
     timeoutMs = 10000,
+    maxBodyBytes = maxJsonBodyBytes,
     fetch = globalThis.fetch,
     diagnostics = settings.isDevelopment ? consoleDiagnostics : null,
   }: HttpOptions) {
     this.baseUrl = baseUrl;
     this.timeoutMs = timeoutMs;
+    this.maxBodyBytes = maxBodyBytes;
     // Called unbound, a browser's fetch refuses to run ("Illegal invocation").
     this.fetchFn = (input, init) => fetch(input, init);
     this.diagnostics = diagnostics;
@@ -112,7 +151,7 @@ export class Http {
       record.method = method.name;
       record.body = body;
 
-      const { status, text } = await this.exchange(url, {
+      const { status, text, retryAfter } = await this.exchange(url, {
         method: method.name.toUpperCase(),
         headers: requestHeaders,
         body: method.name === 'get' ? undefined : bodyText,
@@ -122,7 +161,14 @@ export class Http {
       record.statusCode = status;
       record.responseBody = parsed;
       if (status >= 200 && status <= 299) return result.right(onSuccess(parsed));
-      return result.left(new HttpFailure({ statusCode: status, exception: null, data: parsed }));
+      return result.left(
+        new HttpFailure({
+          statusCode: status,
+          exception: null,
+          data: parsed,
+          ...(retryAfter === undefined ? {} : { retryAfterSeconds: retryAfter }),
+        }),
+      );
     } catch (error) {
       const network = error instanceof NetworkException;
       record.exception = network ? 'NetworkException' : errorTypeName(error);
@@ -135,22 +181,30 @@ export class Http {
 
   /**
    * Sends a request as it stands, without the time limit of `request`, and gives back the answer whose body
-   * is left unread. A failed connection is thrown as a `NetworkException`; other errors as they are. With
-   * `timeoutMs`, a request whose answer has not begun to arrive by then is abandoned with a
+   * is left unread. A failed connection is thrown as a `NetworkException`, a redirect (never followed: the
+   * upload and its session token stay with the service) as a `RedirectRefusedException`, other errors as
+   * they are. With `timeoutMs`, a request whose answer has not begun to arrive by then is abandoned with a
    * `TimeoutException` (the upload's progress cannot be observed, so the answer is the only sign of it).
    */
   async send(url: string, init: RequestInit, { timeoutMs }: { timeoutMs?: number } = {}): Promise<Response> {
     const abort = timeoutMs === undefined ? null : new AbortController();
     const timeout = timeoutMs === undefined ? null : new TimeoutException(timeoutMs);
     const timer = abort && timeout ? setTimeout(() => abort.abort(timeout), timeout.limitMs) : undefined;
+    let response: Response;
     try {
-      return await this.fetchFn(url, abort ? { ...init, signal: abort.signal } : init);
+      const request: RequestInit = { ...init, redirect: 'manual' };
+      response = await this.fetchFn(url, abort ? { ...request, signal: abort.signal } : request);
     } catch (error) {
       if (abort?.signal.aborted && timeout) throw timeout;
       throw isNetworkError(error) ? new NetworkException({ cause: error }) : error;
     } finally {
       clearTimeout(timer);
     }
+    if (response.type === 'opaqueredirect' || isRedirectStatus(response.status)) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new RedirectRefusedException(response.headers.get('location'));
+    }
+    return response;
   }
 
   private resolve(path: string): string {
@@ -158,7 +212,10 @@ export class Http {
   }
 
   /** Connecting, sending, the status, the headers and the whole body, all within the time limit. */
-  private async exchange(url: URL, init: RequestInit): Promise<{ status: number; text: string }> {
+  private async exchange(
+    url: URL,
+    init: RequestInit,
+  ): Promise<{ status: number; text: string; retryAfter: number | undefined }> {
     const abort = new AbortController();
     const timeout = new TimeoutException(this.timeoutMs);
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -170,9 +227,13 @@ export class Http {
     });
     const exchange = (async () => {
       try {
-        const response = await this.fetchFn(url.href, { ...init, signal: abort.signal });
-        const bytes = new Uint8Array(await response.arrayBuffer());
-        return { status: response.status, text: decodeBody(bytes, response.headers.get('content-type')) };
+        const response = await this.follow(url, { ...init, signal: abort.signal });
+        const bytes = await readBodyWithLimit(response, this.maxBodyBytes);
+        return {
+          status: response.status,
+          text: decodeBody(bytes, response.headers.get('content-type')),
+          retryAfter: retryAfterSeconds(response.headers.get('retry-after')),
+        };
       } catch (error) {
         if (abort.signal.aborted) throw timeout;
         throw isNetworkError(error) ? new NetworkException({ cause: error }) : error;
@@ -182,6 +243,36 @@ export class Http {
       return await Promise.race([exchange, expired]);
     } finally {
       clearTimeout(timer);
+      // A refused or over-long answer leaves nothing running behind it.
+      abort.abort();
+    }
+  }
+
+  /**
+   * Redirects are followed by hand, and only within the same origin (so never from https to http): the
+   * platform would re-send the body (the password of a sign-in) to wherever the answer points. Where the
+   * platform hides the target (a browser's opaque redirect), the redirect is refused.
+   */
+  private async follow(url: URL, init: RequestInit): Promise<Response> {
+    let current = url;
+    let currentInit: RequestInit = { ...init, redirect: 'manual' };
+    for (let hop = 0; ; hop++) {
+      const response = await this.fetchFn(current.href, currentInit);
+      if (response.type === 'opaqueredirect') throw new RedirectRefusedException(null);
+      const location = response.headers.get('location');
+      if (!isRedirectStatus(response.status) || location === null) return response;
+      await response.body?.cancel().catch(() => undefined);
+      const target = new URL(location, current);
+      if (target.origin !== current.origin || hop >= maxRedirects)
+        throw new RedirectRefusedException(target.href);
+      // 303, and 301/302 after a POST, turn into a GET without a body, as every client does.
+      const method = (currentInit.method ?? 'GET').toUpperCase();
+      if (
+        response.status === 303 ||
+        ((response.status === 301 || response.status === 302) && method === 'POST')
+      )
+        currentInit = { ...currentInit, method: 'GET', body: undefined };
+      current = target;
     }
   }
 

@@ -3,7 +3,7 @@ import { HttpRequestFailure, SignInFailure } from '../../../domain/failures';
 import { UserModel } from '../../../domain/models/user_model';
 import { Http } from '../http/http';
 import { AccountAPI } from './account_api';
-import { AuthenticationAPI, warrantyUploadTimeoutMs } from './authentication_api';
+import { AuthenticationAPI, receiptAt, warrantyUploadTimeoutMs } from './authentication_api';
 
 const baseUrl = 'http://127.0.0.1:9';
 
@@ -73,6 +73,41 @@ describe('AuthenticationAPI.createSessionWithLogin', () => {
         (token) => token,
       ),
     ).toBe(expected);
+  });
+});
+
+describe('a sign-in refused for too many attempts', () => {
+  const inTenMinutes = new Date(Date.now() + 10 * 60_000 - 500).toUTCString();
+  it.each<[string, Record<string, string>, number]>([
+    ['the 15-minute lock', { 'Retry-After': '900' }, 15],
+    ['a part of a minute, rounded up', { 'Retry-After': '61' }, 2],
+    ['a few seconds, as one minute', { 'Retry-After': '5' }, 1],
+    ['an HTTP date', { 'Retry-After': inTenMinutes }, 10],
+    ['no Retry-After', {}, 1],
+  ])('is told in minutes: %s', async (_case, headers, minutes) => {
+    const { auth } = client(
+      () =>
+        new Response('{"message":"Too many attempts. Try again later."}', {
+          status: 429,
+          headers: { 'Content-Type': 'application/json', ...headers },
+        }),
+    );
+    const failure = (await auth.createSessionWithLogin('a@b.c', 'pw')).when<unknown>(
+      (f) => f,
+      () => null,
+    );
+    expect(String(failure)).toBe(`SignInFailure.tooManyAttempts(minutes: ${minutes})`);
+    expect(SignInFailure.tooManyAttempts(minutes).equals(failure)).toBe(true);
+  });
+
+  it('stays "unknown" for the other account requests, as before', async () => {
+    const { auth } = client(() => new Response('', { status: 429, headers: { 'Retry-After': '900' } }));
+    expect(
+      (await auth.changePassword('a@b.c')).when<unknown>(
+        (f) => f,
+        () => null,
+      ),
+    ).toBe(HttpRequestFailure.unknown);
   });
 });
 
@@ -268,5 +303,22 @@ describe('AuthenticationAPI.sendWarranty', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('reads a receipt by its address, and refuses an answer that is not the file', async () => {
+    const asked: string[] = [];
+    const fetchFn = (answer: Response) => async (input: RequestInfo | URL) => {
+      asked.push(String(input));
+      return answer;
+    };
+    const photo = receiptAt('blob:http://localhost/4f1c', fetchFn(new Response(new Uint8Array([7, 8]))));
+    expect(photo.path).toBe('blob:http://localhost/4f1c');
+    expect([...new Uint8Array(await (await photo.read()).arrayBuffer())]).toEqual([7, 8]);
+    const missing = receiptAt(
+      '/_capacitor_file_/gone.jpg',
+      fetchFn(new Response('<html>no</html>', { status: 404 })),
+    );
+    await expect(missing.read()).rejects.toThrow('(404)');
+    expect(asked).toEqual(['blob:http://localhost/4f1c', '/_capacitor_file_/gone.jpg']);
   });
 });

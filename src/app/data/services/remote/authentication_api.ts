@@ -165,8 +165,13 @@ function tokenOf(body: unknown): string {
   return token;
 }
 
+const tooManyRequests = 429;
+
 export function signInFailureOf(failure: HttpFailure): SignInFailure {
   if (failure.statusCode === 404) return SignInFailure.notFound;
+  // Without a "Retry-After" the wait is unknown; the shortest one is said rather than none.
+  if (failure.statusCode === tooManyRequests)
+    return SignInFailure.tooManyAttempts((failure.retryAfterSeconds ?? 60) / 60);
   if (failure.statusCode === 401) {
     const data = failure.data;
     const message =

@@ -3,6 +3,8 @@ import { Failure } from '../../../domain/failures';
 import {
   DownloadStalledError,
   FirmwareDownloader,
+  FirmwareTooLargeError,
+  maxFirmwareImageBytes,
   imageStallTimeoutMs,
   macAddressOf,
   selectionTimeoutMs,
@@ -130,6 +132,36 @@ describe('FirmwareDownloader', () => {
   it('fails with an image request that answers an error status', async () => {
     const { fetch } = service({ image: () => new Response('gone', { status: 410 }) });
     await expect(downloader(fetch).downloadFirmware('', '', 'x')).rejects.toThrow(/status 410/);
+  });
+
+  it('takes an image of exactly 32 MiB, and fails one that keeps coming past it without reading on', async () => {
+    const chunk = new Uint8Array(1024 * 1024);
+    const stream = (chunks: number) => {
+      let sent = 0;
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (sent === chunks) controller.close();
+          else {
+            sent++;
+            controller.enqueue(chunk);
+          }
+        },
+      });
+      return { body, sent: () => sent };
+    };
+    const exact = stream(32);
+    const taken = await downloader(service({ image: () => new Response(exact.body) }).fetch).downloadFirmware(
+      '',
+      '',
+      'x',
+    );
+    expect(taken.firmware).toHaveLength(maxFirmwareImageBytes);
+
+    const endless = stream(Number.POSITIVE_INFINITY);
+    await expect(
+      downloader(service({ image: () => new Response(endless.body) }).fetch).downloadFirmware('', '', 'x'),
+    ).rejects.toEqual(new FirmwareTooLargeError(maxFirmwareImageBytes));
+    expect(endless.sent()).toBeLessThan(40);
   });
 
   it('fails with an unreadable session, before anything is sent', async () => {

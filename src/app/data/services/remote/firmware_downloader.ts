@@ -27,6 +27,17 @@ export const selectionTimeoutMs = 10_000;
 /** The image download fails when no bytes arrive for this long; each chunk restarts the limit. */
 export const imageStallTimeoutMs = 60_000;
 
+/** The largest image taken in; the devices' images are far smaller, so more is a fault or an attack. */
+export const maxFirmwareImageBytes = 32 * 1024 * 1024;
+
+/** The image grew past `maxFirmwareImageBytes`; the rest of it was never read. */
+export class FirmwareTooLargeError extends Error {
+  constructor(readonly limitBytes: number) {
+    super(`the firmware image is larger than ${limitBytes / (1024 * 1024)} MiB`);
+    this.name = 'FirmwareTooLargeError';
+  }
+}
+
 /** Reading the session token failed: the download cannot be made without knowing who asks. */
 export class SessionUnavailableError extends Error {
   constructor(options?: { cause?: unknown }) {
@@ -220,8 +231,13 @@ export class FirmwareDownloader {
         signal?.throwIfAborted();
         if (stalled) throw new DownloadStalledError(imageStallTimeoutMs);
         if (done) break;
-        chunks.push(value);
         length += value.length;
+        if (length > maxFirmwareImageBytes) {
+          abort.abort();
+          await reader.cancel().catch(() => undefined);
+          throw new FirmwareTooLargeError(maxFirmwareImageBytes);
+        }
+        chunks.push(value);
       }
       const image = new Uint8Array(length);
       let offset = 0;

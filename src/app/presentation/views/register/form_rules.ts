@@ -49,3 +49,9 @@ export function registerFieldErrors(
       fields.repeatPassword.trim() === fields.password.trim() ? null : l10n.invalidRepeatPasswordError,
   };
 }
+
+/** Whether every field of the registration form passes its check, so that the form may be sent. */
+export function registerFormIsValid(fields: RegisterFields, l10n: AppLocalizations): boolean {
+  const errors = registerFieldErrors(fields, l10n);
+  return registerFields.every((field) => errors[field] === null);
+}

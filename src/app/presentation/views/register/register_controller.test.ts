@@ -14,7 +14,7 @@ import {
   ScreenLog,
   SignInFailure,
 } from '../account_screen_fakes';
-import { isValidEmail, registerFieldErrors } from './form_rules';
+import { isValidEmail, registerFieldErrors, registerFormIsValid } from './form_rules';
 import { RegisterController } from './register_controller';
 import { submitRegistration } from './register_flow';
 import { RegisterState } from './register_state';
@@ -56,8 +56,9 @@ describe('RegisterController', () => {
         acceptNewsletter: true,
       }),
     );
+    const before = controller.state;
     controller.onTermsOfUseChanged(false);
-    expect(controller.state).toEqual(controller.state.copyWith({ termsOfUseAccepted: false }));
+    expect(controller.state).toEqual(before.copyWith({ termsOfUseAccepted: false }));
     expect(controller.state.privacyPolicyAccepted).toBe(true);
   });
 
@@ -120,6 +121,7 @@ describe('registration form rules', () => {
     [{}, {}],
     [{ name: '   ' }, { name: 'Please enter your first name' }],
     [{ lastName: '' }, { lastName: 'Please enter your last name' }],
+    [{ lastName: ' \t ' }, { lastName: 'Please enter your last name' }],
     [{ username: 'ana@example' }, { username: 'Enter a valid email' }],
     [{ password: ' abc ', repeatPassword: ' abc ' }, { password: 'Invalid password' }],
     [{ repeatPassword: 'abcd   ' }, {}],
@@ -128,6 +130,8 @@ describe('registration form rules', () => {
   ])('%j gives %j', (changes, messages) => {
     const errors = registerFieldErrors({ ...valid, ...changes }, l10n);
     expect(Object.fromEntries(Object.entries(errors).filter(([, m]) => m !== null))).toEqual(messages);
+    // The form may be sent exactly when no field has a message.
+    expect(registerFormIsValid({ ...valid, ...changes }, l10n)).toBe(Object.keys(messages).length === 0);
   });
 });
 

@@ -16,7 +16,7 @@ import { useOverlays } from '../../global/utils/use_overlays';
 import { useNavigation } from '../../routes/navigation';
 import { releaseFocus } from '../release_focus';
 import { useControllerPerVisit } from '../route_visit';
-import { registerFieldErrors, registerFields, type RegisterField } from './form_rules';
+import { registerFieldErrors, registerFields, registerFormIsValid, type RegisterField } from './form_rules';
 import { submitRegistration } from './register_flow';
 import '../account_form.css';
 
@@ -51,8 +51,7 @@ function RegisterScreen() {
         l10n,
         validateForm: () => {
           setTouched(new Set(registerFields));
-          const now = registerFieldErrors(controller.state, l10n);
-          return registerFields.every((field) => now[field] === null);
+          return registerFormIsValid(controller.state, l10n);
         },
         releaseFocus,
         showSnackBar: (text, color) => showSnackBar(overlays, text, color),

@@ -86,6 +86,8 @@ describe('the sign-in button', () => {
     [SignInFailure.wrongEmailOrPassword, 'Wrong email or password'],
     [SignInFailure.unauthorized, 'Sign in Failed'],
     [SignInFailure.unknown, 'Registration failed'],
+    [SignInFailure.tooManyAttempts(15), 'Too many attempts. Try again in 15 minutes'],
+    [SignInFailure.tooManyAttempts(1), 'Too many attempts. Try again in 1 minute'],
   ])('%s: keyboard closed, then "%s" in red', async (failure, text) => {
     const { controller, repository, session } = setup();
     repository.signInResult = Promise.resolve(signInResult(failure));

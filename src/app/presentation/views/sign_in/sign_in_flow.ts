@@ -14,6 +14,7 @@ export function signInFailureText(failure: SignInFailure, l10n: AppLocalizations
     wrongEmailOrPassword: () => l10n.wrongEmailOrPassword,
     unauthorized: () => l10n.signInError,
     unknown: () => l10n.registerError,
+    tooManyAttempts: (minutes) => l10n.tooManyAttempts(minutes),
   });
 }
 

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { downsample, getData, showsWorkoutStatistics, workoutFigures } from './training_stats';
+import {
+  downsample,
+  getData,
+  showsWorkoutStatistics,
+  workoutFigures,
+  type DataPoint,
+} from './training_stats';
 
 describe('workout figures', () => {
   it.each([
@@ -32,8 +38,44 @@ describe('chart points', () => {
     ]);
   });
 
-  it('keeps short workouts whole', () => {
-    expect(downsample([5, 6, 7, 8], 2)).toEqual(getData([5, 6, 7, 8]));
+  it.each([
+    [[5, 6, 7, 8], 2],
+    [[5, 6, 7], 5],
+  ])('keeps the short workout %j whole with %i buckets', (values, buckets) => {
+    expect(downsample(values, buckets)).toEqual(getData(values));
+  });
+
+  it.each<[string, number[], DataPoint[]]>([
+    [
+      'the lowest and the highest wherever they lie, first bucket included',
+      [5, 9, 1, 7, 6, 3, 8, 2, 4, 5],
+      [
+        { x: 1, y: 9 },
+        { x: 2, y: 1 },
+        { x: 6, y: 8 },
+        { x: 7, y: 2 },
+      ],
+    ],
+    [
+      'nothing from the next bucket',
+      [1, 2, 3, 4, 9, 0, 5, 5, 5, 5],
+      [
+        { x: 0, y: 1 },
+        { x: 4, y: 9 },
+        { x: 5, y: 0 },
+        { x: 6, y: 5 },
+      ],
+    ],
+    [
+      'one point for a flat bucket',
+      [3, 3, 3, 3, 3, 4, 4, 4, 4, 4],
+      [
+        { x: 0, y: 3 },
+        { x: 5, y: 4 },
+      ],
+    ],
+  ])('two buckets of five keep %s', (_case, values, points) => {
+    expect(downsample(values, 2)).toEqual(points);
   });
 
   it('keeps the lowest and highest of each bucket in order, so peaks survive', () => {

@@ -161,11 +161,11 @@ function WarrantyFormView() {
   // The phone's back gesture.
   useEffect(() => {
     const onBack = (event: Event) => {
+      // A closed screen stays mounted; it must not take the gesture from the screen on show.
+      if (!shown.current) return;
       (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
         systemBackPriority,
-        () => {
-          if (shown.current) void systemBack(leavingRef.current, screenRef.current);
-        },
+        () => void systemBack(leavingRef.current, screenRef.current),
       );
     };
     document.addEventListener('ionBackButton', onBack);

@@ -1,0 +1,440 @@
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { buildServer, outboxFolder, type ServerOptions } from './app';
+import { databaseFileName, openDatabase } from './db';
+import { HashingPool, ServiceBusy } from './hashing_pool';
+import { receiptsFolder } from './receipts';
+
+const root = mkdtempSync(join(tmpdir(), 'korva-abuse-'));
+let dirCount = 0;
+const freshDir = () => join(root, `data-${++dirCount}`);
+const servers: FastifyInstance[] = [];
+
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((server) => server.close()));
+});
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+/** A service on a clock of its own: held-back answers move the clock instead of waiting. */
+function start(options: Partial<ServerOptions> = {}) {
+  const clock = { now: Date.UTC(2025, 0, 15, 9, 30), delays: [] as number[] };
+  const app = buildServer({
+    dataDir: freshDir(),
+    publicUrl: 'http://127.0.0.1:8080',
+    now: () => clock.now,
+    sleep: async (ms) => {
+      clock.delays.push(ms);
+      clock.now += ms;
+    },
+    ...options,
+  });
+  servers.push(app);
+  return { app, clock };
+}
+
+let accountCount = 0;
+
+function registration(overrides: Record<string, unknown> = {}) {
+  return {
+    name: 'Ana',
+    lastName: 'Ruiz',
+    email: `rider${++accountCount}@example.com`,
+    acceptPolicy: true,
+    password: 'pass1234',
+    repeatPassword: 'pass1234',
+    acceptNewsletter: false,
+    ...overrides,
+  };
+}
+
+async function register(app: FastifyInstance, overrides: Record<string, unknown> = {}) {
+  const body = registration(overrides);
+  const response = await app.inject({ method: 'POST', url: '/api/users/register', payload: body });
+  return { response, email: body.email, password: body.password };
+}
+
+function signIn(app: FastifyInstance, username: string, password: string, remoteAddress = '127.0.0.1') {
+  return app.inject({ method: 'POST', url: '/api/login', payload: { username, password }, remoteAddress });
+}
+
+describe('password guessing', () => {
+  it('holds answers back after 5 wrong passwords, locks for 15 minutes after 10, also the right one, then lets go', async () => {
+    const { app, clock } = start();
+    const { email, password } = await register(app);
+
+    const statuses: number[] = [];
+    for (let attempt = 0; attempt < 10; attempt++)
+      statuses.push((await signIn(app, email, 'wrong')).statusCode);
+    expect(statuses).toEqual(Array(10).fill(401));
+    expect(clock.delays).toEqual([1000, 2000, 4000, 4000, 4000]);
+
+    const locked = await signIn(app, email, password);
+    expect(locked.statusCode).toBe(429);
+    expect(locked.headers['retry-after']).toBe('900');
+    // The lock is the account's, whichever address asks.
+    expect((await signIn(app, email, password, '10.0.0.9')).statusCode).toBe(429);
+
+    clock.now += 14 * 60_000;
+    const later = await signIn(app, email, password);
+    expect(later.statusCode).toBe(429);
+    expect(later.headers['retry-after']).toBe('60');
+
+    clock.now += 60_000;
+    const delaysBefore = clock.delays.length;
+    expect((await signIn(app, email, password)).statusCode).toBe(200);
+    expect(clock.delays.length).toBe(delaysBefore);
+  });
+
+  it('forgets wrong passwords older than 15 minutes, and a right one starts the count again', async () => {
+    const { app, clock } = start();
+    const { email, password } = await register(app);
+    for (let attempt = 0; attempt < 9; attempt++) await signIn(app, email, 'wrong');
+    clock.now += 15 * 60_000 + 1;
+    for (let attempt = 0; attempt < 5; attempt++) await signIn(app, email, 'wrong');
+    expect((await signIn(app, email, password)).statusCode).toBe(200);
+    // From another address, so that only the account's own count is at stake.
+    for (let attempt = 0; attempt < 9; attempt++) await signIn(app, email, 'wrong', '10.0.0.2');
+    expect((await signIn(app, email, password, '10.0.0.2')).statusCode).toBe(200);
+  });
+
+  it('locks a client address that guesses across many accounts, unknown addresses included, but no other client', async () => {
+    const { app } = start();
+    const { email, password } = await register(app);
+    for (let attempt = 0; attempt < 10; attempt++) {
+      expect((await signIn(app, `nobody${attempt}@example.com`, 'guess', '10.0.0.7')).statusCode).toBe(401);
+    }
+    expect((await signIn(app, email, password, '10.0.0.7')).statusCode).toBe(429);
+    expect((await signIn(app, email, password, '10.0.0.8')).statusCode).toBe(200);
+  });
+
+  it('limits sign-in, registration and reset requests per client address', async () => {
+    const { app } = start({
+      limits: { signInsPerWindow: 2, registrationsPerWindow: 1, resetRequestsPerWindow: 1 },
+    });
+    const { email, password } = await register(app);
+    expect((await register(app)).response.statusCode).toBe(429);
+
+    expect((await signIn(app, email, password)).statusCode).toBe(200);
+    expect((await signIn(app, email, password)).statusCode).toBe(200);
+    const refused = await signIn(app, email, password);
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await signIn(app, email, password, '10.0.0.3')).statusCode).toBe(200);
+
+    const reset = () =>
+      app.inject({
+        method: 'POST',
+        url: `/api/users/recover-password/${encodeURIComponent(email)}`,
+        payload: {},
+      });
+    expect((await reset()).statusCode).toBe(200);
+    expect((await reset()).statusCode).toBe(429);
+  });
+});
+
+describe('hashing under load', () => {
+  it('answers 503 with Retry-After at once when the queue is full, and creates no account for it', async () => {
+    const { app } = start({ limits: { hashingConcurrency: 1, hashingMaxQueue: 0 } });
+    const first = registration();
+    const second = registration();
+    const answers = await Promise.all(
+      [first, second].map((payload) => app.inject({ method: 'POST', url: '/api/users/register', payload })),
+    );
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([201, 503]);
+    const busy = answers.find((answer) => answer.statusCode === 503)!;
+    expect(Number(busy.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+    expect(busy.json()).toEqual({ message: 'The service is busy. Try again shortly.' });
+
+    // The refused rider's retry creates the account rather than meeting a 409.
+    const refused = busy === answers[0] ? first : second;
+    const retry = await app.inject({ method: 'POST', url: '/api/users/register', payload: refused });
+    expect(retry.statusCode).toBe(201);
+  });
+
+  it('admits while the estimated wait fits, refuses beyond it, and serves the queue in order', async () => {
+    let time = 0;
+    const pool = new HashingPool({
+      concurrency: 2,
+      maxWaitMs: 150,
+      maxQueue: 100,
+      initialEstimateMs: 100,
+      now: () => time,
+    });
+    const releases: (() => void)[] = [];
+    const order: number[] = [];
+    const job = (id: number) =>
+      pool.run(
+        () =>
+          new Promise<void>((done) =>
+            releases.push(() => {
+              order.push(id);
+              done();
+            }),
+          ),
+      );
+    const running = [job(1), job(2), job(3), job(4)];
+    // Two run and two wait one round of 100 ms; a fifth would wait two rounds, past the 150 ms allowed.
+    expect(pool.queued).toBe(2);
+    await expect(job(5)).rejects.toEqual(new ServiceBusy(1));
+    time += 100;
+    releases.shift()!();
+    releases.shift()!();
+    await new Promise((done) => setImmediate(done));
+    releases.splice(0).forEach((release) => release());
+    await Promise.all(running);
+    expect(order).toEqual([1, 2, 3, 4]);
+  });
+
+  it('judges waits by a calibrated round of a full pool, not by hashes that had the machine to themselves', async () => {
+    let time = 0;
+    const pool = new HashingPool({ concurrency: 2, maxWaitMs: 1000, maxQueue: 100, now: () => time });
+    await pool.calibrate(async () => {
+      time += 150;
+    });
+    const quick = () =>
+      pool.run(async () => {
+        time += 10;
+      });
+    await quick();
+    const held: (() => void)[] = [];
+    const hold = () => pool.run(() => new Promise<void>((done) => held.push(done)));
+    const running = [hold(), hold()];
+    expect(pool.estimatedWaitMs()).toBe(300);
+    held.splice(0).forEach((done) => done());
+    await Promise.all(running);
+  });
+});
+
+describe('slow clients', () => {
+  it('cuts a trickled body with 408', async () => {
+    const { app } = start({ limits: { headersTimeoutMs: 200, requestTimeoutMs: 400 } });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    if (!address || typeof address === 'string') throw new Error('not listening');
+    const socket = connect(address.port, '127.0.0.1');
+    socket.write(
+      'POST /api/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
+    );
+    const trickle = setInterval(() => socket.write(' '), 50);
+    const started = Date.now();
+    const answer = await new Promise<string>((resolve) => {
+      let text = '';
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      socket.on('close', () => resolve(text));
+      socket.on('error', () => undefined);
+    });
+    clearInterval(trickle);
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(Date.now() - started).toBeLessThan(3000);
+  });
+});
+
+describe('reset mails and registration', () => {
+  const mailsIn = (dataDir: string) =>
+    readdirSync(join(dataDir, outboxFolder)).filter((name) => name.endsWith('.eml'));
+
+  function reset(app: FastifyInstance, email: string, options: Partial<InjectOptions> = {}) {
+    return app.inject({
+      method: 'POST',
+      url: `/api/users/recover-password/${encodeURIComponent(email)}`,
+      payload: {},
+      ...options,
+    });
+  }
+
+  it('sends at most 3 reset mails an hour per address, answering the others as the first', async () => {
+    const dataDir = freshDir();
+    const { app, clock } = start({ dataDir });
+    const { email } = await register(app);
+    const answers = [];
+    for (let request = 0; request < 5; request++) answers.push(await reset(app, email));
+    expect(new Set(answers.map((answer) => `${answer.statusCode} ${answer.body}`))).toEqual(
+      new Set(['200 {"message":"A password reset e-mail has been sent."}']),
+    );
+    expect(mailsIn(dataDir)).toHaveLength(3);
+
+    clock.now += 60 * 60_000 + 1;
+    expect((await reset(app, email)).statusCode).toBe(200);
+    expect(mailsIn(dataDir)).toHaveLength(4);
+  });
+
+  it.each([
+    ['text/plain', 'text/plain', '{}'],
+    ['a form', 'application/x-www-form-urlencoded', 'a=1'],
+    ['no type', undefined, undefined],
+  ])(
+    'refuses a reset request sent as %s, as a page of another site could, and sends nothing',
+    async (_case, type, body) => {
+      const dataDir = freshDir();
+      const { app } = start({ dataDir });
+      const { email } = await register(app);
+      const response = await app.inject({
+        method: 'POST',
+        url: `/api/users/recover-password/${encodeURIComponent(email)}`,
+        headers: { origin: 'https://evil.example', ...(type ? { 'content-type': type } : {}) },
+        ...(body === undefined ? {} : { payload: body }),
+      });
+      expect(response.statusCode).toBe(415);
+      expect(mailsIn(dataDir)).toHaveLength(0);
+    },
+  );
+
+  it.each([
+    ['a state-changing route with text/plain', 'POST', '/api/users/register', 'text/plain', 415],
+    [
+      'the warranty upload without JSON',
+      'POST',
+      '/api/warranty/create',
+      'multipart/form-data; boundary=x',
+      401,
+    ],
+  ])('answers %s with the status of the check after it', async (_case, method, url, type, status) => {
+    const { app } = start();
+    const response = await app.inject({
+      method: method as 'POST',
+      url,
+      headers: { 'content-type': type },
+      payload: '--x--\r\n',
+    });
+    expect(response.statusCode).toBe(status);
+  });
+
+  it.each([
+    'x>,<victim@evil.example',
+    'ana@example.com,victim@evil.example',
+    '"ana"@example.com',
+    'ana@example.com\r\nBcc: victim@evil.example',
+    'ana <ana@example.com>',
+    'ana@@example.com',
+  ])('refuses to register %j, and a reset for it mails nothing', async (email) => {
+    const dataDir = freshDir();
+    const { app } = start({ dataDir });
+    expect((await register(app, { email })).response.statusCode).toBe(400);
+    expect((await reset(app, email)).statusCode).toBe(404);
+    expect(mailsIn(dataDir)).toHaveLength(0);
+  });
+
+  it('still takes the addresses riders have: tags, apostrophes, accents', async () => {
+    const { app } = start();
+    for (const email of ["o'brien+bike@example.co.uk", 'josé.núñez@correo.es', 'a..b@docomo.ne.jp']) {
+      expect((await register(app, { email })).response.statusCode).toBe(201);
+    }
+  });
+
+  it('writes a name with line breaks into the mail as one line of text, adding no header', async () => {
+    const dataDir = freshDir();
+    const { app } = start({ dataDir });
+    const { email } = await register(app, { name: 'Ana\r\nBcc: victim@evil.example\r\n\r\nHi' });
+    expect((await reset(app, email)).statusCode).toBe(200);
+    const mail = readFileSync(join(dataDir, outboxFolder, mailsIn(dataDir)[0]), 'utf8');
+    const [headers, body] = mail.split('\r\n\r\n');
+    expect(headers).not.toMatch(/bcc|victim/i);
+    expect(headers.split('\r\n').filter((line) => line.startsWith('To:'))).toEqual([`To: <${email}>`]);
+    expect(body.split('\r\n')[0]).toBe('Hello Ana  Bcc: victim@evil.example    Hi,');
+  });
+});
+
+describe('at rest and on the wire', () => {
+  const mode = (path: string) => statSync(path).mode & 0o777;
+
+  it('makes an existing 0755 data folder 0700 and every database, outbox and receipt file 0600', async () => {
+    const dataDir = freshDir();
+    openDatabase(dataDir).close();
+    for (const folder of [outboxFolder, receiptsFolder]) mkdirSync(join(dataDir, folder), { mode: 0o755 });
+    writeFileSync(join(dataDir, outboxFolder, 'old.eml'), 'mail', { mode: 0o644 });
+    writeFileSync(join(dataDir, receiptsFolder, 'old.pdf'), '%PDF-', { mode: 0o644 });
+    chmodSync(join(dataDir, databaseFileName), 0o644);
+    for (const folder of [dataDir, join(dataDir, outboxFolder), join(dataDir, receiptsFolder)])
+      chmodSync(folder, 0o755);
+
+    const { app } = start({ dataDir });
+    const { email } = await register(app);
+    expect((await reset(app, email)).statusCode).toBe(200);
+
+    expect(mode(dataDir)).toBe(0o700);
+    for (const folder of [outboxFolder, receiptsFolder]) expect(mode(join(dataDir, folder))).toBe(0o700);
+    const files = [
+      ...readdirSync(dataDir).filter((name) => name.startsWith(databaseFileName)),
+      ...readdirSync(join(dataDir, outboxFolder)).map((name) => join(outboxFolder, name)),
+      join(receiptsFolder, 'old.pdf'),
+    ];
+    expect(files).toEqual(
+      expect.arrayContaining([databaseFileName, `${databaseFileName}-wal`, join(outboxFolder, 'old.eml')]),
+    );
+    for (const file of files) expect([file, mode(join(dataDir, file))]).toEqual([file, 0o600]);
+
+    function reset(server: FastifyInstance, address: string) {
+      return server.inject({
+        method: 'POST',
+        url: `/api/users/recover-password/${encodeURIComponent(address)}`,
+        payload: {},
+      });
+    }
+  });
+
+  it.each([
+    ['evil.example', 421],
+    ['evil.example:8080', 421],
+    ['korva.example', 200],
+    ['KORVA.example:443', 200],
+    ['localhost:8080', 200],
+    ['127.0.0.1', 200],
+    ['[::1]:8080', 200],
+  ])('answers Host %s with %i', async (host, status) => {
+    const { app } = start({ allowedHosts: ['korva.example'] });
+    const response = await app.inject({ method: 'GET', url: '/api/health', headers: { host } });
+    expect(response.statusCode).toBe(status);
+  });
+
+  it('keeps reset page frames out, and the reset address out of the access log', async () => {
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString());
+        done();
+      },
+    });
+    const { app } = start({ logger: true, logStream });
+    const { email } = await register(app, { email: `logged.rider+${++accountCount}@example.com` });
+    const reset = await app.inject({
+      method: 'POST',
+      url: `/api/users/recover-password/${encodeURIComponent(email)}`,
+      payload: {},
+    });
+    expect(reset.statusCode).toBe(200);
+    const log = lines.join('');
+    expect(log).toContain('/api/users/recover-password/***');
+    expect(log).not.toContain('logged.rider');
+
+    const page = await app.inject({ method: 'GET', url: `/reset-password?token=${'a'.repeat(43)}` });
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  });
+
+  it('checks the database in its health answer and runs SQLite with full synchronous writes in WAL mode', async () => {
+    const dataDir = freshDir();
+    const { app } = start({ dataDir });
+    expect((await app.inject({ method: 'GET', url: '/api/health' })).json()).toEqual({ ok: true });
+    const db = openDatabase(dataDir);
+    try {
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+      // 2 is FULL; the setting is per connection, so this reads the one openDatabase gives every user.
+      expect(db.pragma('synchronous', { simple: true })).toBe(2);
+    } finally {
+      db.close();
+    }
+  });
+});

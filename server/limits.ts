@@ -1,0 +1,73 @@
+/**
+ * Every limit of the service in one place. The defaults sit far above anything a rider does by hand, so only
+ * guessing, flooding and crowds meet them; tests and benchmarks pass their own values.
+ */
+export interface ServiceLimits {
+  /** Wrong passwords per account, and per client address, before each further answer is held back. */
+  signInDelayAfter: number;
+  /** The first hold-back; it doubles with every further wrong password, up to `signInMaxDelayMs`. */
+  signInFirstDelayMs: number;
+  signInMaxDelayMs: number;
+  /** Wrong passwords within `signInWindowMs` that lock sign-in for `signInLockMs`. */
+  signInLockAfter: number;
+  signInWindowMs: number;
+  signInLockMs: number;
+  /** Requests per client address and `rateWindowMs` (@fastify/rate-limit). */
+  signInsPerWindow: number;
+  registrationsPerWindow: number;
+  resetRequestsPerWindow: number;
+  rateWindowMs: number;
+  /** Reset mails per account within `resetMailWindowMs`; further requests are answered alike and send nothing. */
+  resetMailsPerWindow: number;
+  resetMailWindowMs: number;
+  /** Password hashes computed at once; `hashingConcurrency()` below unless given. */
+  hashingConcurrency: number;
+  /** The longest wait in the hashing queue that is accepted; a request that would wait longer gets 503. */
+  hashingMaxWaitMs: number;
+  /** Waiting hashes, whatever their estimated wait. */
+  hashingMaxQueue: number;
+  /** Time for the request line and headers, for the whole request with its body, and idle sockets. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  connectionTimeoutMs: number;
+  /** Open connections; further ones are closed at once. */
+  maxConnections: number;
+}
+
+const minute = 60_000;
+
+/**
+ * One thread of the libuv pool is left to file work (mails, receipts), the others hash. The pool's size is
+ * fixed when the process starts (`UV_THREADPOOL_SIZE`, set by `server/main.cjs` from the machine's cores).
+ */
+export function hashingConcurrency(env: NodeJS.ProcessEnv = process.env): number {
+  const pool = Number(env.UV_THREADPOOL_SIZE);
+  const size = Number.isInteger(pool) && pool > 0 ? pool : 4;
+  return Math.max(1, size - 1);
+}
+
+export function defaultLimits(): ServiceLimits {
+  return {
+    signInDelayAfter: 5,
+    signInFirstDelayMs: 1000,
+    // Below the app's 10-second limit, so a held-back answer still reaches the rider.
+    signInMaxDelayMs: 4000,
+    signInLockAfter: 10,
+    signInWindowMs: 15 * minute,
+    signInLockMs: 15 * minute,
+    signInsPerWindow: 300,
+    registrationsPerWindow: 100,
+    resetRequestsPerWindow: 100,
+    rateWindowMs: 15 * minute,
+    resetMailsPerWindow: 3,
+    resetMailWindowMs: 60 * minute,
+    hashingConcurrency: hashingConcurrency(),
+    hashingMaxWaitMs: 4000,
+    hashingMaxQueue: 2000,
+    headersTimeoutMs: 10_000,
+    // A receipt of 10 MiB over a slow mobile link still arrives; a trickled body does not hold on forever.
+    requestTimeoutMs: 60_000,
+    connectionTimeoutMs: 30_000,
+    maxConnections: 2048,
+  };
+}
