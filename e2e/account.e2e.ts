@@ -35,6 +35,30 @@ describe('sign-in, session and menu', () => {
     await context.close();
   });
 
+  it('a sign-in refused for too many attempts says in how many minutes to try again', async () => {
+    const { context, page } = await browser.newPage();
+    // Answered in the browser: a real lock from this machine would also lock every other test's sign-ins.
+    await page.route('**/api/login', (route) =>
+      route.fulfill({
+        status: route.request().method() === 'OPTIONS' ? 204 : 429,
+        headers: {
+          'access-control-allow-origin': new URL(browser.appUrl()).origin,
+          'access-control-allow-headers': 'content-type, language',
+          'access-control-expose-headers': 'Retry-After',
+          'content-type': 'application/json',
+          'retry-after': '840',
+        },
+        body: '{"message":"Too many attempts. Try again later."}',
+      }),
+    );
+    await openSignIn(page, browser.appUrl());
+    await fillSignIn(page, 'locked@example.com', 'any-pass');
+    await page.getByText('Too many attempts. Try again in 14 minutes').waitFor();
+    expect(path(page)).toBe('/sign-in');
+    await snapshot(page, 'sign-in-too-many-attempts');
+    await context.close();
+  });
+
   it('signs in to home; back does not return; a reload comes back signed in; dark mode survives; sign-out leads to welcome', async () => {
     const email = `ride-${Date.now()}@example.com`;
     await registerAccount(browser.serviceUrl(), {

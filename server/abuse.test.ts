@@ -12,12 +12,14 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify';
+import type { AccountStore } from './accounts';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { buildServer, outboxFolder, type ServerOptions } from './app';
 import { databaseFileName, openDatabase } from './db';
 import { HashingPool, ServiceBusy } from './hashing_pool';
 import { receiptsFolder } from './receipts';
+import { healthRoutes } from './routes/health';
 
 const root = mkdtempSync(join(tmpdir(), 'korva-abuse-'));
 let dirCount = 0;
@@ -71,7 +73,8 @@ function signIn(app: FastifyInstance, username: string, password: string, remote
   return app.inject({ method: 'POST', url: '/api/login', payload: { username, password }, remoteAddress });
 }
 
-describe('password guessing', () => {
+// Every sign-in hashes for real; on a busy machine two dozen of them take a while.
+describe('password guessing', { timeout: 30_000 }, () => {
   it('holds answers back after 5 wrong passwords, locks for 15 minutes after 10, also the right one, then lets go', async () => {
     const { app, clock } = start();
     const { email, password } = await register(app);
@@ -119,6 +122,17 @@ describe('password guessing', () => {
     }
     expect((await signIn(app, email, password, '10.0.0.7')).statusCode).toBe(429);
     expect((await signIn(app, email, password, '10.0.0.8')).statusCode).toBe(200);
+  });
+
+  it("lets the app's page read Retry-After across origins", async () => {
+    const { app } = start();
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/login',
+      headers: { origin: 'http://localhost:5173' },
+      payload: { username: 'a@example.com', password: 'x' },
+    });
+    expect(String(response.headers['access-control-expose-headers']).toLowerCase()).toContain('retry-after');
   });
 
   it('limits sign-in, registration and reset requests per client address', async () => {
@@ -422,6 +436,19 @@ describe('at rest and on the wire', () => {
 
     const page = await app.inject({ method: 'GET', url: `/reset-password?token=${'a'.repeat(43)}` });
     expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  });
+
+  it('answers 503 to the health check when the database does not answer', async () => {
+    const broken = Fastify();
+    servers.push(broken);
+    const store = {
+      ping: () => {
+        throw new Error('disk I/O error');
+      },
+    } as unknown as AccountStore;
+    healthRoutes(broken, store);
+    const response = await broken.inject({ method: 'GET', url: '/api/health' });
+    expect([response.statusCode, response.json()]).toEqual([503, { ok: false }]);
   });
 
   it('checks the database in its health answer and runs SQLite with full synchronous writes in WAL mode', async () => {

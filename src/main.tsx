@@ -68,6 +68,12 @@ async function main(): Promise<void> {
       appInfoProvider.overrideWithValue(appInfo),
     ],
   });
+  // The saved workouts on the console, for development and for the browser tests; a phone build leaves them out.
+  if (import.meta.env.DEV || import.meta.env.VITE_DEVICES !== 'bluetooth') {
+    void import('./app/presentation/views/workouts/workouts_global').then(({ installWorkoutsGlobal }) =>
+      installWorkoutsGlobal(root),
+    );
+  }
   // The texts of the language the app opens in are there before the first frame.
   await ensureLanguage(root.read(localeControllerProvider).languageCode);
   // Every start begins at the splash, which decides where the rider goes.

@@ -146,6 +146,18 @@ export interface AppLocalizations {
   readonly youDontHaveAnyRegisteredWarranty: string;
   readonly youmustagreethetermsofuseandprivacypolicy: string;
   readonly zipcode: string;
+  // Saved workouts
+  readonly deleteworkout: string;
+  readonly doyouwanttodeletethisworkout: string;
+  readonly exportfit: string;
+  readonly interrupted: string;
+  readonly myworkouts: string;
+  readonly nodatafromthebike: string;
+  readonly noworkoutsyet: string;
+  readonly workoutcouldnotbedeleted: string;
+  readonly workoutcouldnotbeexported: string;
+  readonly workoutscouldnotbeloaded: string;
+  readonly yourlastworkoutwassaved: string;
 
   /** "You have N warranties activated:", singular or plural by the language's plural rule. */
   nWarrantiesActivated(count: number): string;

@@ -165,6 +165,18 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly youmustagreethetermsofuseandprivacypolicy =
     'Du musst den Nutzungsbedingungen und der Datenschutzerklärung zustimmen.';
   readonly zipcode = 'Postleitzahl';
+  // Saved workouts
+  readonly deleteworkout = 'Training löschen';
+  readonly doyouwanttodeletethisworkout = 'Möchtest du dieses Training löschen?';
+  readonly exportfit = 'FIT exportieren';
+  readonly interrupted = 'Unterbrochen';
+  readonly myworkouts = 'Meine Trainings';
+  readonly nodatafromthebike = 'Keine Daten vom Fahrrad';
+  readonly noworkoutsyet = 'Noch keine gespeicherten Trainings. Deine Fahrten werden hier aufbewahrt.';
+  readonly workoutcouldnotbedeleted = 'Das Training konnte nicht gelöscht werden.';
+  readonly workoutcouldnotbeexported = 'Das Training konnte nicht exportiert werden.';
+  readonly workoutscouldnotbeloaded = 'Deine Trainings konnten nicht geladen werden.';
+  readonly yourlastworkoutwassaved = 'Dein letztes Training wurde gespeichert';
 
   nWarrantiesActivated(count: number): string {
     return takesSingularForm(this.localeName, count)

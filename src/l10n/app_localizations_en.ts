@@ -163,6 +163,18 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly youDontHaveAnyRegisteredWarranty = 'Register a warranty to be able to use your coupon';
   readonly youmustagreethetermsofuseandprivacypolicy = 'You must agree the Terms of Use and Privacy Policy.';
   readonly zipcode = 'Zip Code';
+  // Saved workouts
+  readonly deleteworkout = 'Delete workout';
+  readonly doyouwanttodeletethisworkout = 'Do you want to delete this workout?';
+  readonly exportfit = 'Export FIT';
+  readonly interrupted = 'Interrupted';
+  readonly myworkouts = 'My workouts';
+  readonly nodatafromthebike = 'No data from the bike';
+  readonly noworkoutsyet = 'No saved workouts yet. Your rides are kept here.';
+  readonly workoutcouldnotbedeleted = 'The workout could not be deleted.';
+  readonly workoutcouldnotbeexported = 'The workout could not be exported.';
+  readonly workoutscouldnotbeloaded = 'Your workouts could not be loaded.';
+  readonly yourlastworkoutwassaved = 'Your last workout was saved';
 
   nWarrantiesActivated(count: number): string {
     return takesSingularForm(this.localeName, count)

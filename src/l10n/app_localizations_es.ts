@@ -165,6 +165,18 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly youmustagreethetermsofuseandprivacypolicy =
     'Debes aceptar las Condiciones de uso y la Política de privacidad.';
   readonly zipcode = 'Código postal';
+  // Saved workouts
+  readonly deleteworkout = 'Eliminar entrenamiento';
+  readonly doyouwanttodeletethisworkout = '¿Quieres eliminar este entrenamiento?';
+  readonly exportfit = 'Exportar FIT';
+  readonly interrupted = 'Interrumpido';
+  readonly myworkouts = 'Mis entrenamientos';
+  readonly nodatafromthebike = 'No llegan datos de la bicicleta';
+  readonly noworkoutsyet = 'Todavía no hay entrenamientos guardados. Tus sesiones se guardan aquí.';
+  readonly workoutcouldnotbedeleted = 'No se ha podido eliminar el entrenamiento.';
+  readonly workoutcouldnotbeexported = 'No se ha podido exportar el entrenamiento.';
+  readonly workoutscouldnotbeloaded = 'No se han podido cargar tus entrenamientos.';
+  readonly yourlastworkoutwassaved = 'Tu último entrenamiento se ha guardado';
 
   nWarrantiesActivated(count: number): string {
     return takesSingularForm(this.localeName, count)

@@ -167,6 +167,18 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly youmustagreethetermsofuseandprivacypolicy =
     "Vous devez accepter les Conditions d'utilisation et la Politique de confidentialité.";
   readonly zipcode = 'Code postal';
+  // Saved workouts
+  readonly deleteworkout = 'Supprimer l’entraînement';
+  readonly doyouwanttodeletethisworkout = 'Voulez-vous supprimer cet entraînement ?';
+  readonly exportfit = 'Exporter en FIT';
+  readonly interrupted = 'Interrompu';
+  readonly myworkouts = 'Mes entraînements';
+  readonly nodatafromthebike = 'Aucune donnée du vélo';
+  readonly noworkoutsyet = 'Aucun entraînement enregistré pour l’instant. Vos sorties sont conservées ici.';
+  readonly workoutcouldnotbedeleted = 'L’entraînement n’a pas pu être supprimé.';
+  readonly workoutcouldnotbeexported = 'L’entraînement n’a pas pu être exporté.';
+  readonly workoutscouldnotbeloaded = 'Vos entraînements n’ont pas pu être chargés.';
+  readonly yourlastworkoutwassaved = 'Votre dernier entraînement a été enregistré';
 
   nWarrantiesActivated(count: number): string {
     return takesSingularForm(this.localeName, count)

@@ -164,6 +164,18 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly youDontHaveAnyRegisteredWarranty = 'Registra una garanzia per poter usare il tuo coupon';
   readonly youmustagreethetermsofuseandprivacypolicy = "Devi accettare i Termini d'uso e la Privacy Policy.";
   readonly zipcode = 'CAP';
+  // Saved workouts
+  readonly deleteworkout = 'Elimina allenamento';
+  readonly doyouwanttodeletethisworkout = 'Vuoi eliminare questo allenamento?';
+  readonly exportfit = 'Esporta FIT';
+  readonly interrupted = 'Interrotto';
+  readonly myworkouts = 'I miei allenamenti';
+  readonly nodatafromthebike = 'Nessun dato dalla bici';
+  readonly noworkoutsyet = 'Nessun allenamento salvato. Le tue uscite vengono conservate qui.';
+  readonly workoutcouldnotbedeleted = 'Non è stato possibile eliminare l’allenamento.';
+  readonly workoutcouldnotbeexported = 'Non è stato possibile esportare l’allenamento.';
+  readonly workoutscouldnotbeloaded = 'Non è stato possibile caricare i tuoi allenamenti.';
+  readonly yourlastworkoutwassaved = 'Il tuo ultimo allenamento è stato salvato';
 
   nWarrantiesActivated(count: number): string {
     return takesSingularForm(this.localeName, count)

@@ -50,6 +50,7 @@ export const appRoutes: readonly AppRoute[] = [
     view: lazy(() => import('../views/help_view/privacy_policy_view')),
     argument: 'none',
   },
+  { path: '/workouts', view: lazy(() => import('../views/workouts/workouts_view')), argument: 'none' },
 ];
 
 /** Each route's screen inside its page, with a progress ring while its code loads. */

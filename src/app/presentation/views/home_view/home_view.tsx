@@ -1,7 +1,8 @@
 import { menuController } from '@ionic/core/components';
 import { IonContent, IonIcon } from '@ionic/react';
 import { menuOutline, personOutline } from 'ionicons/icons';
-import { useWatch } from '../../../core/graph/react';
+import { useEffect } from 'react';
+import { useContainer, useWatch } from '../../../core/graph/react';
 import { themeControllerProvider } from '../../../core/global_providers';
 import { FallingAnimation } from '../../global/animations/falling_animation';
 import { CustomDivider } from '../../global/components/custom_divider';
@@ -17,6 +18,12 @@ export default function HomeView() {
   const l10n = useL10n();
   const navigation = useNavigation();
   const dark = useWatch(themeControllerProvider).darkMode;
+  const container = useContainer();
+
+  // A workout that the app's end interrupted is saved now; the storage code loads after the home screen.
+  useEffect(() => {
+    void import('../workouts/recover_workouts').then((recovery) => recovery.recoverWorkouts(container));
+  }, [container]);
 
   const tiles = [
     {

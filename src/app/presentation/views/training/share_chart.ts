@@ -6,6 +6,9 @@ import { showSnackBar } from '../../global/utils/dialogs';
 import type { OverlayController } from '../../global/utils/overlays';
 import { powerChartPng } from './power_chart';
 import { averagePowerText } from './training_stats';
+import { base64Of, download, type WebShareTarget } from '../../global/utils/share_file';
+
+export type { WebShareTarget };
 
 /** The one chart that sharing captures: the statistics sheet's, while it is shown. */
 export class ChartKey {
@@ -35,25 +38,11 @@ export class ChartCaptureError extends Error {
   }
 }
 
-/** What the browser offers where the phone's share sheet would take the picture. */
-export interface WebShareTarget {
-  canShare?(data: { files: File[] }): boolean;
-  share?(data: { files: File[]; text: string }): Promise<void>;
-}
-
 export interface ShareContext {
   readonly overlays: OverlayController;
   readonly l10n: AppLocalizations;
   readonly powerSamples: ArrayLike<number>;
   readonly trainingTime: number;
-}
-
-function base64Of(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk)
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  return btoa(binary);
 }
 
 /** Writes the picture as "image.png" in the app's cache directory, replacing the last one; gives its address. */
@@ -78,17 +67,6 @@ const downloadedNotice: Record<string, string> = {
 
 export function downloadedNoticeFor(localeName: string): string {
   return downloadedNotice[localeName.slice(0, 2).toLowerCase()] ?? downloadedNotice.en;
-}
-
-function download(file: File): void {
-  const url = URL.createObjectURL(file);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = file.name;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 10_000);
 }
 
 async function shareInBrowser(

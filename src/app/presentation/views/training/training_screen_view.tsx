@@ -8,8 +8,11 @@ import {
   discoveredDeviceProvider,
   exeTrainingContollerProvider,
   ftmsServiceProvider,
+  sessionControllerProvider,
   trainingControllerProvider,
 } from '../../../core/global_providers';
+import { workoutRecorderProvider } from '../../../core/workout_providers';
+import type { WorkoutJournal } from '../../../data/services/local/workout_journal';
 import type { FtmsModel } from '../../../domain/models/ftms_model';
 import type { ScannedDevice } from '../../../platform/ble/ble_client';
 import { useL10n } from '../../global/l10n';
@@ -28,13 +31,22 @@ import {
   resistanceStep,
 } from './resistance';
 import { WorkoutSamples } from './sample_list';
+import { StaleGuard } from './stale_guard';
 import { TrainingDataItem } from './training_data_item';
 import { debugLog } from '../../../core/debug_log';
+
+/** Shown in place of a live figure while the bike sends no data. */
+const noFigure = '—';
 
 // The statistics sheet brings the charting library; it loads when first opened, not with the live screen.
 const showStatsModalBottomSheet = (
   ...args: Parameters<typeof import('./training_stats_sheet').showStatsModalBottomSheet>
 ) => import('./training_stats_sheet').then((sheet) => sheet.showStatsModalBottomSheet(...args));
+
+// The FIT export brings the FIT encoder; it loads when the rider asks for a file.
+const exportFinishedWorkout = (
+  ...args: Parameters<typeof import('../workouts/export_fit').exportFinishedWorkout>
+) => import('../workouts/export_fit').then((fit) => fit.exportFinishedWorkout(...args));
 
 export interface TrainingScreenViewProps {
   readonly sample: FtmsModel;
@@ -46,8 +58,8 @@ export interface TrainingScreenViewProps {
 const ringRadius = 44;
 const ringLength = 2 * Math.PI * ringRadius;
 
-function PowerRing({ watts }: { watts: number }) {
-  const fraction = powerRingFraction(watts);
+function PowerRing({ watts, stale }: { watts: number; stale: boolean }) {
+  const fraction = stale ? 0 : powerRingFraction(watts);
   return (
     <div className="power-ring" role="meter" aria-valuemin={0} aria-valuemax={500} aria-valuenow={watts}>
       <svg viewBox="0 0 100 100" aria-hidden="true">
@@ -65,7 +77,7 @@ function PowerRing({ watts }: { watts: number }) {
       </svg>
       <div className="power-ring-text">
         <span className="power-value" data-testid="power">
-          {Math.trunc(watts)}
+          {stale ? noFigure : Math.trunc(watts)}
         </span>
         <span className="power-unit">W</span>
       </div>
@@ -83,6 +95,9 @@ export function TrainingScreenView({ sample, device, firmware, manufacturer }: T
   const ftms = useRead(ftmsServiceProvider);
   const exe = useRead(exeTrainingContollerProvider.controller);
   const { trainingTime } = useWatch(exeTrainingContollerProvider);
+  const recorder = useRead(workoutRecorderProvider);
+  const session = useRead(sessionControllerProvider.controller);
+  const [stale, setStale] = useState(false);
 
   // Fixed for the life of the display.
   const [display] = useState(() => ({
@@ -97,16 +112,40 @@ export function TrainingScreenView({ sample, device, firmware, manufacturer }: T
   const current = useRef(sample);
   const recorded = useRef<FtmsModel | null>(null);
   const stopTimer = useRef<(() => void) | null>(null);
+  const journal = useRef<WorkoutJournal | null>(null);
+  const guard = useRef<StaleGuard | null>(null);
 
   useLayoutEffect(() => {
     current.current = sample;
   });
 
+  // The workout is kept for the signed-in rider while it is ridden; it is saved when the display goes.
+  useEffect(() => {
+    const rider = session.state?.uuid;
+    if (rider === undefined) return;
+    const started = recorder.start(rider);
+    journal.current = started;
+    // The reference stays after the display goes: the statistics sheet that follows exports this workout.
+    return () => void recorder.finish(started);
+  }, [recorder, session]);
+
+  // A bike that stops sending data: the figures show none and the clock's ticks count no samples.
+  useEffect(() => {
+    const watching = new StaleGuard(clock, setStale);
+    guard.current = watching;
+    return () => {
+      watching.dispose();
+      guard.current = null;
+    };
+  }, [clock]);
+
   // Once per notification: each one arrives as a new sample.
   useEffect(() => {
     if (recorded.current === sample) return;
     recorded.current = sample;
+    guard.current?.notified();
     samples.record(sample);
+    journal.current?.append(sample);
   }, [sample, samples]);
 
   // The workout clock, counting whole seconds since the display appeared; each tick counts the shown sample.
@@ -115,7 +154,11 @@ export function TrainingScreenView({ sample, device, firmware, manufacturer }: T
     let elapsed = 0;
     const stop = clock.every(1000, () => {
       elapsed += 1;
-      samples.record(current.current);
+      if (!guard.current?.stale) {
+        samples.record(current.current);
+        journal.current?.append(current.current);
+      }
+      journal.current?.setElapsed(elapsed);
       exe.updateTimer(elapsed);
     });
     stopTimer.current = stop;
@@ -156,31 +199,39 @@ export function TrainingScreenView({ sample, device, firmware, manufacturer }: T
       goHome: () => navigation.reset('/home'),
       stopTimer: () => stopTimer.current?.(),
       powerSampleCount: () => samples.power.length,
-      openStatistics: () =>
+      openStatistics: () => {
+        const ridden = journal.current;
         void showStatsModalBottomSheet(
           container,
           samples.power.values(),
           samples.speed.values(),
           exe.state.trainingTime,
           true,
-        ),
+          ridden ? () => exportFinishedWorkout(container, recorder.finish(ridden)) : undefined,
+        );
+      },
     });
 
   const level = sample.resistanceLevel;
   const emptyShare = <div className="training-flex-1" />;
   return (
     <div className="training-screen-view">
+      {stale ? (
+        <div className="training-no-data" role="status">
+          {l10n.nodatafromthebike}
+        </div>
+      ) : null}
       {display.hasResistance ? null : emptyShare}
       <div className="training-live-figures">
         <div className="training-live-figure">
           <span className="training-live-title">{l10n.power.toUpperCase()}</span>
-          <PowerRing watts={sample.instantaneousPower} />
+          <PowerRing watts={sample.instantaneousPower} stale={stale} />
         </div>
         <div className="training-live-figure">
           <span className="training-live-title">{l10n.cadence.toUpperCase()}</span>
           <div className="cadence-box">
             <span className="cadence-value" data-testid="cadence">
-              {Math.trunc(sample.averageCadence)}
+              {stale ? noFigure : Math.trunc(sample.averageCadence)}
             </span>
             <span className="cadence-unit">RPM</span>
           </div>

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { shareSocial } from 'ionicons/icons';
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { Container } from '../../../core/graph';
 import { useRead, useWatch } from '../../../core/graph/react';
 import { overlaysProvider, themeControllerProvider } from '../../../core/global_providers';
@@ -23,6 +23,7 @@ export async function showStatsModalBottomSheet(
   speedSamples: ArrayLike<number>,
   trainingTime: number,
   finishedTraining = false,
+  exportFit?: () => Promise<void>,
 ): Promise<void> {
   const chart = showsWorkoutStatistics(trainingTime, powerSamples, speedSamples);
   await presentModal<void>(container, { cssClass: 'korva-dialog korva-stats-sheet', sheet: true }, (close) =>
@@ -31,6 +32,33 @@ export async function showStatsModalBottomSheet(
         powerSamples={powerSamples}
         trainingTime={trainingTime}
         finishedTraining={finishedTraining}
+        exportFit={exportFit}
+        onClose={() => close()}
+      />
+    ) : (
+      <WorkoutStatisticsNotice onClose={() => close()} />
+    ),
+  );
+}
+
+/**
+ * The sheet after a workout for a saved one: its chart, figures, share and FIT export. A saved workout keeps
+ * no speed samples, so only its time and power samples decide whether there is a chart.
+ */
+export async function showSavedWorkoutStatistics(
+  container: Container,
+  powerSamples: ArrayLike<number>,
+  trainingTime: number,
+  exportFit: () => Promise<void>,
+): Promise<void> {
+  const chart = trainingTime !== 0 && powerSamples.length >= 2;
+  await presentModal<void>(container, { cssClass: 'korva-dialog korva-stats-sheet', sheet: true }, (close) =>
+    chart ? (
+      <TrainingStatsModalBottomSheet
+        powerSamples={powerSamples}
+        trainingTime={trainingTime}
+        finishedTraining
+        exportFit={exportFit}
         onClose={() => close()}
       />
     ) : (
@@ -59,6 +87,8 @@ export interface TrainingStatsModalBottomSheetProps {
   readonly powerSamples: ArrayLike<number>;
   readonly trainingTime: number;
   readonly finishedTraining: boolean;
+  /** Offered after a workout that was saved: the workout as a FIT file. */
+  readonly exportFit?: () => Promise<void>;
   readonly onClose: () => void;
 }
 
@@ -66,6 +96,7 @@ export function TrainingStatsModalBottomSheet({
   powerSamples,
   trainingTime,
   finishedTraining,
+  exportFit,
   onClose,
 }: TrainingStatsModalBottomSheetProps) {
   const l10n = useL10n();
@@ -80,6 +111,7 @@ export function TrainingStatsModalBottomSheet({
     <div className="stats-sheet">
       <div className="stats-title-row">
         <h2 className="stats-title">{finishedTraining ? l10n.workoutcompleted : l10n.workoutstatistics}</h2>
+        {finishedTraining && exportFit ? <ExportFitButton exportFit={exportFit} /> : null}
         {finishedTraining ? (
           <button type="button" className="stats-share" aria-label="Share" onClick={() => void share()}>
             <IonIcon icon={shareSocial} aria-hidden="true" />
@@ -101,6 +133,24 @@ export function TrainingStatsModalBottomSheet({
         {finishedTraining ? l10n.exit : l10n.close}
       </button>
     </div>
+  );
+}
+
+function ExportFitButton({ exportFit }: { exportFit: () => Promise<void> }) {
+  const l10n = useL10n();
+  const [busy, setBusy] = useState(false);
+  return (
+    <button
+      type="button"
+      className="stats-export-fit"
+      disabled={busy}
+      onClick={() => {
+        setBusy(true);
+        void exportFit().finally(() => setBusy(false));
+      }}
+    >
+      {l10n.exportfit}
+    </button>
   );
 }
 

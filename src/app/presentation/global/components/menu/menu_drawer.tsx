@@ -1,5 +1,12 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
-import { helpCircleOutline, logOutOutline, moonOutline, personOutline, sunnyOutline } from 'ionicons/icons';
+import {
+  barChartOutline,
+  helpCircleOutline,
+  logOutOutline,
+  moonOutline,
+  personOutline,
+  sunnyOutline,
+} from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useContainer, useRead, useWatch } from '../../../../core/graph/react';
 import {
@@ -99,6 +106,17 @@ export function MenuDrawer({ contentId }: { contentId: string }) {
             <IonItem button detail={false} onClick={() => void signOut()}>
               <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
               <IonLabel>{l10n.logOut}</IonLabel>
+            </IonItem>
+            <IonItem
+              button
+              detail={false}
+              onClick={() => {
+                void close();
+                navigation.push('/workouts');
+              }}
+            >
+              <IonIcon slot="start" icon={barChartOutline} aria-hidden="true" />
+              <IonLabel>{l10n.myworkouts}</IonLabel>
             </IonItem>
           </IonList>
           <div className="menu-version">{version}</div>

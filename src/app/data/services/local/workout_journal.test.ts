@@ -1,0 +1,162 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { systemClock } from '../../../core/clock';
+import { MemoryWorkoutStore } from '../../../platform/workout_store/workout_store';
+import { WorkoutRepositoryImpl } from '../../repositories_implementation/workout_repository_impl';
+import { journalFlushMs } from './workout_journal';
+import { WorkoutRecorder } from './workout_recorder';
+
+const rider = 'rider-a';
+const sample = (power: number) => ({ instantaneousPower: power, averageCadence: 85.5, resistanceLevel: 60 });
+
+let store: MemoryWorkoutStore;
+let hidden: (() => void)[];
+let log: ReturnType<typeof vi.fn<(text: string, ...details: unknown[]) => void>>;
+
+function recorder() {
+  let n = 0;
+  return new WorkoutRecorder({
+    store,
+    repository: new WorkoutRepositoryImpl(store),
+    clock: systemClock,
+    newId: () => `w${++n}`,
+    onHidden: (flush) => {
+      hidden.push(flush);
+      return () => (hidden = hidden.filter((f) => f !== flush));
+    },
+    log,
+  });
+}
+
+/** Rides `seconds` (after `from` seconds) at 10 samples a second of 200 W, with the workout clock ticking each second. */
+async function ride(journal: ReturnType<WorkoutRecorder['start']>, seconds: number, from = 0) {
+  for (let tenth = 1; tenth <= seconds * 10; tenth++) {
+    await vi.advanceTimersByTimeAsync(100);
+    journal.append(sample(200));
+    if (tenth % 10 === 0) journal.setElapsed(from + tenth / 10);
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: Date.UTC(2026, 11, 20, 18, 0, 0) });
+  store = new MemoryWorkoutStore();
+  hidden = [];
+  log = vi.fn();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('the workout journal', () => {
+  it('writes nothing while riding between flushes, then everything every 5 s and when the page is hidden', async () => {
+    const journal = recorder().start(rider);
+    await ride(journal, 4.5);
+    expect(store.writes).toBe(0);
+    await vi.advanceTimersByTimeAsync(journalFlushMs - 4500);
+    expect(store.records.get('w1')).toMatchObject({ sampleCount: 45, seconds: 4, finished: false });
+
+    journal.append(sample(300));
+    hidden.forEach((flush) => flush());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.records.get('w1')).toMatchObject({ sampleCount: 46, maxPower: 300 });
+    const repository = new WorkoutRepositoryImpl(store);
+    expect(
+      (await store.chunksOf('w1')).length,
+      'each flush adds a piece of its own, never rewriting the earlier ones',
+    ).toBe(2);
+    expect(store.records.get('w1')?.powerSum).toBe(45 * 200 + 300);
+    await journal.finish();
+    const loaded = await repository.load(rider, 'w1');
+    expect(loaded?.samples.map((s) => s.power)).toEqual([...Array<number>(45).fill(200), 300]);
+    expect(loaded?.samples[0]).toMatchObject({ t: 100, cadence: 85.5, resistance: 60 });
+  });
+
+  it('keeps the samples of a failed write and writes them with the next flush', async () => {
+    const journal = recorder().start(rider);
+    store.failNextWrites = 1;
+    await ride(journal, 5);
+    expect(log).toHaveBeenCalledWith(
+      'workout journal: write failed, retried with the next flush',
+      expect.any(Error),
+    );
+    expect(store.records.size).toBe(0);
+    await ride(journal, 5, 5);
+    // The flush at 10 s comes just before that moment's sample: it carries the 49 of the failed one too.
+    expect(store.records.get('w1')).toMatchObject({ sampleCount: 99, seconds: 9 });
+    expect((await new WorkoutRepositoryImpl(store).load(rider, 'w1'))?.samples).toHaveLength(99);
+  });
+
+  it('never makes the live screen wait: append returns while a write is pending', async () => {
+    let release!: () => void;
+    const slow = new Promise<void>((resolve) => (release = resolve));
+    const write = store.write.bind(store);
+    store.write = async (...args) => {
+      await slow;
+      return write(...args);
+    };
+    const journal = recorder().start(rider);
+    await ride(journal, 5);
+    journal.append(sample(250));
+    expect(store.records.size).toBe(0);
+    release();
+    await vi.advanceTimersByTimeAsync(journalFlushMs);
+    expect(store.records.get('w1')?.sampleCount).toBe(51);
+  });
+
+  it('finishes a ridden workout as saved and not interrupted, and stops listening to the page', async () => {
+    const workouts = recorder();
+    const journal = workouts.start(rider);
+    await ride(journal, 3);
+    const record = await workouts.finish(journal);
+    expect(record).toMatchObject({ finished: true, interrupted: false, seconds: 3, sampleCount: 30 });
+    expect(hidden).toHaveLength(0);
+    expect(await new WorkoutRepositoryImpl(store).list(rider)).toHaveLength(1);
+  });
+
+  it.each([
+    ['without power', [0, 0, 0], 3],
+    ['without a second on the clock', [200, 210], 0],
+  ])('does not keep a workout %s', async (_, powers, seconds) => {
+    const workouts = recorder();
+    const journal = workouts.start(rider);
+    for (const power of powers) journal.append(sample(power));
+    journal.setElapsed(seconds);
+    await journal.flush();
+    expect(await workouts.finish(journal)).toBeNull();
+    expect(store.records.size).toBe(0);
+    expect(store.chunks.size).toBe(0);
+  });
+});
+
+describe('recovery of an interrupted workout', () => {
+  it('after the app ended mid-ride: saved as interrupted, missing at most the last 5 s, once', async () => {
+    const before = recorder();
+    const journal = before.start(rider);
+    await ride(journal, 12.3);
+    // The app ends here: no finish, the timers of that app are gone.
+    vi.clearAllTimers();
+
+    const after = recorder();
+    expect(await new WorkoutRepositoryImpl(store).list(rider)).toEqual([]);
+    expect(await after.recoverInterrupted(rider)).toBe(1);
+    expect(await after.recoverInterrupted(rider), 'told once').toBe(0);
+    const [saved] = await new WorkoutRepositoryImpl(store).list(rider);
+    expect(saved).toMatchObject({ id: 'w1', finished: true, interrupted: true });
+    expect(saved.seconds).toBeGreaterThanOrEqual(12 - 5);
+    const { samples } = (await new WorkoutRepositoryImpl(store).load(rider, 'w1'))!;
+    expect(samples.length).toBe(saved.sampleCount);
+    expect(samples[samples.length - 1].t).toBeGreaterThanOrEqual(12_300 - journalFlushMs);
+  });
+
+  it('leaves alone a workout being ridden now and the workouts of another rider', async () => {
+    const workouts = recorder();
+    const riding = workouts.start(rider);
+    const other = workouts.start('rider-b');
+    await ride(riding, 5);
+    other.append(sample(150));
+    other.setElapsed(5);
+    await other.flush();
+    vi.clearAllTimers();
+    expect(await workouts.recoverInterrupted(rider)).toBe(0);
+    expect(store.records.get('w1')?.finished).toBe(false);
+    expect(await recorder().recoverInterrupted(rider)).toBe(1);
+    expect(store.records.get('w2')?.finished).toBe(false);
+  });
+});

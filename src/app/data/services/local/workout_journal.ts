@@ -1,0 +1,173 @@
+import type { Clock } from '../../../core/clock';
+import { isWorthKeeping, type WorkoutRecord } from '../../../domain/models/workout';
+import type { WorkoutChunk, WorkoutStore } from '../../../platform/workout_store/workout_store';
+import { SamplePiece } from './workout_sample_codec';
+
+/** At most this much riding is lost when the app ends without warning. */
+export const journalFlushMs = 5000;
+
+export interface JournalSample {
+  readonly instantaneousPower: number;
+  readonly averageCadence: number;
+  readonly resistanceLevel: number;
+}
+
+export interface WorkoutJournalOptions {
+  readonly store: WorkoutStore;
+  readonly clock: Clock;
+  readonly id: string;
+  readonly riderId: string;
+  /** Calls `flush` whenever the page is hidden or the app goes to the background; gives the way to stop. */
+  readonly onHidden?: (flush: () => void) => () => void;
+  readonly log: (text: string, ...details: unknown[]) => void;
+}
+
+/**
+ * The running workout in durable storage. Samples are packed in memory as they come (the live screen never
+ * waits for storage) and written every 5 seconds and whenever the page is hidden. A failed write keeps its
+ * samples, which go with the next flush.
+ */
+export class WorkoutJournal {
+  readonly id: string;
+  readonly startedAt: number;
+  #seconds = 0;
+  #sampleCount = 0;
+  #powerCount = 0;
+  #powerSum = 0;
+  #maxPower = 0;
+  #cadenceCount = 0;
+  #cadenceSum = 0;
+  #lastT = 0;
+  #piece: SamplePiece | null = null;
+  #unsent: WorkoutChunk[] = [];
+  #nextSeq = 0;
+  #dirty = true;
+  #finished = false;
+  #writes: Promise<void> = Promise.resolve();
+  #finishing: Promise<WorkoutRecord | null> | null = null;
+  readonly #stopTimer: () => void;
+  readonly #stopHidden: () => void;
+
+  constructor(private readonly options: WorkoutJournalOptions) {
+    this.id = options.id;
+    this.startedAt = options.clock.now();
+    this.#stopTimer = options.clock.every(journalFlushMs, () => {
+      void this.flush().then(() => {
+        if (this.#finished && this.#clean) this.#stopTimer();
+      });
+    });
+    this.#stopHidden = options.onHidden?.(() => void this.flush()) ?? (() => undefined);
+  }
+
+  get finished(): boolean {
+    return this.#finished;
+  }
+
+  get #clean(): boolean {
+    return !this.#dirty && this.#unsent.length === 0 && (this.#piece?.count ?? 0) === 0;
+  }
+
+  /** Takes one sample as the live screen counted it; costs no storage work. */
+  append(sample: JournalSample): void {
+    if (this.#finished) return;
+    // A wall clock set back must not give a sample a time before the one before it.
+    const t = Math.max(this.#lastT, this.options.clock.now() - this.startedAt);
+    this.#lastT = t;
+    if (this.#piece === null || !this.#piece.fits(t)) {
+      this.#cutPiece();
+      this.#piece = new SamplePiece(t);
+    }
+    const power = sample.instantaneousPower;
+    const cadence = sample.averageCadence;
+    this.#piece.push(t, power, cadence, sample.resistanceLevel);
+    this.#sampleCount += 1;
+    if (power !== 0) {
+      this.#powerCount += 1;
+      this.#powerSum += power;
+      if (power > this.#maxPower) this.#maxPower = power;
+    }
+    if (cadence !== 0) {
+      this.#cadenceCount += 1;
+      this.#cadenceSum += cadence;
+    }
+    this.#dirty = true;
+  }
+
+  /** The workout clock's elapsed seconds; time without data from the bike counts too. */
+  setElapsed(seconds: number): void {
+    if (this.#finished || seconds === this.#seconds) return;
+    this.#seconds = seconds;
+    this.#dirty = true;
+  }
+
+  get record(): WorkoutRecord {
+    return {
+      id: this.id,
+      riderId: this.options.riderId,
+      startedAt: this.startedAt,
+      seconds: this.#seconds,
+      sampleCount: this.#sampleCount,
+      powerCount: this.#powerCount,
+      powerSum: this.#powerSum,
+      maxPower: this.#maxPower,
+      cadenceCount: this.#cadenceCount,
+      cadenceSum: this.#cadenceSum,
+      finished: this.#finished,
+      interrupted: false,
+    };
+  }
+
+  /** Writes what is new; resolves when written or when the write failed (it is then logged). Never fails. */
+  flush(): Promise<void> {
+    this.#writes = this.#writes.then(() => this.#write());
+    return this.#writes;
+  }
+
+  /**
+   * The rider ended the workout: it is written as finished and resolves with its record, or null for a workout
+   * without a single power sample or a single second on the clock, which is not kept. A write that fails is tried again every 5 seconds.
+   */
+  finish(): Promise<WorkoutRecord | null> {
+    this.#finishing ??= this.#finish();
+    return this.#finishing;
+  }
+
+  async #finish(): Promise<WorkoutRecord | null> {
+    this.#finished = true;
+    this.#dirty = true;
+    this.#stopHidden();
+    if (!isWorthKeeping(this.record)) {
+      this.#stopTimer();
+      await this.#writes;
+      await this.options.store.remove(this.id).catch((error: unknown) => {
+        this.options.log('workout journal: an empty workout could not be removed', error);
+      });
+      return null;
+    }
+    await this.flush();
+    if (this.#clean) this.#stopTimer();
+    return this.record;
+  }
+
+  #cutPiece(): void {
+    if (this.#piece === null || this.#piece.count === 0) return;
+    this.#unsent.push({ seq: this.#nextSeq++, bytes: this.#piece.bytes() });
+    this.#piece = null;
+  }
+
+  async #write(): Promise<void> {
+    this.#cutPiece();
+    if (this.#clean) return;
+    const chunks = this.#unsent;
+    const record = this.record;
+    this.#unsent = [];
+    this.#dirty = false;
+    try {
+      await this.options.store.write(record, chunks);
+    } catch (error) {
+      this.options.log('workout journal: write failed, retried with the next flush', error);
+      this.#unsent = [...chunks, ...this.#unsent];
+      this.#dirty = true;
+    }
+  }
+}

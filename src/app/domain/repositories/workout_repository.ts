@@ -1,0 +1,16 @@
+import type { WorkoutRecord, WorkoutSample } from '../models/workout';
+
+/** A rider's saved workouts. Every operation is for one rider: another rider's workouts are not there. */
+export interface WorkoutRepository {
+  /** The rider's finished workouts, newest first. */
+  list(riderId: string): Promise<WorkoutRecord[]>;
+  /** The workout with its samples, or null when it is not the rider's (or not there). */
+  load(riderId: string, id: string): Promise<{ record: WorkoutRecord; samples: WorkoutSample[] } | null>;
+  /** True when the rider's workout was there and is gone. */
+  remove(riderId: string, id: string): Promise<boolean>;
+  /**
+   * Turns the rider's unfinished workouts (the app ended while they were ridden) into saved workouts marked as
+   * interrupted, except those in `riding` (this app is recording them now). Resolves with how many it saved.
+   */
+  recoverInterrupted(riderId: string, riding: ReadonlySet<string>): Promise<number>;
+}

@@ -1,0 +1,34 @@
+import type { Container } from '../../../core/graph';
+import {
+  localeControllerProvider,
+  overlaysProvider,
+  sessionControllerProvider,
+} from '../../../core/global_providers';
+import { workoutRepositoryProvider } from '../../../core/workout_providers';
+import { debugLog } from '../../../core/debug_log';
+import { powerSamplesOf, type WorkoutRecord } from '../../../domain/models/workout';
+import { loadedTable } from '../../../../l10n/app_localizations_on_demand';
+import { showSnackBar } from '../../global/utils/dialogs';
+import { showSavedWorkoutStatistics } from '../training/training_stats_sheet';
+import { exportSavedWorkout } from './export_fit';
+
+/** A tap on a saved workout: its samples are read and the statistics sheet of a finished workout opens. */
+export async function showSavedWorkoutSheet(container: Container, workout: WorkoutRecord): Promise<void> {
+  const rider = container.read(sessionControllerProvider.controller).state?.uuid;
+  let loaded;
+  try {
+    loaded =
+      rider === undefined ? null : await container.read(workoutRepositoryProvider).load(rider, workout.id);
+  } catch (error) {
+    debugLog('workouts: a workout could not be read', error);
+    loaded = null;
+  }
+  if (loaded === null) {
+    const l10n = loadedTable(container.read(localeControllerProvider).languageCode);
+    showSnackBar(container.read(overlaysProvider), l10n.workoutscouldnotbeloaded);
+    return;
+  }
+  await showSavedWorkoutStatistics(container, powerSamplesOf(loaded.samples), loaded.record.seconds, () =>
+    exportSavedWorkout(container, workout.id),
+  );
+}
