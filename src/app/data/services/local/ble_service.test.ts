@@ -1,13 +1,9 @@
-import { firstValueFrom, NEVER, Observable, of, Subject, toArray } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { systemClock } from '../../../core/clock';
+import { firstValueFrom, NEVER, of, toArray, type Observable } from 'rxjs';
+import { describe, expect, it, vi } from 'vitest';
 import {
   AdapterStatus,
   BleError,
   CharacteristicRef,
-  ConnectionUpdate,
-  ScannedDevice,
-  type ConnectionState,
   type BleClient,
   type ConnectOptions,
   type ScanOptions,
@@ -119,90 +115,5 @@ describe('BleService', () => {
       failingClient({ statusStream: of(AdapterStatus.poweredOff, AdapterStatus.ready) }),
     );
     expect(await firstValueFrom(service.statusStream.pipe(toArray()))).toEqual(['poweredOff', 'ready']);
-  });
-});
-
-describe('BleService looking for a restarted device', () => {
-  const chosen = new ScannedDevice({
-    id: 'Xk2m9QpL0aBc+1==',
-    name: 'Fenno',
-    rssi: -127,
-    serviceUuids: [],
-    manufacturerData: new Uint8Array(0),
-    serviceData: {},
-  });
-
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
-  /** A browser's client whose connection attempts the test answers one by one. */
-  function browserClient() {
-    const attempts: Subject<ConnectionUpdate>[] = [];
-    let open = 0;
-    const client = failingClient({
-      deviceSearch: 'chooser',
-      connectToDevice: () =>
-        new Observable<ConnectionUpdate>((subscriber) => {
-          const attempt = new Subject<ConnectionUpdate>();
-          attempts.push(attempt);
-          open++;
-          const inner = attempt.subscribe(subscriber);
-          return () => {
-            open--;
-            inner.unsubscribe();
-          };
-        }),
-    });
-    const answer = (index: number, ...states: ConnectionState[]) => {
-      for (const connectionState of states) {
-        attempts[index].next(new ConnectionUpdate({ deviceId: chosen.id, connectionState, failure: null }));
-      }
-      if (states.at(-1) === 'disconnected') attempts[index].complete();
-    };
-    return { client, attempts, answer, openLinks: () => open };
-  }
-
-  it('on a phone is the scan, in which the caller looks for the id', () => {
-    const scan = vi.fn<(options: ScanOptions) => Observable<never>>(() => NEVER);
-    const service = new BleService(failingClient({ scanForDevices: scan }));
-    service.restartedDeviceSearch(chosen).subscribe().unsubscribe();
-    expect(scan).toHaveBeenCalledTimes(1);
-  });
-
-  it('in a browser connects again once a second until the device answers, then reports it and lets go', async () => {
-    const { client, attempts, answer, openLinks } = browserClient();
-    const service = new BleService(client, undefined, systemClock);
-    const found: ScannedDevice[] = [];
-    const search = service.restartedDeviceSearch(chosen).subscribe((device) => found.push(device));
-    expect(attempts).toHaveLength(1);
-    answer(0, 'connecting', 'disconnected');
-    await vi.advanceTimersByTimeAsync(999);
-    expect(attempts).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(attempts).toHaveLength(2);
-    answer(1, 'connecting', 'disconnected');
-    await vi.advanceTimersByTimeAsync(1000);
-    answer(2, 'connecting', 'connected');
-    expect(found).toEqual([chosen]);
-    // The caller makes its own connection: the probe's link is not kept.
-    expect(openLinks()).toBe(0);
-    search.unsubscribe();
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(attempts).toHaveLength(3);
-  });
-
-  it('keeps reporting while listened to, and stops trying once the caller stops listening', async () => {
-    const { client, attempts, answer, openLinks } = browserClient();
-    const service = new BleService(client, undefined, systemClock);
-    const found: ScannedDevice[] = [];
-    const search = service.restartedDeviceSearch(chosen).subscribe((device) => found.push(device));
-    answer(0, 'connecting', 'connected');
-    await vi.advanceTimersByTimeAsync(1000);
-    answer(1, 'connecting');
-    expect([found.length, openLinks()]).toEqual([1, 1]);
-    search.unsubscribe();
-    expect(openLinks()).toBe(0);
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(attempts).toHaveLength(2);
   });
 });

@@ -1,6 +1,5 @@
-import { Observable, type Subscription } from 'rxjs';
+import type { Observable } from 'rxjs';
 import {
-  ConnectionState,
   type AdapterStatus,
   type BleClient,
   type BlePermission,
@@ -12,7 +11,6 @@ import {
   type ScannedDevice,
   type ScanOptions,
 } from '../../../platform/ble/ble_client';
-import { systemClock, type Clock } from '../../../core/clock';
 import { bytesOf } from '../../../platform/ble/bytes';
 import { debugLog as developmentLog } from '../../../core/debug_log';
 
@@ -20,8 +18,6 @@ import { debugLog as developmentLog } from '../../../core/debug_log';
 export const connectionTimeoutMs = 20_000;
 /** The ATT MTU the app asks for; firmware packets are sized to it. */
 export const requestedMtu = 256;
-/** A browser's restarted device is tried again this long after a failed connection. */
-export const restartedDeviceRetryMs = 1000;
 /** No service filter: Korva devices are recognised by name as well, so every advertiser is reported. */
 export const scanOptions: ScanOptions = Object.freeze({
   withServices: [],
@@ -38,7 +34,6 @@ export class BleService {
     /** The process-wide client; the object graph owns it, this service never creates or frees it. */
     readonly client: BleClient,
     private readonly debugLog: (text: string) => void = developmentLog,
-    private readonly clock: Clock = systemClock,
   ) {}
 
   connectToDevice(deviceId: string): Observable<ConnectionUpdate> {
@@ -90,47 +85,6 @@ export class BleService {
 
   get deviceSearch(): DeviceSearch {
     return this.client.deviceSearch;
-  }
-
-  /**
-   * Reports of a device that restarts (into its update mode or with new firmware) under the same id. A phone
-   * scans for every advertisement and the caller looks for the id. A browser cannot scan, and its chooser
-   * would ask the rider again: it connects to the chosen device once a second and reports the device each
-   * time a connection succeeds, letting go of that link at once, since the caller connects on its own. The
-   * caller ends the search (and sets its time limit) by no longer listening.
-   */
-  restartedDeviceSearch(device: ScannedDevice): Observable<ScannedDevice> {
-    if (this.client.deviceSearch === 'scan') return this.scanForDevices;
-    return new Observable<ScannedDevice>((subscriber) => {
-      let attempt: Subscription | null = null;
-      const again = () => {
-        attempt?.unsubscribe();
-        attempt = null;
-        void this.clock.delay(restartedDeviceRetryMs).then(tryOnce);
-      };
-      const tryOnce = () => {
-        if (subscriber.closed) return;
-        let answered = false;
-        attempt = this.connectToDevice(device.id).subscribe({
-          next: (update) => {
-            if (answered || update.connectionState !== ConnectionState.connected) return;
-            answered = true;
-            subscriber.next(device);
-            if (!subscriber.closed) again();
-          },
-          // A failed attempt or a lost link: the device is not back yet.
-          complete: () => {
-            if (!answered) again();
-          },
-          error: () => {
-            if (!answered) again();
-          },
-        });
-        if (answered) attempt.unsubscribe();
-      };
-      tryOnce();
-      return () => attempt?.unsubscribe();
-    });
   }
 
   get statusStream(): Observable<AdapterStatus> {

@@ -176,10 +176,8 @@ export class FakeBle implements FirmwareBle {
     });
   }
 
-  /** A phone looks for a restarted device with a scan. */
-  restartedDeviceSearch(): Observable<ScannedDevice> {
-    return this.scanForDevices;
-  }
+  /** A phone: a restarted device is found by scanning. */
+  readonly deviceSearch = 'scan';
 
   /** Every open scan reports the device. */
   advertise(device: ScannedDevice): void {
