@@ -164,6 +164,23 @@ describe('FirmwareDownloader', () => {
     expect(endless.sent()).toBeLessThan(40);
   });
 
+  it('takes a selection answer past 2 MiB as no selection, without reading it all', async () => {
+    let pulled = 0;
+    const endless = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        pulled++;
+        controller.enqueue(new Uint8Array(256 * 1024).fill(0x20));
+      },
+    });
+    const { fetch } = service({
+      selection: () => new Response(endless, { headers: { 'Content-Type': 'application/json' } }),
+    });
+    await expect(downloader(fetch).downloadFirmware('', '', 'x')).rejects.toEqual(
+      new Failure('Failure:Firmware up to date', 1),
+    );
+    expect(pulled).toBeLessThan(12);
+  });
+
   it('fails with an unreadable session, before anything is sent', async () => {
     const { sent, fetch } = service();
     const session = { token: () => Promise.reject(new Error('store locked')) };

@@ -1,6 +1,7 @@
 import { systemClock, type Clock } from '../../../core/clock';
 import { Urls } from '../../../core/constants/endpoints';
 import { Failure } from '../../../domain/failures';
+import { maxJsonBodyBytes, readBodyWithLimit, ResponseTooLargeException } from '../http/limited_body';
 import { FirmwareDownloaded, FirmwareVersion } from '../../../domain/models/firmware_downloaded';
 
 /** Where the downloader takes the rider's session token from. */
@@ -168,8 +169,11 @@ export class FirmwareDownloader {
       }
       let text: string;
       try {
-        text = await response.text();
+        text = new TextDecoder().decode(await readBodyWithLimit(response, maxJsonBodyBytes));
       } catch (error) {
+        // An answer too large to be a selection is no selection at all.
+        if (error instanceof ResponseTooLargeException)
+          throw new Failure('Failure:Firmware up to date', firmwareUpToDateCode);
         throw this.unreachable(error);
       }
       let body: unknown;

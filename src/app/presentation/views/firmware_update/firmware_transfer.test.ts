@@ -372,4 +372,22 @@ describe('Pacer', () => {
     for (const late of [1, 1, 1, 12, 1, 0]) step(late);
     expect(starts.slice(1).map((at, i) => at - starts[i])).toEqual([30, 30, 41, 29, 29]);
   });
+
+  it('after a write that completes late, waits at least half the gap before the next one', () => {
+    let now = 1000;
+    const clock = { ...systemClock, now: () => now };
+    const pacer = new Pacer(clock, 30);
+    const gapsAfterWrites: number[] = [];
+    // Each write takes this long from its start to its completion.
+    for (const duration of [5, 29, 40, 5]) {
+      now += pacer.waitMs();
+      pacer.started();
+      now += duration;
+      pacer.written();
+      const completed = now;
+      now += pacer.waitMs();
+      gapsAfterWrites.push(now - completed);
+    }
+    expect(gapsAfterWrites).toEqual([25, 15, 15, 25]);
+  });
 });

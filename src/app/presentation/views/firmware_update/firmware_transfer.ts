@@ -159,6 +159,15 @@ export class Pacer {
     this.#due = Math.max(this.#due + this.gapMs, now + this.gapMs - Pacer.slackMs);
   }
 
+  /**
+   * A write has completed now. A packet written without response reaches the device only around then, and a
+   * bootloader without flow control needs a pause after each one: a write that completes late (a slow or busy
+   * radio) is still followed by at least half the gap, never by the next packet at once.
+   */
+  written(): void {
+    this.#due = Math.max(this.#due, this.clock.now() + this.gapMs / 2);
+  }
+
   get lastStart(): number | null {
     return this.#lastStart;
   }

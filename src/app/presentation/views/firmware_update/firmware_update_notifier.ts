@@ -663,6 +663,7 @@ export class FirmwareUpdateNotifier extends Controller<FirmwareUpdateState> {
         );
         await this.#paced(generation, pacer);
         await this.ble.writeCharacteristicWithoutResponse(this.state.characteristicDFUPacket, bytes);
+        pacer.written();
         this.#check(generation);
         if (i % 10 === 0) this.#set({ percent: i / packets });
       }
