@@ -490,6 +490,14 @@ describe('CapacitorBleClient GATT', () => {
     expect(await client.requestMtu(deviceId, asked)).toBe(answer);
   });
 
+  it('answers the smallest MTU in a browser, which never tells the one it negotiated', async () => {
+    const { client, plugin } = setUp('web');
+    plugin.getMtu = async () => {
+      throw new Error('getMtu is not available on web.');
+    };
+    expect(await client.requestMtu(deviceId, 256)).toBe(23);
+  });
+
   it('converts bytes in both directions', async () => {
     const { client, state } = setUp();
     state.readValue = view([0x31, 0x2e, 0x30], 5);

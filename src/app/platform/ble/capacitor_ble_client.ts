@@ -340,6 +340,8 @@ export class CapacitorBleClient implements BleClient {
    * call to ask again: the answer is the link's MTU, capped at what the caller asked for.
    */
   async requestMtu(deviceId: string, mtu: number): Promise<number> {
+    // A browser negotiates the MTU on its own and never tells it: only the smallest one is sure to fit.
+    if (this.platform === 'web') return Math.min(mtu, minimumMtu);
     await this.initialize();
     let linkMtu: number;
     try {
