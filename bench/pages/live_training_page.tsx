@@ -12,8 +12,8 @@ import {
   clockProvider,
   ftmsServiceProvider,
   preferencesStoreProvider,
-  trainingControllerProvider,
 } from '../../src/app/core/global_providers';
+import { trainingControllerProvider } from '../../src/app/core/training_providers';
 import { PreferencesRepositoryImpl } from '../../src/app/data/repositories_implementation/preferences_repository_impl';
 import { GattService, ScannedDevice, type ConnectionUpdate } from '../../src/app/platform/ble/ble_client';
 import { bytesOfText } from '../../src/app/platform/ble/bytes';

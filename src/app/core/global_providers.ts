@@ -40,14 +40,6 @@ import { sharedBleClientInstance } from '../platform/ble/shared_instance';
 import { BleService } from '../data/services/local/ble_service';
 import { FtmsService } from '../data/services/local/ftms_service';
 import { ScannedDevicesList } from '../presentation/global/components/scanner_list/scanned_devices_list';
-// ---- imports: training ----
-import * as trainingEntries from './graph';
-import { TrainingController } from '../presentation/views/training/training_controller';
-import type { TrainingState } from '../presentation/views/training/training_state';
-import {
-  ExeTrainingController,
-  type ExeTrainingState,
-} from '../presentation/views/training/exe_training_controller';
 // ---- imports: account screens ----
 import { RegisterController } from '../presentation/views/register/register_controller';
 import type { RegisterState } from '../presentation/views/register/register_state';
@@ -214,29 +206,6 @@ export const scannedDevicesListProvider = bleEntries.controllerProvider(
 export const discoveredDeviceProvider = bleEntries.stateProvider<ScannedDevice | null>(() => null, {
   name: 'discoveredDeviceProvider',
 });
-
-// ---- training ----
-
-/** The connect-and-train flow of one visit to the training screen: leaving the screen ends it. */
-export const trainingControllerProvider = trainingEntries.controllerProvider<
-  TrainingController,
-  TrainingState
->(
-  (ref) =>
-    new TrainingController(
-      ref.read(preferencesRepositoryProvider),
-      ref.read(bleServiceProvider),
-      ref.read(ftmsServiceProvider),
-      ref.read(clockProvider),
-    ),
-  { name: 'trainingControllerProvider', autoDispose: true },
-);
-
-/** The workout clock; kept for the app's life, so the finished workout's time outlasts the screen. */
-export const exeTrainingContollerProvider = trainingEntries.controllerProvider<
-  ExeTrainingController,
-  ExeTrainingState
->(() => new ExeTrainingController(), { name: 'exeTrainingContollerProvider' });
 
 // ---- account screens ----
 

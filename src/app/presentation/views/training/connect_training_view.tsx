@@ -2,11 +2,8 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { createOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useContainer, useWatch } from '../../../core/graph/react';
-import {
-  discoveredDeviceProvider,
-  scannedDevicesListProvider,
-  trainingControllerProvider,
-} from '../../../core/global_providers';
+import { discoveredDeviceProvider, scannedDevicesListProvider } from '../../../core/global_providers';
+import { trainingControllerProvider } from '../../../core/training_providers';
 import type { ScannedDevice } from '../../../platform/ble/ble_client';
 import { CustomButton } from '../../global/components/custom_button';
 import { DevicePicker } from '../../global/components/scanner_list';

@@ -1,13 +1,8 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useContainer, useWatch } from '../../../core/graph/react';
-import {
-  bleServiceProvider,
-  clockProvider,
-  exeTrainingContollerProvider,
-  themeControllerProvider,
-  trainingControllerProvider,
-} from '../../../core/global_providers';
+import { bleServiceProvider, clockProvider, themeControllerProvider } from '../../../core/global_providers';
+import { exeTrainingContollerProvider, trainingControllerProvider } from '../../../core/training_providers';
 import { FtmsModel } from '../../../domain/models/ftms_model';
 import type { ScannedDevice } from '../../../platform/ble/ble_client';
 import { useL10n } from '../../global/l10n';

@@ -6,11 +6,10 @@ import {
   bleServiceProvider,
   clockProvider,
   discoveredDeviceProvider,
-  exeTrainingContollerProvider,
   ftmsServiceProvider,
   sessionControllerProvider,
-  trainingControllerProvider,
 } from '../../../core/global_providers';
+import { exeTrainingContollerProvider, trainingControllerProvider } from '../../../core/training_providers';
 import { workoutRecorderProvider } from '../../../core/workout_providers';
 import type { WorkoutJournal } from '../../../data/services/local/workout_journal';
 import type { FtmsModel } from '../../../domain/models/ftms_model';

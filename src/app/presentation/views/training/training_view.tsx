@@ -2,7 +2,7 @@ import { IonContent, IonIcon, useIonRouter } from '@ionic/react';
 import { menuOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useContainer, useWatch } from '../../../core/graph/react';
-import { trainingControllerProvider } from '../../../core/global_providers';
+import { trainingControllerProvider } from '../../../core/training_providers';
 import { FallingAnimation } from '../../global/animations/falling_animation';
 import { BackButtonControl } from '../../global/components/back_button_control';
 import { CustomDivider } from '../../global/components/custom_divider';

@@ -1,7 +1,7 @@
 import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
 import { useState } from 'react';
 import type { Container } from '../../../core/graph';
-import { trainingControllerProvider } from '../../../core/global_providers';
+import { trainingControllerProvider } from '../../../core/training_providers';
 import { useL10n } from '../../global/l10n';
 import { presentModal } from './modal_overlay';
 
