@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { ionicComponentSplit } from './scripts/vite/ionic_component_split.ts';
+import { webApp } from './scripts/vite/web_app.ts';
 import { deviceConstantsOf } from './src/app/core/settings_values.ts';
 
 // Ionic's packages import every component from their entry points; they have no side effects at import time,
@@ -10,6 +11,8 @@ const ionicModules = /node_modules\/(@ionic\/(core|react|react-router)|ionicons)
 export default defineConfig(({ mode }) => {
   // A malformed device constant stops the build here, with its name, rather than every update on the road.
   deviceConstantsOf({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteVariables(process.env) });
+  // Only the installable web build has a manifest and a service worker; a phone shell ships the app itself.
+  if (mode === 'web') return { ...config, plugins: [...config.plugins, ...webApp()] };
   return config;
 });
 

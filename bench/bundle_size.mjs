@@ -12,9 +12,11 @@ const targetKb = 200;
 
 function build(devices) {
   const outDir = join(root, 'bench', 'out', `bundle-${devices}`);
+  // The real-Bluetooth build is measured as the installable web app, with its service-worker registration.
+  const mode = devices === 'bluetooth' ? ['--mode', 'web'] : [];
   const result = spawnSync(
     'npx',
-    ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'],
+    ['vite', 'build', ...mode, '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'],
     {
       cwd: root,
       stdio: 'inherit',
@@ -33,6 +35,10 @@ function initialLoad(outDir) {
   if (!entry) throw new Error('no entry script in index.html');
   const seen = new Set();
   const queue = [join(outDir, entry)];
+  // Classic scripts of the page (the service-worker registration) load at start as well.
+  for (const match of html.matchAll(/<script(?![^>]*type="module")[^>]*src="\/([^"]+)"/g)) {
+    queue.push(join(outDir, match[1]));
+  }
   while (queue.length) {
     const file = queue.pop();
     if (seen.has(file)) continue;

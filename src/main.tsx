@@ -33,7 +33,10 @@ async function takeBleClient(): Promise<BleClient> {
   // Compared with the literal so that a phone build leaves the simulated radio out of its bundle.
   const client =
     import.meta.env.VITE_DEVICES === 'bluetooth'
-      ? (await import('./app/platform/ble/shared_ble_client')).sharedBleClient()
+      ? await Promise.all([
+          import('./app/platform/ble/shared_ble_client'),
+          import('./app/core/constants/browser_chooser'),
+        ]).then(([{ sharedBleClient }, { browserChooserOptions }]) => sharedBleClient(browserChooserOptions))
       : await import('./app/platform/ble/simulated/index').then(
           ({ createSimulatedRadio, installSimulatorGlobal }) => {
             const radio = createSimulatedRadio();

@@ -117,6 +117,23 @@ export interface ScanOptions {
   readonly requireLocationServicesEnabled: boolean;
 }
 
+/**
+ * A browser lets a page reach only the devices the rider hands over in its chooser, and only the services
+ * named when asking: the offer and every service the app will use on the chosen device.
+ */
+export interface ChooserOptions {
+  /** The chooser offers devices that advertise one of these; empty: every device in range. */
+  readonly services: readonly Uuid[];
+  /** Services the app uses on the chosen device besides the offered ones. */
+  readonly optionalServices: readonly Uuid[];
+}
+
+/**
+ * How a platform finds devices: a `scan` reports every advertisement (a phone); a `chooser` hands over the
+ * one device the rider picks in the browser's own dialog, and cannot tell whether the radio is on.
+ */
+export type DeviceSearch = 'scan' | 'chooser';
+
 export interface ConnectOptions {
   /** A connection not made in this time ends in `disconnected` with a `timeout` failure. */
   readonly connectionTimeoutMs: number;
@@ -144,7 +161,11 @@ export type PermissionAnswer = 'granted' | 'denied' | 'notRequired';
  * characteristic share one underlying resource, released with the last of them.
  */
 export interface BleClient {
-  /** Every advertisement report while subscribed, the same device again with each report. */
+  readonly deviceSearch: DeviceSearch;
+  /**
+   * Every advertisement report while subscribed, the same device again with each report. Where the search is
+   * a chooser: the device the rider chooses, once, then the end; a cancelled chooser ends without a device.
+   */
   scanForDevices(options: ScanOptions): Observable<ScannedDevice>;
   /**
    * `connecting`, then `connected`; a failed attempt, the time-out or a later loss of the link ends in

@@ -2,6 +2,7 @@ import type { PermissionState } from '@capacitor/core';
 import {
   ScanMode as PluginScanMode,
   type BleClientInterface,
+  type BleDevice,
   type BleService as PluginService,
   type RequestBleDeviceOptions,
   type ScanResult,
@@ -12,6 +13,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   CharacteristicRef,
   type AdapterStatus,
+  type ChooserOptions,
   type ConnectionUpdate,
   type ScannedDevice,
 } from './ble_client';
@@ -42,6 +44,9 @@ function fakePlugin() {
     mtu: 517,
     connect: (): Promise<void> => Promise.resolve(),
     scanOptions: null as RequestBleDeviceOptions | null,
+    chooserOptions: null as RequestBleDeviceOptions | null,
+    /** The rider's answer in the browser's chooser. */
+    choose: (): Promise<BleDevice> => new Promise<BleDevice>(() => undefined),
     scanCallback: null as ((result: ScanResult) => void) | null,
     enabledCallback: null as ((enabled: boolean) => void) | null,
     connectTimeout: undefined as number | undefined,
@@ -55,8 +60,8 @@ function fakePlugin() {
     throw new Error('not used by the app');
   };
   const plugin = {
-    initialize: async () => {
-      calls.push('initialize');
+    initialize: async (options?: { androidNeverForLocation?: boolean }) => {
+      calls.push(`initialize${options?.androidNeverForLocation ? ' neverForLocation' : ''}`);
       if (state.initializeError) throw state.initializeError;
     },
     isEnabled: async () => state.enabled,
@@ -75,7 +80,11 @@ function fakePlugin() {
     openBluetoothSettings: unused,
     openAppSettings: unused,
     setDisplayStrings: unused,
-    requestDevice: unused,
+    requestDevice: async (options?: RequestBleDeviceOptions) => {
+      calls.push('requestDevice');
+      state.chooserOptions = options ?? null;
+      return state.choose();
+    },
     requestLEScan: async (options: RequestBleDeviceOptions, callback: (result: ScanResult) => void) => {
       calls.push('requestLEScan');
       state.scanOptions = options;
@@ -179,13 +188,14 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function setUp(platform: BlePlatform = 'android', granted?: string[]) {
+function setUp(platform: BlePlatform = 'android', granted?: string[], chooser?: ChooserOptions) {
   const fake = fakePlugin();
   const permissions = fakePermissions(granted);
   const client = new CapacitorBleClient({
     plugin: fake.plugin,
     permissions: permissions.permissions,
     platform,
+    chooser,
   });
   return { ...fake, ...permissions, client };
 }
@@ -241,6 +251,131 @@ describe('CapacitorBleClient scanning', () => {
     );
     await flush();
     expect(errors).toMatchObject([{ name: 'BleError', message: 'BLE is not available.' }]);
+  });
+});
+
+describe('CapacitorBleClient in a browser: the device chooser', () => {
+  const korvaUuids = {
+    ftms: parseUuid('00001826-0000-1000-8000-00805f9b34fb'),
+    dis: parseUuid('0000180a-0000-1000-8000-00805f9b34fb'),
+    ulvo: parseUuid('f03eee01-4910-473c-be46-960948c2f59c'),
+  };
+  const chooser = { services: [korvaUuids.ftms], optionalServices: [korvaUuids.dis, korvaUuids.ulvo] };
+
+  function search(client: CapacitorBleClient) {
+    const outcome = { devices: [] as ScannedDevice[], completed: false, error: null as unknown };
+    subscriptions.push(
+      client.scanForDevices(scanOptions).subscribe({
+        next: (device) => outcome.devices.push(device),
+        complete: () => (outcome.completed = true),
+        error: (error: unknown) => (outcome.error = error),
+      }),
+    );
+    return outcome;
+  }
+
+  it.each([
+    ['web', 'chooser'],
+    ['android', 'scan'],
+    ['ios', 'scan'],
+  ] as const)('on %s finds devices with a %s', (platform, search) => {
+    expect(setUp(platform).client.deviceSearch).toBe(search);
+  });
+
+  it('opens the chooser with the offer and every service the app uses, and hands over the chosen device', async () => {
+    const { client, state, calls } = setUp('web', [], chooser);
+    state.choose = async () => ({
+      deviceId: 'Xk2m9QpL0aBc+1==',
+      name: 'KorvaMarlo',
+      uuids: [korvaUuids.ftms],
+    });
+    const outcome = search(client);
+    await flush();
+    expect(state.chooserOptions).toEqual({
+      services: [korvaUuids.ftms],
+      optionalServices: [korvaUuids.dis, korvaUuids.ulvo],
+    });
+    expect(calls).not.toContain('requestLEScan');
+    expect(outcome.devices).toMatchObject([
+      { id: 'Xk2m9QpL0aBc+1==', name: 'KorvaMarlo', rssi: -127, serviceUuids: [korvaUuids.ftms] },
+    ]);
+    expect([outcome.completed, outcome.error]).toEqual([true, null]);
+  });
+
+  it('offers every device when no service is given, and names a nameless device with an empty text', async () => {
+    const { client, state } = setUp('web');
+    state.choose = async () => ({ deviceId: 'abc' });
+    const devices: ScannedDevice[] = [];
+    subscriptions.push(client.scanForDevices(scanOptions).subscribe((device) => devices.push(device)));
+    await flush();
+    expect(state.chooserOptions).toEqual({ optionalServices: [] });
+    expect(devices).toMatchObject([{ id: 'abc', name: '' }]);
+  });
+
+  it.each([
+    [
+      'the rider cancels',
+      new DOMException('User cancelled the requestDevice() chooser.', 'NotFoundError'),
+      null,
+    ],
+    [
+      'the browser has no adapter',
+      new DOMException('Bluetooth adapter not available.', 'NotFoundError'),
+      'Bluetooth adapter not available.',
+    ],
+    [
+      'the page may not ask',
+      new DOMException('Must be handling a user gesture to show a permission request.', 'SecurityError'),
+      'Must be handling a user gesture to show a permission request.',
+    ],
+  ])('ends without a device when %s, as an error only for a failure', async (_, error, message) => {
+    const { client, state } = setUp('web');
+    state.choose = () => Promise.reject(error);
+    const outcome = search(client);
+    await flush();
+    expect(outcome.devices).toEqual([]);
+    if (message === null) {
+      expect([outcome.completed, outcome.error]).toEqual([true, null]);
+    } else {
+      expect(outcome.completed).toBe(false);
+      expect(outcome.error).toMatchObject({ name: 'BleError', message });
+    }
+  });
+
+  it('reports a browser without Web Bluetooth as a failed search, without opening a chooser', async () => {
+    const { client, state, calls } = setUp('web');
+    state.initializeError = new Error('Web Bluetooth API not available in this browser.');
+    const outcome = search(client);
+    await flush();
+    expect(outcome.error).toMatchObject({ kind: 'unsupported' });
+    expect(calls).not.toContain('requestDevice');
+  });
+
+  it('ignores a choice made after the search was left', async () => {
+    const { client, state } = setUp('web');
+    let answer = (_: BleDevice) => {};
+    state.choose = () => new Promise<BleDevice>((resolve) => (answer = resolve));
+    const outcome = search(client);
+    await flush();
+    subscriptions.pop()!.unsubscribe();
+    answer({ deviceId: 'late', name: 'KorvaMarlo' });
+    await flush();
+    expect(outcome.devices).toEqual([]);
+  });
+
+  it('connects to the chosen device like a phone does', async () => {
+    const { client, state, calls } = setUp('web');
+    state.choose = async () => ({ deviceId: 'chosen', name: 'KorvaMarlo' });
+    search(client);
+    await flush();
+    const updates: ConnectionUpdate[] = [];
+    subscriptions.push(
+      client.connectToDevice('chosen', { connectionTimeoutMs: 20_000 }).subscribe((u) => updates.push(u)),
+    );
+    await flush();
+    expect(updates.map((update) => update.connectionState)).toEqual(['connecting', 'connected']);
+    expect(calls).toContain('connect chosen');
+    expect(calls).not.toContain('getDevices chosen');
   });
 });
 
@@ -355,6 +490,14 @@ describe('CapacitorBleClient GATT', () => {
     expect(await client.requestMtu(deviceId, asked)).toBe(answer);
   });
 
+  it('answers the smallest MTU in a browser, which never tells the one it negotiated', async () => {
+    const { client, plugin } = setUp('web');
+    plugin.getMtu = async () => {
+      throw new Error('getMtu is not available on web.');
+    };
+    expect(await client.requestMtu(deviceId, 256)).toBe(23);
+  });
+
   it('converts bytes in both directions', async () => {
     const { client, state } = setUp();
     state.readValue = view([0x31, 0x2e, 0x30], 5);
@@ -458,10 +601,10 @@ describe('CapacitorBleClient initialisation and release', () => {
     state.initializeError = null;
     await client.requestMtu(deviceId, 256);
     await client.readCharacteristic(ref);
-    expect(calls.filter((call) => call === 'initialize')).toHaveLength(2);
+    expect(calls.filter((call) => call.startsWith('initialize'))).toHaveLength(2);
     await client.deinitialize();
     await client.requestMtu(deviceId, 256);
-    expect(calls.filter((call) => call === 'initialize')).toHaveLength(3);
+    expect(calls.filter((call) => call.startsWith('initialize'))).toHaveLength(3);
   });
 
   it('ends every connection, scan and subscription on deinitialize', async () => {
@@ -501,7 +644,14 @@ describe('CapacitorBleClient adapter status', () => {
   it.each([
     ['android', [], {}, 'unauthorized'],
     ['android', undefined, { enabled: false }, 'poweredOff'],
-    ['android', undefined, { locationEnabled: false }, 'locationServicesDisabled'],
+    [
+      'android',
+      ['ACCESS_FINE_LOCATION', 'BLUETOOTH'],
+      { locationEnabled: false },
+      'locationServicesDisabled',
+    ],
+    // From Android 12 the scan does not need location services.
+    ['android', undefined, { locationEnabled: false }, 'ready'],
     ['android', undefined, {}, 'ready'],
     ['android', ['ACCESS_FINE_LOCATION', 'BLUETOOTH'], {}, 'ready'],
     ['android', undefined, { initializeError: new Error('BLE is not supported.') }, 'unsupported'],
@@ -515,7 +665,9 @@ describe('CapacitorBleClient adapter status', () => {
       { initializeError: new Error('Web Bluetooth API not available in this browser.') },
       'unsupported',
     ],
-    ['web', [], {}, 'ready'],
+    // A browser cannot tell whether its radio is on, even when it is off.
+    ['web', [], {}, 'unknown'],
+    ['web', [], { enabled: false }, 'unknown'],
   ] as const)('on %s with %j granted and %j reports %s', async (platform, granted, radio, expected) => {
     const { client, state } = setUp(platform, granted === undefined ? undefined : [...granted]);
     Object.assign(state, radio);
@@ -528,11 +680,18 @@ describe('CapacitorBleClient adapter status', () => {
     const { client, calls } = setUp('android', []);
     watch(client);
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(calls).not.toContain('initialize');
+    expect(calls.filter((call) => call.startsWith('initialize'))).toEqual([]);
+  });
+
+  it('initialises Android so that its scan never asks for the rider’s location', async () => {
+    const { client, calls } = setUp('android');
+    watch(client);
+    await flush();
+    expect(calls).toContain('initialize neverForLocation');
   });
 
   it('follows the adapter’s enabled notifications and polls for location services', async () => {
-    const { client, state } = setUp();
+    const { client, state } = setUp('android', ['ACCESS_FINE_LOCATION', 'BLUETOOTH']);
     const statuses = watch(client);
     await flush();
     state.enabled = false;
@@ -607,7 +766,7 @@ describe('CapacitorBleClient permissions', () => {
   ] as const)('on %s answers %s with %s', async (platform, permission, answer, initializations) => {
     const { client, calls, requested } = setUp(platform);
     expect(await client.requestPermission(permission)).toBe(answer);
-    expect(calls.filter((call) => call === 'initialize')).toHaveLength(initializations);
+    expect(calls.filter((call) => call.startsWith('initialize'))).toHaveLength(initializations);
     expect(requested).toEqual([]);
   });
 

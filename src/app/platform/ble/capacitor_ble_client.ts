@@ -28,7 +28,9 @@ import {
   type BleClient,
   type BlePermission,
   type CharacteristicRef,
+  type ChooserOptions,
   type ConnectOptions,
+  type DeviceSearch,
   type PermissionAnswer,
   type ScanMode,
   type ScanOptions,
@@ -57,10 +59,12 @@ export interface CapacitorBleClientOptions {
   statusPollMs?: number;
   /** How long the status waits for the platform's first answer before it reports `unknown`. */
   statusPatienceMs?: number;
+  /** What a browser's chooser offers, and the services it opens on the chosen device. */
+  chooser?: ChooserOptions;
 }
 
 /** The plugin's Android permission aliases for each permission the picker asks for. */
-const androidAliases: Record<BlePermission, string[]> = {
+export const androidAliases: Record<BlePermission, string[]> = {
   locationWhenInUse: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
   // An install-time permission up to Android 11; later versions have no such permission to ask for.
   bluetooth: ['BLUETOOTH'],
@@ -73,6 +77,9 @@ const pluginScanModes: Record<ScanMode, PluginScanMode> = {
   balanced: PluginScanMode.SCAN_MODE_BALANCED,
   lowLatency: PluginScanMode.SCAN_MODE_LOW_LATENCY,
 };
+
+/** The signal of a report that tells none. */
+const unknownRssi = -127;
 
 /** The smallest ATT MTU; Android reports -1 when the larger MTU it asked for on connecting was refused. */
 const minimumMtu = 23;
@@ -90,6 +97,7 @@ export class CapacitorBleClient implements BleClient {
   private readonly clock: Clock;
   private readonly statusPollMs: number;
   private readonly statusPatienceMs: number;
+  private readonly chooser: ChooserOptions;
 
   private initialization: Promise<void> | null = null;
   /** Fires on `deinitialize`: every stream of the app ends. */
@@ -112,11 +120,18 @@ export class CapacitorBleClient implements BleClient {
     this.clock = options.clock ?? systemClock;
     this.statusPollMs = options.statusPollMs ?? 2000;
     this.statusPatienceMs = options.statusPatienceMs ?? 3000;
+    this.chooser = options.chooser ?? { services: [], optionalServices: [] };
+  }
+
+  /** A browser offers its device chooser; the plugin's scan there is behind a flag and refused even then. */
+  get deviceSearch(): DeviceSearch {
+    return this.platform === 'web' ? 'chooser' : 'scan';
   }
 
   // ---- scanning ----
 
   scanForDevices(options: ScanOptions): Observable<ScannedDevice> {
+    if (this.platform === 'web') return this.scans.get('chooser', () => this.chooseDevice());
     return this.scans.get(
       'scan',
       () =>
@@ -145,6 +160,44 @@ export class CapacitorBleClient implements BleClient {
           };
         }),
     );
+  }
+
+  /** The browser's chooser: the device the rider picks, then the end; a cancelled chooser just ends. */
+  private chooseDevice(): Observable<ScannedDevice> {
+    return new Observable<ScannedDevice>((subscriber) => {
+      let active = true;
+      const end = this.ended.subscribe(() => subscriber.complete());
+      const chooser = this.chooser;
+      (async () => {
+        await this.initialize();
+        if (!active) return;
+        const device = await this.plugin.requestDevice({
+          ...(chooser.services.length > 0 ? { services: [...chooser.services] } : {}),
+          optionalServices: [...chooser.optionalServices],
+        });
+        if (!active) return;
+        subscriber.next(
+          new ScannedDevice({
+            id: device.deviceId,
+            name: device.name ?? '',
+            // A chooser tells no signal strength: the weakest value stands in.
+            rssi: unknownRssi,
+            serviceUuids: uuidsOf(device.uuids),
+            manufacturerData: new Uint8Array(0),
+            serviceData: {},
+          }),
+        );
+        subscriber.complete();
+      })().catch((error: unknown) => {
+        if (!active) return;
+        if (isCancelledChooser(error)) subscriber.complete();
+        else subscriber.error(bleErrorOf(error));
+      });
+      return () => {
+        active = false;
+        end.unsubscribe();
+      };
+    });
   }
 
   // ---- connections ----
@@ -287,6 +340,8 @@ export class CapacitorBleClient implements BleClient {
    * call to ask again: the answer is the link's MTU, capped at what the caller asked for.
    */
   async requestMtu(deviceId: string, mtu: number): Promise<number> {
+    // A browser negotiates the MTU on its own and never tells it: only the smallest one is sure to fit.
+    if (this.platform === 'web') return Math.min(mtu, minimumMtu);
     await this.initialize();
     let linkMtu: number;
     try {
@@ -363,9 +418,11 @@ export class CapacitorBleClient implements BleClient {
       if (alive()) subscriber.next(status);
     };
     // Initialising on Android asks for the permissions; only the picker's requests may do that.
-    if (this.platform === 'android' && !this.initialization) {
+    let scansWithLocation = true;
+    if (this.platform === 'android') {
       const states = await this.permissions.checkPermissions().catch(() => null);
-      if (states && !androidPermissionsGranted(states)) {
+      if (states) scansWithLocation = !androidScanPermissionsGranted(states);
+      if (!this.initialization && states && !androidPermissionsGranted(states)) {
         emit(AdapterStatus.unauthorized);
         return;
       }
@@ -386,11 +443,17 @@ export class CapacitorBleClient implements BleClient {
       emit(initializationStatusOf(error));
       return;
     }
+    if (this.platform === 'web') {
+      // A browser says only that it has a radio, never whether it is on or allowed: the status stays unknown.
+      emit(AdapterStatus.unknown);
+      return;
+    }
     if (!(await this.plugin.isEnabled())) {
       emit(AdapterStatus.poweredOff);
       return;
     }
-    if (this.platform === 'android' && !(await this.plugin.isLocationEnabled())) {
+    // Up to Android 11 scan results need location services on; from 12 the scan never asks for a location.
+    if (this.platform === 'android' && scansWithLocation && !(await this.plugin.isLocationEnabled())) {
       emit(AdapterStatus.locationServicesDisabled);
       return;
     }
@@ -433,7 +496,7 @@ export class CapacitorBleClient implements BleClient {
   private initialize(): Promise<void> {
     if (!this.initialization) {
       const attempt: Promise<void> = this.plugin
-        .initialize({ androidNeverForLocation: false })
+        .initialize({ androidNeverForLocation: true })
         .catch((error) => {
           // The next operation tries again (the rider may have granted the permission meanwhile).
           if (this.initialization === attempt) this.initialization = null;
@@ -448,10 +511,12 @@ export class CapacitorBleClient implements BleClient {
 /** Enough for the plugin to initialise without asking: the Android 12+ set, or the older one. */
 function androidPermissionsGranted(states: Record<string, PermissionState>): boolean {
   const granted = (alias: string) => states[alias] === 'granted';
-  return (
-    granted('ACCESS_FINE_LOCATION') &&
-    ((granted('BLUETOOTH_SCAN') && granted('BLUETOOTH_CONNECT')) || granted('BLUETOOTH'))
-  );
+  return androidScanPermissionsGranted(states) || (granted('ACCESS_FINE_LOCATION') && granted('BLUETOOTH'));
+}
+
+/** Android 12 and later: scan and connect (the shell declares the scan as never used for a location). */
+function androidScanPermissionsGranted(states: Record<string, PermissionState>): boolean {
+  return states.BLUETOOTH_SCAN === 'granted' && states.BLUETOOTH_CONNECT === 'granted';
 }
 
 async function settled(promise: Promise<void>): Promise<boolean> {
@@ -472,6 +537,11 @@ function initializationStatusOf(error: unknown): AdapterStatus {
   return /permission|denied|unauthori[sz]ed/i.test(messageOf(error))
     ? AdapterStatus.unauthorized
     : AdapterStatus.unsupported;
+}
+
+/** The rider closed the browser's chooser without picking a device ("User cancelled the requestDevice() chooser."). */
+function isCancelledChooser(error: unknown): boolean {
+  return /cancel/i.test(messageOf(error));
 }
 
 function bleErrorOf(error: unknown): BleError {
@@ -512,7 +582,7 @@ export function scannedDeviceOf(result: ScanResult): ScannedDevice {
     id: result.device.deviceId,
     name: result.localName ?? result.device.name ?? '',
     // A report always has a signal; the weakest value stands in should the platform leave it out.
-    rssi: result.rssi ?? -127,
+    rssi: result.rssi ?? unknownRssi,
     serviceUuids: uuidsOf(result.uuids ?? result.device.uuids),
     manufacturerData: Uint8Array.from(manufacturer),
     serviceData,

@@ -22,6 +22,7 @@ const ref = new CharacteristicRef({
 function failingClient(overrides: Partial<BleClient> = {}): BleClient {
   const fail = () => Promise.reject(new BleError('notConnected', 'not connected'));
   return {
+    deviceSearch: 'scan',
     scanForDevices: () => NEVER,
     connectToDevice: () => NEVER,
     discoverServices: fail,

@@ -1,14 +1,15 @@
 import type { Observable } from 'rxjs';
-import type {
-  AdapterStatus,
-  BleClient,
-  BlePermission,
-  CharacteristicRef,
-  ConnectionUpdate,
-  GattService,
-  PermissionAnswer,
-  ScannedDevice,
-  ScanOptions,
+import {
+  type AdapterStatus,
+  type BleClient,
+  type BlePermission,
+  type CharacteristicRef,
+  type ConnectionUpdate,
+  type DeviceSearch,
+  type GattService,
+  type PermissionAnswer,
+  type ScannedDevice,
+  type ScanOptions,
 } from '../../../platform/ble/ble_client';
 import { bytesOf } from '../../../platform/ble/bytes';
 import { debugLog as developmentLog } from '../../../core/debug_log';
@@ -77,9 +78,13 @@ export class BleService {
     }
   }
 
-  /** A new scan on each use; it runs while listened to. */
+  /** A new scan on each use; it runs while listened to. In a browser: the device chooser, once. */
   get scanForDevices(): Observable<ScannedDevice> {
     return this.client.scanForDevices(scanOptions);
+  }
+
+  get deviceSearch(): DeviceSearch {
+    return this.client.deviceSearch;
   }
 
   get statusStream(): Observable<AdapterStatus> {

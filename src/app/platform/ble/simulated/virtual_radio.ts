@@ -73,6 +73,7 @@ interface Link {
  * Every wait goes through the clock, so tests run it on fake time.
  */
 export class VirtualRadio implements BleClient {
+  readonly deviceSearch = 'scan';
   private readonly clock: Clock;
   private readonly random: () => number;
   private readonly latencyMs: number;

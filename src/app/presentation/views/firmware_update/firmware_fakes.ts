@@ -176,6 +176,9 @@ export class FakeBle implements FirmwareBle {
     });
   }
 
+  /** A phone: a restarted device is found by scanning. */
+  readonly deviceSearch = 'scan';
+
   /** Every open scan reports the device. */
   advertise(device: ScannedDevice): void {
     for (const scan of this.scans.filter((s) => !s.closed)) scan.reports.next(device);

@@ -16,12 +16,14 @@ import {
   TarselOpcode,
   TarselStatus,
 } from '../../../data/services/local/ble_utils';
+import { restartedDeviceSearch } from '../../../data/services/local/restarted_device_search';
 import { Failure } from '../../../domain/failures';
 import { FirmwareDownloaded, FirmwareVersion } from '../../../domain/models/firmware_downloaded';
 import {
   ConnectionState,
   type CharacteristicRef,
   type ConnectionUpdate,
+  type DeviceSearch,
   type GattService,
   type ScannedDevice,
 } from '../../../platform/ble/ble_client';
@@ -55,6 +57,8 @@ export interface FirmwareBle {
   requestMtu(deviceId: string): Promise<number>;
   clearDeviceGattCache(deviceId: string): Promise<void>;
   readonly scanForDevices: Observable<ScannedDevice>;
+  /** A browser cannot scan: it finds a restarted device by connecting to it again. */
+  readonly deviceSearch: DeviceSearch;
 }
 
 export interface FirmwareUpdateDependencies {
@@ -360,7 +364,7 @@ export class FirmwareUpdateNotifier extends Controller<FirmwareUpdateState> {
       // device counts only once its link has ended.
       outcome = await this.#search(
         generation,
-        this.ble.scanForDevices,
+        this.#restartedDeviceSearch(),
         FirmwareTiming.restartedDeviceSearch,
         (report) => {
           if (this.state.deviceState !== DeviceState.enterDfu) return 'stop';
@@ -539,7 +543,7 @@ export class FirmwareUpdateNotifier extends Controller<FirmwareUpdateState> {
       failed(error);
       return;
     }
-    await this._scanForRestartedDevice(generation, this.ble.scanForDevices, linkEnded);
+    await this._scanForRestartedDevice(generation, this.#restartedDeviceSearch(), linkEnded);
   }
 
   /**
@@ -643,7 +647,7 @@ export class FirmwareUpdateNotifier extends Controller<FirmwareUpdateState> {
       debugLog('error write 0x05', error);
     }
     await this.#wait(generation, FirmwareTiming.dfuRestartDelay);
-    await this._scanForRestartedDevice(generation, this.ble.scanForDevices, linkEnded);
+    await this._scanForRestartedDevice(generation, this.#restartedDeviceSearch(), linkEnded);
   }
 
   /** The data phase of the legacy DFU: 16 bytes per write, paced by time alone. */
@@ -674,6 +678,10 @@ export class FirmwareUpdateNotifier extends Controller<FirmwareUpdateState> {
 
   #set(changes: FirmwareUpdateChanges): void {
     this.setState(this.state.copyWith(changes));
+  }
+
+  #restartedDeviceSearch(): Observable<ScannedDevice> {
+    return restartedDeviceSearch(this.ble, this.#device(), this.clock);
   }
 
   #device(): ScannedDevice {

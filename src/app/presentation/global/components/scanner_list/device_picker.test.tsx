@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bleClientProvider, preferencesStoreProvider } from '../../../../core/global_providers';
 import { createContainer } from '../../../../core/graph';
 import { GraphScope } from '../../../../core/graph/react';
-import type { ScannedDevice } from '../../../../platform/ble/ble_client';
+import type { AdapterStatus, DeviceSearch, ScannedDevice } from '../../../../platform/ble/ble_client';
 import { memoryPreferencesStore } from '../../../../platform/preferences/preferences_store';
 import { createSimulatedRadio } from '../../../../platform/ble/simulated';
 import { DevicePicker } from './device_picker';
@@ -14,10 +14,14 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function showPicker(onSelect = async (_: ScannedDevice) => undefined) {
+async function showPicker(
+  onSelect = async (_: ScannedDevice) => undefined,
+  { search = 'scan' as DeviceSearch, status = 'poweredOff' as AdapterStatus } = {},
+) {
   vi.useFakeTimers();
   const radio = createSimulatedRadio();
-  radio.setAdapterStatus('poweredOff');
+  Object.assign(radio, { deviceSearch: search });
+  radio.setAdapterStatus(status);
   const root = createContainer({
     overrides: [
       bleClientProvider.overrideWithValue(radio),
@@ -81,5 +85,18 @@ describe('DevicePicker', () => {
     expect(document.querySelectorAll('.scanned-device-card')).toHaveLength(0);
     expect(radio.openResources()).toBe(0);
     expect(screen.getByRole('button', { name: 'Start search' })).toBeTruthy();
+  });
+
+  it.each([
+    ['a browser, which cannot tell its radio state, offers its chooser', 'chooser', 'Start search'],
+    ['a phone waits for the state', 'scan', 'Waiting to fetch Bluetooth status unknown'],
+  ] as const)('with the status unknown %s', async (_, search, text) => {
+    await showPicker(undefined, { search, status: 'unknown' });
+    expect(document.querySelector('.device-picker')?.textContent).toContain(text);
+  });
+
+  it('in a browser still says when Web Bluetooth is missing', async () => {
+    await showPicker(undefined, { search: 'chooser', status: 'unsupported' });
+    expect(screen.getByRole('status').textContent).toBe('This device does not support Bluetooth');
   });
 });

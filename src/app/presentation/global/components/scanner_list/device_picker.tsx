@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
-import { bleStatusProvider } from '../../../../core/global_providers';
-import { useWatch } from '../../../../core/graph/react';
+import { bleServiceProvider, bleStatusProvider } from '../../../../core/global_providers';
+import { useRead, useWatch } from '../../../../core/graph/react';
 import { ErrorContent } from '../error_content';
 import { useL10n } from '../../l10n';
 import { BleStatusScreen } from './ble_status_screen';
@@ -8,12 +8,15 @@ import { ScreenListPage, type DeviceSelection } from './screen_list_page';
 import './scanner_list.css';
 
 /**
- * The one way a rider chooses a Korva device: the scan list while the adapter is ready, otherwise why not.
+ * The one way a rider chooses a Korva device: the scan list while the adapter is ready (in a browser, whose
+ * radio state is unknown, the list with its chooser), otherwise why not.
  * The host's callback does the rest (stopping the scan, keeping the choice).
  */
 export function DevicePicker({ onSelect }: { onSelect: DeviceSelection }) {
   const l10n = useL10n();
   const status = useWatch(bleStatusProvider);
+  // A browser cannot tell whether its radio is on: its chooser is offered rather than a status it does not know.
+  const chooser = useRead(bleServiceProvider).deviceSearch === 'chooser';
 
   let content;
   if (status.status === 'loading') {
@@ -24,7 +27,7 @@ export function DevicePicker({ onSelect }: { onSelect: DeviceSelection }) {
     );
   } else if (status.status === 'error') {
     content = <ErrorContent title={l10n.error} />;
-  } else if (status.value === 'ready') {
+  } else if (status.value === 'ready' || (chooser && status.value === 'unknown')) {
     content = <ScreenListPage onSelect={onSelect} />;
   } else {
     content = <BleStatusScreen status={status.value} />;

@@ -1,4 +1,4 @@
-import { Subject } from 'rxjs';
+import { Subject, take, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   bleClientProvider,
@@ -121,12 +121,46 @@ describe('ScannedDevicesList', () => {
     expect(list.state.map((device) => device.id)).toEqual(['B']);
   });
 
-  it('leaves the list and the flag as they are when the scan fails', () => {
+  it.each([
+    ['fails', (scan: Subject<ScannedDevice>) => scan.error(new Error('scan failed'))],
+    ['ends by itself', (scan: Subject<ScannedDevice>) => scan.complete()],
+  ])('keeps the list but lowers the flag when the search %s, and can search again', (_, end) => {
     const { scan, flag, list } = listWithFakeScan();
     list.startScan();
     scan.next(report('A', 'KorvaMarlo'));
-    scan.error(new Error('scan failed'));
-    expect([flag.state, list.state.length]).toEqual([true, 1]);
+    end(scan);
+    expect([flag.state, list.state.length]).toEqual([false, 1]);
+    const again = new Subject<ScannedDevice>();
+    Object.assign(list, { bleService: { scanForDevices: again.asObservable() } });
+    list.startScan();
+    expect([flag.state, list.state.length, again.observed]).toEqual([true, 0, true]);
+  });
+
+  it('lowers the flag at once for a search that cannot even start', () => {
+    const flag = { state: false };
+    const bleService = { scanForDevices: throwError(() => new Error('refused')) } as unknown as BleService;
+    const list = new ScannedDevicesList(bleService, flag);
+    list.startScan();
+    expect(flag.state).toBe(false);
+  });
+
+  it('adds a chooser’s device to the list as it was, which a cancelled chooser leaves alone', () => {
+    const choices = new Subject<ScannedDevice>();
+    const flag = { state: false };
+    const bleService = {
+      deviceSearch: 'chooser',
+      get scanForDevices() {
+        return choices.asObservable().pipe(take(1));
+      },
+    } as unknown as BleService;
+    const list = new ScannedDevicesList(bleService, flag);
+    list.startScan();
+    expect(flag.state).toBe(true);
+    choices.next(report('web-1', 'KorvaMarlo'));
+    expect([flag.state, list.state.map((device) => device.id)]).toEqual([false, ['web-1']]);
+    list.startScan();
+    choices.complete();
+    expect([flag.state, list.state.map((device) => device.id)]).toEqual([false, ['web-1']]);
   });
 
   it('stops the scan and lowers the flag when disposed', () => {

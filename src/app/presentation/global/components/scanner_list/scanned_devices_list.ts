@@ -23,15 +23,30 @@ export class ScannedDevicesList extends Controller<readonly ScannedDevice[]> {
     super([]);
   }
 
+  /**
+   * A scan starts with an empty list. A browser's chooser adds the device the rider picks to the list as it
+   * is, so a chooser closed without a pick leaves the list as it was. A search that ends by itself or fails
+   * lowers the flag (no spinner left turning) and leaves the list as it is.
+   */
   startScan(): void {
-    this.cleanScan();
+    if (this.bleService.deviceSearch !== 'chooser') this.cleanScan();
     this.scan?.unsubscribe();
-    this.scan = this.bleService.scanForDevices.pipe(filter(passesScanFilter)).subscribe({
+    let scan: Subscription | undefined = undefined;
+    scan = this.bleService.scanForDevices.pipe(filter(passesScanFilter)).subscribe({
       next: (device) => this.add(device),
-      // A failing scan leaves the list and the flag as they are.
-      error: () => undefined,
+      error: () => this.searchEnded(scan),
+      complete: () => this.searchEnded(scan),
     });
+    // A search that ended at once has already lowered the flag and forgotten itself.
+    if (scan.closed) return;
+    this.scan = scan;
     this.scanning.state = true;
+  }
+
+  private searchEnded(scan: Subscription | undefined): void {
+    if (scan !== undefined && this.scan !== scan) return;
+    this.scan = null;
+    if (this.mounted) this.scanning.state = false;
   }
 
   add(device: ScannedDevice): void {
