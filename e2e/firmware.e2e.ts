@@ -41,6 +41,7 @@ async function startUpdate(page: Page, device: Device, shots?: string) {
   await pick(page, device);
   const screen = screenOf(page);
   await screen.getByText(`Selected Device:\n${device.name}`).waitFor();
+  if (shots) await snapshot(page, `${shots}-1-identifying`);
   const download = screen.getByRole('button', { name: 'Search and download new firmware' });
   await download.waitFor({ timeout: 30_000 });
   expect(await screen.locator('.firmware-revision').innerText()).toBe(device.from);
@@ -118,6 +119,18 @@ describe('firmware update on the simulated devices', () => {
       await screenOf(page).locator('.firmware-back button').click();
       await page.waitForURL((url) => url.pathname === '/home');
       await expect.poll(() => openResources(page), { timeout: 5000 }).toBe(0);
+
+      // A new visit starts at the picker; the catalogue has nothing newer for the updated device.
+      await page.getByText('UPDATE DEVICE', { exact: true }).click();
+      await page.waitForURL((url) => url.pathname === '/update-device');
+      expect(await currentStepTitle(page)).toBe('Search device');
+      await pick(page, device);
+      const download = screenOf(page).getByRole('button', { name: 'Search and download new firmware' });
+      await download.waitFor({ timeout: 30_000 });
+      expect(await screenOf(page).locator('.firmware-revision').innerText()).toBe(device.to);
+      await download.click();
+      await screenOf(page).getByText("Your device's firmware is up to date").waitFor({ timeout: 20_000 });
+      await snapshot(page, `${shots}-2-up-to-date`);
       await context.close();
     },
     legacyTimeout + 60_000,

@@ -21,8 +21,10 @@ const trainingSeconds = async (page: Page) => {
   return minutes * 60 + seconds;
 };
 
-async function openMyWorkouts(page: Page) {
+async function openMyWorkouts(page: Page, picture?: string) {
   await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByText('My workouts', { exact: true }).waitFor();
+  if (picture) await snapshot(page, picture);
   await page.getByText('My workouts', { exact: true }).click();
   await page.waitForURL((url) => url.pathname === '/workouts');
 }
@@ -49,7 +51,7 @@ describe('workouts that are never lost', () => {
     expect(saved.seconds).toBeGreaterThanOrEqual(ridden - 5);
     expect(saved.maxPower).toBeGreaterThan(0);
 
-    await openMyWorkouts(page);
+    await openMyWorkouts(page, 'workouts-menu');
     const row = page.locator('.workout-row');
     await expect.poll(() => row.count()).toBe(1);
     await expect.poll(() => row.first().innerText()).toContain('Interrupted');
