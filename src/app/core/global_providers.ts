@@ -31,8 +31,6 @@ import type { UserModel } from '../domain/models/user_model';
 import type { SecureStore } from '../platform/secure_store/secure_store';
 import { platformSecureStore } from '../platform/secure_store/platform_secure_store';
 import { SessionController } from '../presentation/global/controllers/session_controller';
-import { SignInController } from '../presentation/views/sign_in/sign_in_controller';
-import type { SignInState } from '../presentation/views/sign_in/sign_in_state';
 // ---- imports: bluetooth ----
 import * as bleEntries from './graph';
 import type { BleClient, ScannedDevice } from '../platform/ble/ble_client';
@@ -40,13 +38,6 @@ import { sharedBleClientInstance } from '../platform/ble/shared_instance';
 import { BleService } from '../data/services/local/ble_service';
 import { FtmsService } from '../data/services/local/ftms_service';
 import { ScannedDevicesList } from '../presentation/global/components/scanner_list/scanned_devices_list';
-// ---- imports: account screens ----
-import { RegisterController } from '../presentation/views/register/register_controller';
-import type { RegisterState } from '../presentation/views/register/register_state';
-import { ChangePasswordController } from '../presentation/views/change_password/change_password_controller';
-import type { ChangePasswordState } from '../presentation/views/change_password/change_password_state';
-import { ProfileController } from '../presentation/views/profile/profile_controller';
-import type { ProfileState } from '../presentation/views/profile/profile_state';
 // ---- imports: coupons ----
 import type { UrlOpener } from '../platform/app_launcher/url_opener';
 import { platformUrlOpener } from '../platform/app_launcher/capacitor_url_opener';
@@ -155,15 +146,6 @@ export const sessionControllerProvider = controllerProvider<SessionController, U
   { name: 'sessionControllerProvider' },
 );
 
-export const signInControllerProvider = controllerProvider<SignInController, SignInState>(
-  (ref) =>
-    new SignInController(
-      ref.watch(sessionControllerProvider.controller),
-      ref.watch(authenticationRepositoryProvider),
-    ),
-  { name: 'signInControllerProvider', autoDispose: true },
-);
-
 // ---- bluetooth ----
 
 /** The process-wide Bluetooth client; start-up puts in the real or the simulated one. */
@@ -206,38 +188,6 @@ export const scannedDevicesListProvider = bleEntries.controllerProvider(
 export const discoveredDeviceProvider = bleEntries.stateProvider<ScannedDevice | null>(() => null, {
   name: 'discoveredDeviceProvider',
 });
-
-// ---- account screens ----
-
-// Each visit to an account screen starts afresh: the controller goes when no screen watches it.
-
-export const registerControllerProvider = controllerProvider<RegisterController, RegisterState>(
-  (ref) => {
-    ref.watch(sessionControllerProvider.controller);
-    return new RegisterController(ref.watch(authenticationRepositoryProvider));
-  },
-  { name: 'registerControllerProvider', autoDispose: true },
-);
-
-export const changePasswordControllerProvider = controllerProvider<
-  ChangePasswordController,
-  ChangePasswordState
->(
-  (ref) => {
-    ref.watch(sessionControllerProvider.controller);
-    return new ChangePasswordController(ref.watch(authenticationRepositoryProvider));
-  },
-  { name: 'changePasswordControllerProvider', autoDispose: true },
-);
-
-export const profileControllerProvider = controllerProvider<ProfileController, ProfileState>(
-  (ref) =>
-    new ProfileController(
-      ref.watch(sessionControllerProvider.controller),
-      ref.watch(authenticationRepositoryProvider),
-    ),
-  { name: 'profileControllerProvider', autoDispose: true },
-);
 
 // ---- coupons ----
 

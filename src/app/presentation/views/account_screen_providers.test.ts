@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { createContainer } from '../../core/graph';
+import { authenticationRepositoryProvider, sessionControllerProvider } from '../../core/global_providers';
 import {
-  authenticationRepositoryProvider,
   changePasswordControllerProvider,
   profileControllerProvider,
   registerControllerProvider,
-  sessionControllerProvider,
-} from '../../core/global_providers';
+} from '../../core/account_screen_providers';
 import { FakeAuthenticationRepository, rider } from './account_screen_fakes';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -1,7 +1,8 @@
 import { IonContent, IonInput } from '@ionic/react';
 import { useState } from 'react';
 import { useWatch } from '../../../core/graph/react';
-import { changePasswordControllerProvider, themeControllerProvider } from '../../../core/global_providers';
+import { themeControllerProvider } from '../../../core/global_providers';
+import { changePasswordControllerProvider } from '../../../core/account_screen_providers';
 import { FallingAnimation } from '../../global/animations/falling_animation';
 import { BackButtonControl } from '../../global/components/back_button_control';
 import { CustomButton } from '../../global/components/custom_button';

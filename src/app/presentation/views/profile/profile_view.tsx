@@ -17,10 +17,10 @@ import { useEffect, useRef, useState } from 'react';
 import { useContainer, useWatch } from '../../../core/graph/react';
 import {
   localeControllerProvider,
-  profileControllerProvider,
   sessionControllerProvider,
   themeControllerProvider,
 } from '../../../core/global_providers';
+import { profileControllerProvider } from '../../../core/account_screen_providers';
 import { BackButtonControl } from '../../global/components/back_button_control';
 import { CustomButton } from '../../global/components/custom_button';
 import { CustomDivider } from '../../global/components/custom_divider';

@@ -4,10 +4,10 @@ import { useState } from 'react';
 import { useContainer, useWatch } from '../../../core/graph/react';
 import {
   authenticationRepositoryProvider,
-  registerControllerProvider,
   sessionControllerProvider,
   themeControllerProvider,
 } from '../../../core/global_providers';
+import { registerControllerProvider } from '../../../core/account_screen_providers';
 import { FallingAnimation } from '../../global/animations/falling_animation';
 import { CustomButton } from '../../global/components/custom_button';
 import { useL10n } from '../../global/l10n';

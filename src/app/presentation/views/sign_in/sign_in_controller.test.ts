@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createContainer } from '../../../core/graph';
-import {
-  authenticationRepositoryProvider,
-  sessionControllerProvider,
-  signInControllerProvider,
-} from '../../../core/global_providers';
+import { authenticationRepositoryProvider, sessionControllerProvider } from '../../../core/global_providers';
+import { signInControllerProvider } from '../../../core/account_screen_providers';
 import { Either } from '../../../domain/either';
 import { SignInFailure } from '../../../domain/failures';
 import type { UserModel } from '../../../domain/models/user_model';

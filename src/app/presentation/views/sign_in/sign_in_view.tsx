@@ -1,11 +1,8 @@
 import { IonContent, IonInput } from '@ionic/react';
 import { useState } from 'react';
 import { useContainer, useWatch } from '../../../core/graph/react';
-import {
-  sessionControllerProvider,
-  signInControllerProvider,
-  themeControllerProvider,
-} from '../../../core/global_providers';
+import { sessionControllerProvider, themeControllerProvider } from '../../../core/global_providers';
+import { signInControllerProvider } from '../../../core/account_screen_providers';
 import { FallingAnimation } from '../../global/animations/falling_animation';
 import { CustomButton } from '../../global/components/custom_button';
 import { useL10n } from '../../global/l10n';
