@@ -62,7 +62,9 @@ export function defaultLimits(): ServiceLimits {
     resetMailsPerWindow: 3,
     resetMailWindowMs: 60 * minute,
     hashingConcurrency: hashingConcurrency(),
-    hashingMaxWaitMs: 4000,
+    // With the hash itself this keeps an accepted sign-in well within the app's 10 s; a shorter wait turns away
+    // part of a crowd of 200 that the pool clears in about 3 s, since the estimate is taken on a full pool.
+    hashingMaxWaitMs: 5000,
     hashingMaxQueue: 2000,
     headersTimeoutMs: 10_000,
     // A receipt of 10 MiB over a slow mobile link still arrives; a trickled body does not hold on forever.
