@@ -71,7 +71,7 @@ describe('account screens against the local service', () => {
     const { context, page } = await browser.newPage();
     const { email } = await signInAsNewRider(page, browser.appUrl(), browser.serviceUrl());
     const profile = await openProfile(page);
-    await profile.getByRole('button', { name: 'Menu' }).click();
+    await profile.getByRole('button', { name: 'More options' }).click();
     await page.locator('ion-popover ion-item', { hasText: 'Delete account' }).click();
     const confirm = page.locator('ion-button.delete-account-confirm');
     await confirm.waitFor();

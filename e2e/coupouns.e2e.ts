@@ -20,7 +20,7 @@ async function openCoupons(page: Page, tileTitle: string) {
 const cardNames = (page: Page) =>
   coupons(page)
     .locator('.simulator-item')
-    .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label')));
+    .evaluateAll((cards) => cards.map((card) => card.querySelector('img')?.getAttribute('alt')));
 
 const statusLines = (page: Page) =>
   coupons(page)
@@ -28,7 +28,7 @@ const statusLines = (page: Page) =>
     .evaluateAll((cards) =>
       Object.fromEntries(
         cards.map((card) => [
-          card.getAttribute('aria-label'),
+          card.querySelector('img')?.getAttribute('alt'),
           card.querySelector('[data-status]')?.textContent ?? '',
         ]),
       ),

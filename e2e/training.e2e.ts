@@ -39,7 +39,7 @@ describe('a workout on the simulated bike', () => {
     await snapshot(page, 'training-live');
 
     const before = Number(await text(page, '[data-testid="resistance"]'));
-    await page.getByRole('button', { name: '+', exact: true }).click();
+    await page.getByRole('button', { name: 'Raise resistance' }).click();
     await expect
       .poll(() => page.evaluate((id) => window.korvaSimulator!.resistanceOf(id), marloId), { timeout: 5000 })
       .toBeGreaterThan(0);

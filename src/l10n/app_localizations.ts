@@ -94,6 +94,10 @@ export interface AppLocalizations {
   readonly registeredOn: string;
   readonly repeatPassword: string;
   readonly resistance: string;
+  /** Names of the resistance buttons and the profile's menu button for screen readers. */
+  readonly lowerResistance: string;
+  readonly raiseResistance: string;
+  readonly moreOptions: string;
   readonly restartingDevice: string;
   readonly searchcountry: string;
   readonly selectLanguage: string;

@@ -99,6 +99,9 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly registeredOn = 'Registriert am';
   readonly repeatPassword = 'Passwort bestätigen';
   readonly resistance = 'Widerstand';
+  readonly lowerResistance = 'Widerstand verringern';
+  readonly raiseResistance = 'Widerstand erhöhen';
+  readonly moreOptions = 'Weitere Optionen';
   readonly restartingDevice = 'Gerät wird neu gestartet';
   readonly searchcountry = 'Land suchen';
   readonly selectLanguage = 'Sprache auswählen';

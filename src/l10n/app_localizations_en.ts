@@ -97,6 +97,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly registeredOn = 'Registered on';
   readonly repeatPassword = 'Confirm Password';
   readonly resistance = 'Resistance';
+  readonly lowerResistance = 'Lower resistance';
+  readonly raiseResistance = 'Raise resistance';
+  readonly moreOptions = 'More options';
   readonly restartingDevice = 'Restarting device';
   readonly searchcountry = 'Search country';
   readonly selectLanguage = 'Select language';

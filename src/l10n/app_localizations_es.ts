@@ -98,6 +98,9 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly registeredOn = 'Registrada el';
   readonly repeatPassword = 'Confirmar contraseña';
   readonly resistance = 'Resistencia';
+  readonly lowerResistance = 'Bajar la resistencia';
+  readonly raiseResistance = 'Subir la resistencia';
+  readonly moreOptions = 'Más opciones';
   readonly restartingDevice = 'Reiniciando el dispositivo';
   readonly searchcountry = 'Buscar país';
   readonly selectLanguage = 'Seleccionar idioma';

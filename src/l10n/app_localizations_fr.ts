@@ -100,6 +100,9 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly registeredOn = 'Enregistrée le';
   readonly repeatPassword = 'Confirmer le mot de passe';
   readonly resistance = 'Résistance';
+  readonly lowerResistance = 'Baisser la résistance';
+  readonly raiseResistance = 'Augmenter la résistance';
+  readonly moreOptions = 'Plus d’options';
   readonly restartingDevice = 'Redémarrage du dispositif';
   readonly searchcountry = 'Rechercher un pays';
   readonly selectLanguage = 'Choisir la langue';

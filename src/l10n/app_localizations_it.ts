@@ -98,6 +98,9 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly registeredOn = 'Registrata il';
   readonly repeatPassword = 'Conferma password';
   readonly resistance = 'Resistenza';
+  readonly lowerResistance = 'Ridurre la resistenza';
+  readonly raiseResistance = 'Aumentare la resistenza';
+  readonly moreOptions = 'Altre opzioni';
   readonly restartingDevice = 'Riavvio del dispositivo';
   readonly searchcountry = 'Cerca paese';
   readonly selectLanguage = 'Seleziona la lingua';

@@ -75,13 +75,13 @@ describe('ThemeController and preferences', () => {
 
   it('the two themes differ where the rider sees it', () => {
     expect([getTheme(true).topBarBackground, getTheme(false).topBarBackground]).toEqual([
-      '#F44336',
+      '#D32F2F',
       '#000000',
     ]);
     expect([getTheme(true).screenBackground, getTheme(false).screenBackground]).toEqual([
       '#212121',
       '#ffffff',
     ]);
-    expect(getTheme(false).fieldError).toBe('#FF9800');
+    expect(getTheme(false).fieldError).toBe('#C75000');
   });
 });

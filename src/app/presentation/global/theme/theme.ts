@@ -1,11 +1,16 @@
-/** The brand's colours. */
+/**
+ * The brand's colours. Red and blue are the shades that carry white text at 4.5:1 (buttons, top bars, snack
+ * bars); red and orange text on the screen take the shade of the mode (`AppTheme`).
+ */
 export const brand = {
-  red: '#F44336',
+  red: '#D32F2F',
   orange: '#FF9800',
   gradientStart: '#5F0600',
   gradientEnd: '#FF5D51',
-  blue: '#2196F3',
+  blue: '#1976D2',
 } as const;
+
+const darkRed = '#FF6E60';
 
 export interface AppTheme {
   readonly dark: boolean;
@@ -19,6 +24,10 @@ export interface AppTheme {
   readonly fieldAccent: string;
   /** Error texts and the error underline of text fields. */
   readonly fieldError: string;
+  /** Red text and icons on the screen's background, at 4.5:1 or more. */
+  readonly redText: string;
+  /** Links on the screen's background, at 4.5:1 or more. */
+  readonly linkText: string;
 }
 
 /** Only what carries meaning differs between the two modes; the rest comes from the toolkit's palettes. */
@@ -30,10 +39,13 @@ export function getTheme(darkMode: boolean): AppTheme {
         dialogBackground: '#1e1e1e',
         topBarBackground: brand.red,
         textColor: '#ffffff',
-        switchThumb: brand.red,
-        switchTrack: 'rgba(244, 67, 54, 0.4)',
-        fieldAccent: brand.red,
+        switchThumb: darkRed,
+        switchTrack: 'rgba(255, 110, 96, 0.4)',
+        // On 87 % black the brand red is too dark for text; a lighter red reads at 5.9:1.
+        fieldAccent: darkRed,
         fieldError: brand.orange,
+        redText: darkRed,
+        linkText: '#64B5F6',
       }
     : {
         dark: false,
@@ -42,9 +54,12 @@ export function getTheme(darkMode: boolean): AppTheme {
         topBarBackground: '#000000',
         textColor: '#000000',
         switchThumb: brand.red,
-        switchTrack: 'rgba(244, 67, 54, 0.5)',
+        switchTrack: 'rgba(211, 47, 47, 0.5)',
         fieldAccent: brand.red,
-        fieldError: brand.orange,
+        // Orange on white reads at 4.5:1 only this dark.
+        fieldError: '#C75000',
+        redText: brand.red,
+        linkText: brand.blue,
       };
 }
 
@@ -61,6 +76,9 @@ export function applyTheme(theme: AppTheme, root: HTMLElement = document.documen
     '--korva-switch-track': theme.switchTrack,
     '--korva-field-accent': theme.fieldAccent,
     '--korva-field-error': theme.fieldError,
+    '--korva-red': theme.redText,
+    '--korva-orange': theme.fieldError,
+    '--korva-link': theme.linkText,
   };
   for (const [name, value] of Object.entries(vars)) root.style.setProperty(name, value);
 }

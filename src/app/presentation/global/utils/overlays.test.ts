@@ -7,10 +7,10 @@ describe('overlays', () => {
   it('snack bars requested in quick succession queue up in order', () => {
     const overlays = new OverlayController();
     showSnackBar(overlays, 'one');
-    showSnackBar(overlays, 'two', '#2196F3', 3000);
+    showSnackBar(overlays, 'two', '#1976D2', 3000);
     expect(overlays.snackBars.map((s) => [s.text, s.color, s.milliseconds])).toEqual([
-      ['one', '#F44336', 1500],
-      ['two', '#2196F3', 3000],
+      ['one', '#D32F2F', 1500],
+      ['two', '#1976D2', 3000],
     ]);
     overlays.snackBarClosed(overlays.snackBars[0].id);
     expect(overlays.snackBars.map((s) => s.text)).toEqual(['two']);

@@ -63,11 +63,11 @@ async function showScreen({
 }
 
 const cards = () => screen.getAllByRole('listitem').map((item) => within(item).getByRole('button'));
-const names = () => cards().map((card) => card.getAttribute('aria-label'));
+const names = () => cards().map((card) => card.querySelector('img')?.getAttribute('alt'));
 const statuses = () =>
   Object.fromEntries(
     cards().map((card) => [
-      card.getAttribute('aria-label'),
+      card.querySelector('img')?.getAttribute('alt'),
       card.querySelector('[data-status]')?.textContent,
     ]),
   );

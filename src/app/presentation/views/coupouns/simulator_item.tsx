@@ -38,10 +38,9 @@ export function SimulatorItem({ model, locked }: { model: SimulatorsModel; locke
       type="button"
       className="simulator-item"
       data-coupon={model.couponName}
-      aria-label={model.name}
       onClick={() => openStorePage(opener, model)}
     >
-      <img className="simulator-logo" src={`/${model.image}`} alt="" />
+      <img className="simulator-logo" src={`/${model.image}`} alt={model.name} />
       <span className="simulator-text">
         <span className="simulator-info">{model.info}</span>
         <span className={`simulator-status ${statusClass[status]}`} data-status={status}>

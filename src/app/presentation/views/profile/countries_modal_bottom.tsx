@@ -94,6 +94,7 @@ export function useCountrySheet(searchHint: string): { present: PresentCountrySh
   const sheet = request && (
     <IonModal
       className="countries-modal"
+      aria-label={searchHint}
       isOpen={open}
       breakpoints={[0, 0.9]}
       initialBreakpoint={0.9}

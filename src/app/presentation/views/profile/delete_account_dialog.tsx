@@ -97,6 +97,7 @@ export function useDeleteAccountDialog(l10n: AppLocalizations): {
     <IonModal
       key={request.id}
       className="korva-dialog delete-account-modal"
+      aria-label={l10n.deleteaccount}
       isOpen={shown}
       onDidDismiss={() => {
         setShown(false);

@@ -153,7 +153,7 @@ function ProfileScreenView() {
             <button
               type="button"
               className="profile-menu-button"
-              aria-label="Menu"
+              aria-label={l10n.moreOptions}
               onClick={(event) => setMenu({ open: true, event: event.nativeEvent })}
             >
               <IonIcon icon={ellipsisVertical} aria-hidden="true" />
@@ -163,6 +163,8 @@ function ProfileScreenView() {
       </IonHeader>
       <IonPopover
         className="profile-menu"
+        // The toolkit marks the popover modal; as a named dialog that mark is allowed.
+        htmlAttributes={{ role: 'dialog', 'aria-label': l10n.moreOptions }}
         isOpen={menu.open}
         event={menu.event}
         onDidDismiss={() => setMenu({ open: false })}

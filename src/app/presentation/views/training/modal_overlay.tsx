@@ -13,6 +13,18 @@ export interface ModalOptions {
   readonly cssClass: string;
   /** A bottom sheet that may take the whole height, closed by dragging it down. */
   readonly sheet?: boolean;
+  /** What a screen reader calls the modal when its content has no heading to name it. */
+  readonly label?: string;
+}
+
+/**
+ * A modal is named by its content's first heading, so the name follows the content's language and state. The
+ * name is a label, not a reference: the modal's dialog box lies in its own shadow tree, which cannot point to
+ * the content's heading.
+ */
+function accessibleName(host: HTMLElement, label: string | undefined): Record<string, string> {
+  const name = host.querySelector('h1, h2, h3')?.textContent?.trim() || label;
+  return name ? { 'aria-label': name } : {};
 }
 
 /**
@@ -35,6 +47,7 @@ export async function presentModal<T>(
   const modal = await modalController.create({
     component: host,
     cssClass: options.cssClass,
+    htmlAttributes: accessibleName(host, options.label),
     ...(options.sheet ? { breakpoints: [0, 1], initialBreakpoint: 1, handle: true } : {}),
   });
   handle.modal = modal;

@@ -57,10 +57,17 @@ export interface TrainingScreenViewProps {
 const ringRadius = 44;
 const ringLength = 2 * Math.PI * ringRadius;
 
-function PowerRing({ watts, stale }: { watts: number; stale: boolean }) {
+function PowerRing({ watts, stale, label }: { watts: number; stale: boolean; label: string }) {
   const fraction = stale ? 0 : powerRingFraction(watts);
   return (
-    <div className="power-ring" role="meter" aria-valuemin={0} aria-valuemax={500} aria-valuenow={watts}>
+    <div
+      className="power-ring"
+      role="meter"
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={500}
+      aria-valuenow={watts}
+    >
       <svg viewBox="0 0 100 100" aria-hidden="true">
         <circle className="power-ring-track" cx="50" cy="50" r={ringRadius} />
         {fraction > 0 ? (
@@ -224,7 +231,7 @@ export function TrainingScreenView({ sample, device, firmware, manufacturer }: T
       <div className="training-live-figures">
         <div className="training-live-figure">
           <span className="training-live-title">{l10n.power.toUpperCase()}</span>
-          <PowerRing watts={sample.instantaneousPower} stale={stale} />
+          <PowerRing watts={sample.instantaneousPower} stale={stale} label={l10n.power} />
         </div>
         <div className="training-live-figure">
           <span className="training-live-title">{l10n.cadence.toUpperCase()}</span>
@@ -243,7 +250,7 @@ export function TrainingScreenView({ sample, device, firmware, manufacturer }: T
             <button
               type="button"
               className="resistance-button"
-              aria-label="-"
+              aria-label={l10n.lowerResistance}
               onClick={() => setResistance(minusTarget(level))}
             >
               <IonIcon icon={remove} aria-hidden="true" />
@@ -257,7 +264,7 @@ export function TrainingScreenView({ sample, device, firmware, manufacturer }: T
             <button
               type="button"
               className="resistance-button"
-              aria-label="+"
+              aria-label={l10n.raiseResistance}
               onClick={() => setResistance(plusTarget(level))}
             >
               <IonIcon icon={add} aria-hidden="true" />
