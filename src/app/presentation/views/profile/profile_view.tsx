@@ -7,7 +7,6 @@ import {
   IonLabel,
   IonList,
   IonPopover,
-  IonSpinner,
   IonTitle,
   IonToggle,
   IonToolbar,
@@ -273,6 +272,8 @@ function ProfileScreenView() {
             <CustomButton
               label={l10n.updatepersonalinformation}
               onClick={() => void updateProfile(controller, screen)}
+              loading={state.fetching}
+              loadingInPlace
             />
           </div>
 
@@ -291,11 +292,6 @@ function ProfileScreenView() {
               <IonLabel style={{ color: rowColour }}>{l10n.logOut}</IonLabel>
             </IonItem>
           </IonList>
-          {state.fetching && (
-            <div className="profile-progress">
-              <IonSpinner name="circular" aria-label={l10n.updatepersonalinformation} />
-            </div>
-          )}
         </form>
         {sheet}
         {dialog}

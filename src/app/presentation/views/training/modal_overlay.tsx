@@ -13,6 +13,8 @@ export interface ModalOptions {
   readonly cssClass: string;
   /** A bottom sheet that may take the whole height, closed by dragging it down. */
   readonly sheet?: boolean;
+  /** Whether a tap on the dimmed screen around the modal closes it; it does unless this is false. */
+  readonly closesOnBackdropTap?: boolean;
   /** What a screen reader calls the modal when its content has no heading to name it. */
   readonly label?: string;
 }
@@ -49,6 +51,7 @@ export async function presentModal<T>(
     cssClass: options.cssClass,
     htmlAttributes: accessibleName(host, options.label),
     ...(options.sheet ? { breakpoints: [0, 1], initialBreakpoint: 1, handle: true } : {}),
+    backdropDismiss: options.closesOnBackdropTap ?? true,
   });
   handle.modal = modal;
   await modal.present();
