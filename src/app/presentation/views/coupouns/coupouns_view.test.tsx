@@ -71,7 +71,7 @@ const statuses = () =>
       card.querySelector('[data-status]')?.textContent,
     ]),
   );
-const card = (name: string) => screen.getByRole('button', { name });
+const card = (name: string) => screen.getByAltText(name).closest('button')!;
 
 describe('CoupounsScreen', () => {
   it('shows all six at first; Training hides BestCycling and keeps the order; All brings it back', async () => {
