@@ -215,8 +215,9 @@ describe.concurrent(
         await page.locator('ion-button.delete-account-confirm').waitFor({ state: 'detached' });
         await profile.locator('input[name="country"]').click();
         const sheet = page.locator('ion-modal.countries-modal');
-        await sheet.locator('ion-item[data-code="ES"]').waitFor();
+        await sheet.locator('ion-item[data-code="AF"]').waitFor();
         await audit.check('country-sheet');
+        await sheet.locator('ion-searchbar input').fill('spa');
         await sheet.locator('ion-item[data-code="ES"]').click();
         await sheet.waitFor({ state: 'detached' });
         await profile.getByText('Select language').click();
