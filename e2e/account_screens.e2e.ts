@@ -45,8 +45,18 @@ describe('account screens against the local service', () => {
     await sheet.locator('ion-item[data-code="ES"]').click();
     await expect.poll(() => profile.locator('input[name="country"]').inputValue()).toBe('Spain');
     await snapshot(page, 'profile');
-    await profile.getByRole('button', { name: 'Update personal information' }).click();
+    // A slow service: while the save runs, the button itself shows it is busy and takes no second tap.
+    await page.route('**/*', async (route) => {
+      if (route.request().method() !== 'GET') await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    const update = profile.getByRole('button', { name: 'Update personal information' });
+    await update.click();
+    await expect.poll(() => update.getAttribute('aria-busy')).toBe('true');
+    expect(await update.isDisabled()).toBe(true);
+    await snapshot(page, 'profile-saving');
     await page.waitForURL((url) => url.pathname === '/home');
+    await page.unroute('**/*');
 
     const again = await openProfile(page);
     await expect.poll(() => again.locator('input[name="city"]').inputValue()).toBe('Valencia');
