@@ -4,6 +4,7 @@
 // logo are drawn is counted at its transfer size (gzip for text, as stored for pictures). Targets: JavaScript
 // ≤ 200 KB, everything ≤ 450 KB, no file fetched twice. The entry chunk with its static imports is printed
 // too, as the figure the build alone decides.
+/* global document, HTMLImageElement -- only inside functions that run in the browser page */
 import { spawnSync } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
