@@ -45,11 +45,68 @@ describe('account screens against the local service', () => {
     await sheet.locator('ion-item[data-code="ES"]').click();
     await expect.poll(() => profile.locator('input[name="country"]').inputValue()).toBe('Spain');
     await snapshot(page, 'profile');
-    await profile.getByRole('button', { name: 'Update personal information' }).click();
+    // A slow service: while the save runs, the button itself shows it is busy and takes no second tap.
+    await page.route('**/*', async (route) => {
+      if (route.request().method() !== 'GET') await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    const update = profile.getByRole('button', { name: 'Update personal information' });
+    await update.click();
+    await expect.poll(() => update.getAttribute('aria-busy')).toBe('true');
+    expect(await update.isDisabled()).toBe(true);
+    await snapshot(page, 'profile-saving');
     await page.waitForURL((url) => url.pathname === '/home');
+    await page.unroute('**/*');
 
     const again = await openProfile(page);
     await expect.poll(() => again.locator('input[name="city"]').inputValue()).toBe('Valencia');
+    await context.close();
+  });
+
+  it('the country sheet draws only the rows in view, and scrolling, search and the keyboard reach every row', async () => {
+    const { context, page } = await browser.newPage();
+    await signInAsNewRider(page, browser.appUrl(), browser.serviceUrl());
+    const profile = await openProfile(page);
+    await profile.locator('input[name="country"]').click();
+    const sheet = page.locator('ion-modal.countries-modal');
+    const rows = sheet.locator('[role="listitem"]');
+    await rows.first().locator('ion-item[data-code="AF"]').waitFor();
+    await snapshot(page, 'country_sheet');
+    const drawn = await rows.count();
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThan(40);
+    // Each drawn row tells assistive technology where it stands in the whole table.
+    await expect.poll(() => rows.first().getAttribute('aria-setsize')).toBe('255');
+    expect(await rows.first().getAttribute('aria-posinset')).toBe('1');
+
+    // The list's end is reached by scrolling; the rows drawn stay few.
+    const last = sheet.locator('ion-item[data-code="ZW"]');
+    await expect
+      .poll(async () => {
+        await sheet.locator('.countries-scroller').evaluate((list) => (list.scrollTop = list.scrollHeight));
+        return last.count();
+      })
+      .toBe(1);
+    expect(await rows.count()).toBeLessThan(40);
+    expect(await last.locator('xpath=..').getAttribute('aria-posinset')).toBe('255');
+    await expect.poll(() => last.locator('h2').textContent()).toBe('Zimbabwe');
+
+    // A search shows its matches from the top, in table order.
+    await sheet.locator('ion-searchbar input').fill('land');
+    await expect.poll(() => rows.first().locator('ion-item').getAttribute('data-code')).toBe('AX');
+    await sheet.locator('ion-searchbar input').fill('finl');
+    await expect.poll(() => rows.count()).toBe(1);
+    expect(await rows.first().getAttribute('aria-setsize')).toBe('1');
+
+    // The keyboard chooses as a touch does.
+    const finland = sheet.locator('ion-item[data-code="FI"]');
+    for (let tab = 0; tab < 4 && !(await finland.evaluate((item) => item.matches(':focus-within'))); tab++) {
+      await page.keyboard.press('Tab');
+    }
+    expect(await finland.evaluate((item) => item.matches(':focus-within'))).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => profile.locator('input[name="country"]').inputValue()).toBe('Finland');
+    await expect.poll(() => sheet.count()).toBe(0);
     await context.close();
   });
 

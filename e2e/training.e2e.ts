@@ -12,6 +12,8 @@ async function startTrainingOnMarlo(page: Page) {
   await page.locator('.scanned-device-card', { hasText: 'KorvaMarlo' }).click();
   await page.getByText('KorvaMarlo', { exact: false }).first().waitFor();
   await page.getByRole('button', { name: 'Start training', exact: true }).click();
+  // The wait for the first figures says what it is doing.
+  await page.getByRole('status').getByText('Reading the bike…').waitFor({ timeout: 10_000 });
   await page.locator('.power-value').waitFor({ timeout: 20_000 });
 }
 
@@ -59,6 +61,8 @@ describe('a workout on the simulated bike', () => {
     await page.waitForURL((url) => url.pathname === '/home');
     await page.getByText('Share your progress!').waitFor();
     await snapshot(page, 'training-stats');
+    await page.getByRole('button', { name: 'Exit', exact: true }).click();
+    await expect.poll(() => page.getByText('Share your progress!').count()).toBe(0);
     await expect.poll(() => page.evaluate(() => window.korvaSimulator!.openResources())).toBe(0);
     await context.close();
   });

@@ -280,3 +280,17 @@ describe('loader', () => {
     expect(shouldReload(table('en'))).toBe(false);
   });
 });
+
+describe('training loading texts', () => {
+  it.each([
+    ['en', 'Connecting…', 'Reading the bike…'],
+    ['es', 'Conectando…', 'Leyendo la bicicleta…'],
+    ['de', 'Verbinden…', 'Fahrrad wird gelesen…'],
+    ['fr', 'Connexion…', 'Lecture du vélo…'],
+    ['it', 'Connessione…', 'Lettura della bici…'],
+  ])('%s says what the wait for the bike is doing', (language, connecting, reading) => {
+    const l10n = table(language);
+    expect(l10n.trainingconnecting).toBe(connecting);
+    expect(l10n.trainingreadingthebike).toBe(reading);
+  });
+});

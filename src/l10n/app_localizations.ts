@@ -108,6 +108,10 @@ export interface AppLocalizations {
   readonly signInSuccess: string;
   readonly startpedalingtoinitiatetheworkoutandcollectthetrainingsessionresults: string;
   readonly starttraining: string;
+  /** Shown from "Start training" until the bike is connected. */
+  readonly trainingconnecting: string;
+  /** Shown from the connection until the bike's first live figures. */
+  readonly trainingreadingthebike: string;
   readonly startyourindoortrainingandexploretheworldfromhomestartyour2monthfreetrial: string;
   readonly successfulupdate: string;
   readonly support: string;

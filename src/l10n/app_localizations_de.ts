@@ -114,6 +114,8 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly startpedalingtoinitiatetheworkoutandcollectthetrainingsessionresults =
     'Tritt in die Pedale, um das Training zu starten und die Ergebnisse deiner Einheit zu erhalten.';
   readonly starttraining = 'Training starten';
+  readonly trainingconnecting = 'Verbinden…';
+  readonly trainingreadingthebike = 'Fahrrad wird gelesen…';
   readonly startyourindoortrainingandexploretheworldfromhomestartyour2monthfreetrial =
     'Starte dein Indoor-Training und entdecke die Welt von zu Hause aus! Jetzt 2 Monate gratis testen!';
   readonly successfulupdate = 'Erfolgreich aktualisiert';

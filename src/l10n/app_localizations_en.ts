@@ -112,6 +112,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly startpedalingtoinitiatetheworkoutandcollectthetrainingsessionresults =
     'Start pedaling to initiate the workout and get the training session results.';
   readonly starttraining = 'Start training';
+  readonly trainingconnecting = 'Connecting…';
+  readonly trainingreadingthebike = 'Reading the bike…';
   readonly startyourindoortrainingandexploretheworldfromhomestartyour2monthfreetrial =
     'Start your indoor training and explore the world from home! Start your 2-month free trial!';
   readonly successfulupdate = 'Successful update';

@@ -113,6 +113,8 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly startpedalingtoinitiatetheworkoutandcollectthetrainingsessionresults =
     'Empieza a pedalear para iniciar el entrenamiento y obtener los resultados de la sesión.';
   readonly starttraining = 'Empezar entrenamiento';
+  readonly trainingconnecting = 'Conectando…';
+  readonly trainingreadingthebike = 'Leyendo la bicicleta…';
   readonly startyourindoortrainingandexploretheworldfromhomestartyour2monthfreetrial =
     '¡Entrena en interior y explora el mundo desde casa! ¡Empieza tu prueba gratuita de 2 meses!';
   readonly successfulupdate = 'Actualización correcta';

@@ -115,6 +115,8 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly startpedalingtoinitiatetheworkoutandcollectthetrainingsessionresults =
     "Commencez à pédaler pour lancer l'entraînement et obtenir les résultats de la séance.";
   readonly starttraining = "Commencer l'entraînement";
+  readonly trainingconnecting = 'Connexion…';
+  readonly trainingreadingthebike = 'Lecture du vélo…';
   readonly startyourindoortrainingandexploretheworldfromhomestartyour2monthfreetrial =
     'Entraînez-vous en intérieur et explorez le monde depuis chez vous ! Commencez votre essai gratuit de 2 mois !';
   readonly successfulupdate = 'Mise à jour réussie';

@@ -113,6 +113,8 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly startpedalingtoinitiatetheworkoutandcollectthetrainingsessionresults =
     "Inizia a pedalare per avviare l'allenamento e ottenere i risultati della sessione.";
   readonly starttraining = 'Inizia allenamento';
+  readonly trainingconnecting = 'Connessione…';
+  readonly trainingreadingthebike = 'Lettura della bici…';
   readonly startyourindoortrainingandexploretheworldfromhomestartyour2monthfreetrial =
     'Allenati indoor ed esplora il mondo da casa! Inizia la tua prova gratuita di 2 mesi!';
   readonly successfulupdate = 'Aggiornamento riuscito';

@@ -74,6 +74,27 @@ describe('ConnectivityRepositoryImpl', () => {
     await settle();
     expect(events).toEqual([true]);
   });
+
+  it('a recheck probes the current network, stores the answer and adds no change listener', async () => {
+    const monitor = new FakeConnectivityMonitor('wifi');
+    const { checker, pending, calls } = controlledChecker();
+    const repository = new ConnectivityRepositoryImpl(monitor, checker);
+    const initializing = repository.initialize();
+    await settle();
+    pending[0](false);
+    await initializing;
+    const rechecking = repository.recheck();
+    await settle();
+    pending[1](true);
+    expect(await rechecking).toBe(true);
+    expect(repository.hasInternet).toBe(true);
+    monitor.type = 'none';
+    expect(await repository.recheck()).toBe(false);
+    expect(repository.hasInternet).toBe(false);
+    // One change still means one probe: the rechecks left no handler of their own behind.
+    monitor.change('wifi');
+    expect(calls).toHaveBeenCalledTimes(3);
+  });
 });
 
 describe('InternetChecker', () => {

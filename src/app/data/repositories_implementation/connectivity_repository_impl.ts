@@ -29,6 +29,12 @@ export class ConnectivityRepositoryImpl implements ConnectivityRepository {
     return this.checker.hasInternet();
   }
 
+  async recheck(): Promise<boolean> {
+    const answer = await this.reachability(await this.monitor.currentType());
+    this._hasInternet = answer;
+    return answer;
+  }
+
   async initialize(): Promise<void> {
     const type = await this.monitor.currentType();
     this._hasInternet = await this.reachability(type);

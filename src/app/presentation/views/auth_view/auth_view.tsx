@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { useLayoutEffect, useRef } from 'react';
+import { ShrinkToFit } from '../../global/components/shrink_to_fit';
 import { useL10n } from '../../global/l10n';
 import { useNavigation } from '../../routes/navigation';
 import './auth_view.css';
@@ -30,33 +30,5 @@ export default function AuthView() {
         </div>
       </div>
     </IonContent>
-  );
-}
-
-/** One line of text at its own size, made smaller only when it would not fit the width. */
-function ShrinkToFit({ text, className }: { text: string; className: string }) {
-  const box = useRef<HTMLDivElement>(null);
-  const line = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const outer = box.current;
-    const inner = line.current;
-    if (!outer || !inner) return;
-    const fit = () => {
-      inner.style.fontSize = '';
-      const available = outer.clientWidth;
-      const needed = inner.scrollWidth;
-      if (needed <= available || needed === 0) return;
-      const size = parseFloat(getComputedStyle(inner).fontSize);
-      inner.style.fontSize = `${Math.floor(size * (available / needed) * 10) / 10}px`;
-    };
-    fit();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(fit);
-    observer?.observe(outer);
-    return () => observer?.disconnect();
-  }, [text]);
-  return (
-    <div ref={box} className={className}>
-      <span ref={line}>{text}</span>
-    </div>
   );
 }

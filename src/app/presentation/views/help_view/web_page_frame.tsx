@@ -1,4 +1,5 @@
-import { IonContent, IonHeader, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
+import { useState } from 'react';
 import { BackButtonControl } from '../../global/components/back_button_control';
 import { useNavigation } from '../../routes/navigation';
 import './web_page.css';
@@ -18,6 +19,9 @@ export interface WebPageFrameProps {
  */
 export function WebPageFrame({ title, url, titleStyle, boxed = false }: WebPageFrameProps) {
   const navigation = useNavigation();
+  // The address whose page has loaded: a new address is loading again until its own page arrives.
+  const [loadedUrl, setLoadedUrl] = useState<string | null>(null);
+  const loading = loadedUrl !== url;
   return (
     <>
       <IonHeader className="korva-header web-page-header">
@@ -29,10 +33,16 @@ export function WebPageFrame({ title, url, titleStyle, boxed = false }: WebPageF
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false} className="web-page-content">
-        <div className={boxed ? 'web-page-box' : 'web-page-body'}>
+        <div className={`${boxed ? 'web-page-box' : 'web-page-body'}${loading ? ' is-loading' : ''}`}>
+          {loading && (
+            <div className="web-page-loading" role="progressbar" aria-label={title}>
+              <IonSpinner name="circular" className="korva-red-spinner" />
+            </div>
+          )}
           <iframe
             key={url}
             className="web-page-frame"
+            onLoad={() => setLoadedUrl(url)}
             title={title}
             src={url}
             sandbox="allow-scripts allow-forms allow-same-origin allow-popups"

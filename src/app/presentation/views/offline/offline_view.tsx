@@ -1,11 +1,11 @@
 import { IonContent } from '@ionic/react';
 import { useRef } from 'react';
-import type { Subscription } from 'rxjs';
 import { usePageShown } from '../../global/utils/page_lifecycle';
 import { useContainer } from '../../../core/graph/react';
-import { connectivityRepositoryProvider } from '../../../core/global_providers';
+import { clockProvider, connectivityRepositoryProvider } from '../../../core/global_providers';
 import { useL10n } from '../../global/l10n';
 import { useNavigation } from '../../routes/navigation';
+import { watchForInternet } from './offline_watch';
 
 /** Wi-Fi without Internet, drawn here so the offline screen needs no icon set. */
 function WifiOffIcon() {
@@ -27,27 +27,28 @@ function WifiOffIcon() {
   );
 }
 
-/** No buttons: the only way out is the Internet coming back. */
+/** No buttons: the only way out is the Internet coming back, seen by a network change or a fresh probe. */
 export default function OfflineView() {
   const container = useContainer();
   const navigation = useNavigation();
   const l10n = useL10n();
 
   const anchor = useRef<HTMLDivElement>(null);
-  const subscription = useRef<Subscription | null>(null);
+  const stopWatching = useRef<(() => void) | null>(null);
 
   usePageShown(
     anchor,
     () => {
-      subscription.current = container
-        .read(connectivityRepositoryProvider)
-        .onInternetChanged.subscribe((online) => {
-          if (online) navigation.replace('/splash');
-        });
+      stopWatching.current?.();
+      stopWatching.current = watchForInternet(
+        container.read(clockProvider),
+        container.read(connectivityRepositoryProvider),
+        () => navigation.replace('/splash'),
+      );
     },
     () => {
-      subscription.current?.unsubscribe();
-      subscription.current = null;
+      stopWatching.current?.();
+      stopWatching.current = null;
     },
   );
 

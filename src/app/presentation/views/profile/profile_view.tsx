@@ -7,7 +7,6 @@ import {
   IonLabel,
   IonList,
   IonPopover,
-  IonSpinner,
   IonTitle,
   IonToggle,
   IonToolbar,
@@ -271,6 +270,8 @@ function ProfileScreenView() {
             <CustomButton
               label={l10n.updatepersonalinformation}
               onClick={() => void updateProfile(controller, screen)}
+              loading={state.fetching}
+              loadingInPlace
             />
           </div>
 
@@ -289,11 +290,6 @@ function ProfileScreenView() {
               <IonLabel style={{ color: rowColour }}>{l10n.logOut}</IonLabel>
             </IonItem>
           </IonList>
-          {state.fetching && (
-            <div className="profile-progress">
-              <IonSpinner name="circular" aria-label={l10n.updatepersonalinformation} />
-            </div>
-          )}
         </form>
         {sheet}
         {dialog}

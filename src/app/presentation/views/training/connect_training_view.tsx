@@ -64,7 +64,10 @@ export function ConnectTrainingView() {
     <div className="connect-training">
       <div className="connect-training-device">
         {fetching ? (
-          <IonSpinner name="circular" className="korva-red-spinner" aria-label={l10n.starttraining} />
+          <div className="training-loading" role="status">
+            <IonSpinner name="circular" className="korva-red-spinner" aria-hidden="true" />
+            <p className="training-loading-text">{l10n.trainingconnecting}</p>
+          </div>
         ) : (
           <CustomButton label={l10n.starttraining} onClick={() => void start(picked)} />
         )}

@@ -1,5 +1,6 @@
 import type { Container } from '../../../core/graph';
 import type { ScannedDevice } from '../../../platform/ble/ble_client';
+import { ShrinkToFit } from '../../global/components/shrink_to_fit';
 import { useL10n } from '../../global/l10n';
 import { InfoTrainingTextRow } from './info_training_text_row';
 import { presentModal } from './modal_overlay';
@@ -15,10 +16,10 @@ export function DeviceInfoDialog({ device, manufacturer, firmware, onClose }: De
   const l10n = useL10n();
   return (
     <div className="korva-dialog-body" role="dialog" aria-label={l10n.deviceinformation}>
-      <h2 className="korva-dialog-title device-info-title">{l10n.deviceinformation}</h2>
+      <ShrinkToFit as="h2" className="korva-dialog-title device-info-title" text={l10n.deviceinformation} />
       <div className="device-info-rows">
         <InfoTrainingTextRow label={l10n.devicename} value={device.name} />
-        <InfoTrainingTextRow label={l10n.macaddress} value={device.id} />
+        <InfoTrainingTextRow label={l10n.macaddress} value={device.id} breakAfter=":" />
         <InfoTrainingTextRow label={l10n.devicemanufacturer} value={manufacturer} />
         {/* The same English label in every language. */}
         <InfoTrainingTextRow label="Firmware version" value={firmware} />

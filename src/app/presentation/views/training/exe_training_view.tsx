@@ -146,7 +146,10 @@ export function ExeTrainingView({ device }: { device: ScannedDevice }) {
         src={dark ? '/assets/img/korva_logo_dark.png' : '/assets/img/korva_logo.png'}
         alt="KORVA"
       />
-      <IonSpinner name="circular" className="korva-red-spinner" />
+      <div className="training-loading" role="status">
+        <IonSpinner name="circular" className="korva-red-spinner" aria-hidden="true" />
+        <p className="training-loading-text">{l10n.trainingreadingthebike}</p>
+      </div>
     </div>
   );
 }

@@ -13,6 +13,8 @@ export interface ModalOptions {
   readonly cssClass: string;
   /** A bottom sheet that may take the whole height, closed by dragging it down. */
   readonly sheet?: boolean;
+  /** Whether a tap on the dimmed screen around the modal closes it; it does unless this is false. */
+  readonly closesOnBackdropTap?: boolean;
 }
 
 /**
@@ -36,6 +38,7 @@ export async function presentModal<T>(
     component: host,
     cssClass: options.cssClass,
     ...(options.sheet ? { breakpoints: [0, 1], initialBreakpoint: 1, handle: true } : {}),
+    backdropDismiss: options.closesOnBackdropTap ?? true,
   });
   handle.modal = modal;
   await modal.present();

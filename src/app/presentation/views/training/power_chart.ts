@@ -52,7 +52,7 @@ function lineOf(values: ArrayLike<number>, widthPx: number): { labels: string[];
   return { labels: points.map((p) => String(p.x)), data: points.map((p) => p.y) };
 }
 
-function configOf(
+export function powerChartConfig(
   values: ArrayLike<number>,
   look: PowerChartLook,
   widthPx: number,
@@ -91,6 +91,8 @@ function configOf(
         },
         y: {
           type: 'linear',
+          // From 0 W, so a steady ride looks steady: zoomed to its own few watts it would look like spikes.
+          min: 0,
           grid: { color: look.grid },
           ticks: { color: look.text, callback: (value) => `${value} W` },
         },
@@ -110,7 +112,7 @@ export function createPowerChart(
   look: PowerChartLook,
 ): Chart<'line'> {
   const width = canvas.parentElement?.clientWidth || canvas.clientWidth || 300;
-  return new Chart(canvas, configOf(values, look, width));
+  return new Chart(canvas, powerChartConfig(values, look, width));
 }
 
 /** The chart as a PNG, drawn again at the shared pixel ratio and then back at the screen's. */

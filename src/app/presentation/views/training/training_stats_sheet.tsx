@@ -6,7 +6,7 @@ import { useRead, useWatch } from '../../../core/graph/react';
 import { overlaysProvider, themeControllerProvider } from '../../../core/global_providers';
 import { useL10n } from '../../global/l10n';
 import { brand, getTheme } from '../../global/theme/theme';
-import { presentModal } from './modal_overlay';
+import { presentModal, type ModalOptions } from './modal_overlay';
 import { createPowerChart } from './power_chart';
 import { chartKey, shareChart } from './share_chart';
 import { showsWorkoutStatistics, workoutFigures } from './training_stats';
@@ -17,6 +17,17 @@ import { debugLog } from '../../../core/debug_log';
  * The statistics sheet over the current screen; resolves when it closes. Without time or with fewer than two
  * power or speed samples it only asks the rider to start pedalling.
  */
+
+/**
+ * The statistics close only by their button or by dragging the sheet down: a stray tap above the sheet must
+ * not throw away a finished workout's figures before the rider has read or shared them.
+ */
+const statsSheetOptions: ModalOptions = {
+  cssClass: 'korva-dialog korva-stats-sheet',
+  sheet: true,
+  closesOnBackdropTap: false,
+};
+
 export async function showStatsModalBottomSheet(
   container: Container,
   powerSamples: ArrayLike<number>,
@@ -26,7 +37,7 @@ export async function showStatsModalBottomSheet(
   exportFit?: () => Promise<void>,
 ): Promise<void> {
   const chart = showsWorkoutStatistics(trainingTime, powerSamples, speedSamples);
-  await presentModal<void>(container, { cssClass: 'korva-dialog korva-stats-sheet', sheet: true }, (close) =>
+  await presentModal<void>(container, statsSheetOptions, (close) =>
     chart ? (
       <TrainingStatsModalBottomSheet
         powerSamples={powerSamples}
@@ -52,7 +63,7 @@ export async function showSavedWorkoutStatistics(
   exportFit: () => Promise<void>,
 ): Promise<void> {
   const chart = trainingTime !== 0 && powerSamples.length >= 2;
-  await presentModal<void>(container, { cssClass: 'korva-dialog korva-stats-sheet', sheet: true }, (close) =>
+  await presentModal<void>(container, statsSheetOptions, (close) =>
     chart ? (
       <TrainingStatsModalBottomSheet
         powerSamples={powerSamples}
