@@ -61,6 +61,23 @@ describe('a workout on the simulated bike', () => {
     await page.waitForURL((url) => url.pathname === '/home');
     await page.getByText('Share your progress!').waitFor();
     await snapshot(page, 'training-stats');
+    // A tap on the dimmed strip above the sheet leaves it open; its button closes it.
+    // Once the sheet has slid up, the dimmed strip is the few pixels above it.
+    const sheetTop = () =>
+      page.evaluate(
+        () =>
+          document
+            .querySelector('ion-modal.korva-stats-sheet')
+            ?.shadowRoot?.querySelector('.modal-wrapper')
+            ?.getBoundingClientRect().top ?? -1,
+      );
+    await expect.poll(sheetTop).toBeGreaterThan(4);
+    await expect.poll(sheetTop).toBeLessThan(20);
+    // The sheet takes taps only once it has finished sliding up.
+    await page.waitForTimeout(800);
+    await page.mouse.click(195, 4);
+    await page.waitForTimeout(1500);
+    expect(await page.getByText('Share your progress!').isVisible()).toBe(true);
     await page.getByRole('button', { name: 'Exit', exact: true }).click();
     await expect.poll(() => page.getByText('Share your progress!').count()).toBe(0);
     await expect.poll(() => page.evaluate(() => window.korvaSimulator!.openResources())).toBe(0);
