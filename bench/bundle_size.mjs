@@ -1,14 +1,37 @@
-// Initial load of the app: the entry chunk and every chunk it imports statically (JS, gzip), against the
-// 200 KB target. Builds the app the way a phone build does (no simulated devices) and the way `npm start`
-// does (simulated devices, loaded on demand), and prints both.
+// What a rider's browser loads until the welcome screen is shown, counted in Chromium: the app is built (the
+// installable web app with real Bluetooth, and the `npm start` build with simulated devices), served from
+// 127.0.0.1 and opened on a phone-sized page; every file the page requests until the welcome animation and
+// logo are drawn is counted at its transfer size (gzip for text, as stored for pictures). Targets: JavaScript
+// ≤ 200 KB, everything ≤ 450 KB, no file fetched twice. The entry chunk with its static imports is printed
+// too, as the figure the build alone decides.
+/* global document, HTMLImageElement -- only inside functions that run in the browser page */
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { dirname, extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const targetKb = 200;
+const jsTargetKb = 200;
+const totalTargetKb = 450;
+// The account service is answered by the page's router: its calls are not files of the app.
+const serviceUrl = 'http://127.0.0.1:9';
+
+const types = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.woff2': 'font/woff2',
+};
+const compressed = new Set(['.html', '.js', '.css', '.svg', '.json', '.webmanifest']);
 
 function build(devices) {
   const outDir = join(root, 'bench', 'out', `bundle-${devices}`);
@@ -20,25 +43,97 @@ function build(devices) {
     {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, NODE_ENV: 'production', VITE_DEVICES: devices },
+      env: {
+        ...process.env,
+        NODE_ENV: 'production',
+        VITE_DEVICES: devices,
+        VITE_ACCOUNT_SERVICE_URL: serviceUrl,
+      },
     },
   );
   if (result.status !== 0) throw new Error(`build failed (${devices})`);
   return outDir;
 }
 
+/** Bytes on the wire of one built file: gzip (level 6, a web server's default) for text. */
+function transferSize(file) {
+  const bytes = readFileSync(file);
+  return compressed.has(extname(file)) ? gzipSync(bytes, { level: 6 }).length : bytes.length;
+}
+
+/** A static server of the build with the single-page fallback, like any host of the web app. */
+async function serve(outDir) {
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(outDir, path));
+    if (!file.startsWith(outDir) || !isFile(file)) file = join(outDir, 'index.html');
+    response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+    response.end(readFileSync(file));
+  });
+  await new Promise((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address();
+  return { server, url: `http://127.0.0.1:${port}` };
+}
+
+function isFile(file) {
+  try {
+    return statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+async function untilWelcome(browser, outDir) {
+  const { server, url } = await serve(outDir);
+  // A first visit: no service worker yet (it installs after the first screen, in the background).
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+    await page.route(`${serviceUrl}/**`, (route) =>
+      route.fulfill({ status: 200, headers: { 'access-control-allow-origin': '*' }, body: '{}' }),
+    );
+    const requested = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(url)) requested.push(new URL(request.url()).pathname);
+    });
+    await page.goto(url);
+    // The welcome screen is shown once its animation and its logo are drawn.
+    await page.waitForFunction(
+      () =>
+        ['.auth-background', '.auth-logo'].every((selector) => {
+          const image = document.querySelector(selector);
+          return image instanceof HTMLImageElement && image.complete && image.naturalWidth > 0;
+        }),
+      undefined,
+      { timeout: 30_000 },
+    );
+    const counted = [...requested];
+    const files = counted.map((path) => {
+      const local = normalize(join(outDir, path));
+      const file = local.startsWith(outDir) && isFile(local) ? local : join(outDir, 'index.html');
+      return { path, file, bytes: transferSize(file) };
+    });
+    return files;
+  } finally {
+    await context.close();
+    server.close();
+  }
+}
+
 const staticImport = /(?:^|[;\s}])import\s*(?:[\w*{}\s,$]+from\s*)?["'](\.{1,2}\/[^"']+\.js)["']/g;
 
-function initialLoad(outDir) {
+/** The entry chunk and every chunk it imports statically (gzip level 9). */
+function firstChunk(outDir) {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   const entry = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)?.[1];
   if (!entry) throw new Error('no entry script in index.html');
   const seen = new Set();
   const queue = [join(outDir, entry)];
-  // Classic scripts of the page (the service-worker registration) load at start as well.
-  for (const match of html.matchAll(/<script(?![^>]*type="module")[^>]*src="\/([^"]+)"/g)) {
-    queue.push(join(outDir, match[1]));
-  }
   while (queue.length) {
     const file = queue.pop();
     if (seen.has(file)) continue;
@@ -46,26 +141,42 @@ function initialLoad(outDir) {
     const code = readFileSync(file, 'utf8');
     for (const match of code.matchAll(staticImport)) queue.push(resolve(dirname(file), match[1]));
   }
-  let raw = 0;
   let gzip = 0;
-  for (const file of seen) {
-    const bytes = readFileSync(file);
-    raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
-  }
-  return { files: seen.size, raw, gzip };
+  for (const file of seen) gzip += gzipSync(readFileSync(file), { level: 9 }).length;
+  return { files: seen.size, gzip };
 }
 
+const kb = (bytes) => (bytes / 1024).toFixed(1);
 let failed = false;
-for (const devices of ['bluetooth', 'simulated']) {
-  const figure = initialLoad(build(devices));
-  const kb = figure.gzip / 1024;
-  const ok = kb <= targetKb;
-  failed ||= !ok;
-  console.log(
-    `initial load (${devices}): ${kb.toFixed(1)} KB gzip in ${figure.files} files ` +
-      `(${(figure.raw / 1024).toFixed(1)} KB raw); target ${targetKb} KB; ratio ${(kb / targetKb).toFixed(2)} ` +
-      (ok ? 'OK' : 'OVER'),
-  );
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+});
+try {
+  for (const devices of ['bluetooth', 'simulated']) {
+    const outDir = build(devices);
+    const files = await untilWelcome(browser, outDir);
+    const js = files.filter((f) => f.path.endsWith('.js'));
+    const jsBytes = js.reduce((sum, f) => sum + f.bytes, 0);
+    const totalBytes = files.reduce((sum, f) => sum + f.bytes, 0);
+    const counts = new Map();
+    for (const f of files) counts.set(f.path, (counts.get(f.path) ?? 0) + 1);
+    const twice = [...counts].filter(([, n]) => n > 1);
+    const chunk = firstChunk(outDir);
+    const ok = jsBytes / 1024 <= jsTargetKb && totalBytes / 1024 <= totalTargetKb && twice.length === 0;
+    failed ||= !ok;
+    console.log(`until welcome (${devices}): ${files.length} requests, ${counts.size} files`);
+    for (const f of [...files].sort((a, b) => b.bytes - a.bytes)) {
+      console.log(`  ${kb(f.bytes).padStart(7)} KB  ${f.path}`);
+    }
+    console.log(
+      `  JavaScript ${kb(jsBytes)} KB gzip in ${js.length} files (target ${jsTargetKb} KB); ` +
+        `everything ${kb(totalBytes)} KB (target ${totalTargetKb} KB); ` +
+        `fetched more than once: ${twice.length ? twice.map(([p, n]) => `${p} ×${n}`).join(', ') : 'none'}; ` +
+        `first chunk ${kb(chunk.gzip)} KB gzip in ${chunk.files} files — ${ok ? 'OK' : 'OVER'}`,
+    );
+  }
+} finally {
+  await browser.close();
 }
 process.exit(failed ? 1 : 0);

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config.ts';
+import { capacitorCli, capacitorCommand } from './capacitor.mjs';
 import { androidAliases } from '../src/app/platform/ble/capacitor_ble_client.ts';
 import { supportedLocales } from '../src/l10n/locales.ts';
 
@@ -114,5 +115,25 @@ describe('the Capacitor configuration', () => {
     expect(capacitorConfig.appName).toBe('KORVA');
     expect(scripts['build:phone']).toContain(`--outDir ${capacitorConfig.webDir}`);
     expect(scripts['cap:sync']).toMatch(/build:phone.*sync/);
+  });
+});
+
+describe('the Capacitor CLI', () => {
+  const pkg = JSON.parse(read('package.json')) as {
+    dependencies: Record<string, string>;
+    devDependencies: Record<string, string>;
+  };
+
+  it('is not installed with the project and runs at the release of the installed Capacitor', () => {
+    expect(pkg.devDependencies['@capacitor/cli']).toBeUndefined();
+    expect(pkg.dependencies['@capacitor/cli']).toBeUndefined();
+    expect(capacitorCli).toBe(`@capacitor/cli@${pkg.dependencies['@capacitor/core']}`);
+  });
+
+  it.each([
+    [20, ['-y', '-p', 'node@22', '-p', capacitorCli, 'cap', 'sync', 'android']],
+    [22, ['-y', '-p', capacitorCli, 'cap', 'sync', 'android']],
+  ])('on Node %i runs through npx as %j', (nodeMajor, args) => {
+    expect(capacitorCommand(['sync', 'android'], nodeMajor)).toEqual(['npx', args]);
   });
 });

@@ -1,12 +1,13 @@
 // Draws the app's original artwork as SVG and rasterises it with the system Chromium.
 // Run by developers only (the outputs are committed): `node scripts/gen_assets/generate.mjs`.
-// Needs nothing beyond Node and Chromium: the GIF is encoded by the small encoder at the bottom.
+// Needs Node, Chromium and img2webp (Debian's `webp` package) for the animated welcome background.
 /* global document -- only inside functions that run in the browser page */
-import { Buffer } from 'node:buffer';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { inflateSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -481,13 +482,22 @@ ${rider('#050505')}`;
 // ---------------------------------------------------------------------------------------------
 // Animated welcome background: a wheel rolling on a road, wind streaks passing.
 
-const GIF_W = 540;
-const GIF_H = 960;
-const GIF_FRAMES = 36;
-const GIF_DELAY_CS = 8;
+const WELCOME_W = 540;
+const WELCOME_H = 960;
+const WELCOME_FRAMES = 36;
+const WELCOME_DELAY_MS = 80;
+// Drawn on the 540 × 960 grid, encoded at two thirds: the picture sits under a dark shade and is scaled
+// to the screen anyway, and the smaller frames keep the animation light on the first screen.
+const WELCOME_OUT_W = 360;
+const WELCOME_OUT_H = 640;
+
+/** The same drawing at another pixel size (the viewBox keeps its coordinates). */
+function sizedTo(svg, width, height) {
+  return svg.replace(/^<svg([^>]*?) width="\d+" height="\d+"/, `<svg$1 width="${width}" height="${height}"`);
+}
 
 function welcomeFrame(i) {
-  const t = i / GIF_FRAMES;
+  const t = i / WELCOME_FRAMES;
   const cx = 270;
   const cy = 640;
   const R = 200;
@@ -506,7 +516,7 @@ function welcomeFrame(i) {
   }
   let dashes = '';
   const roadY = cy + R + 8;
-  for (let x = -2 * roll; x < GIF_W + roll; x += roll) {
+  for (let x = -2 * roll; x < WELCOME_W + roll; x += roll) {
     const dx = x - t * roll;
     dashes += `<rect x="${f(dx)}" y="${roadY + 46}" width="${f(roll * 0.5)}" height="8" rx="4"/>`;
   }
@@ -516,7 +526,7 @@ function welcomeFrame(i) {
     const y = 120 + r() * 500;
     const len = 60 + r() * 160;
     const laps = 1 + Math.floor(r() * 2);
-    const span = GIF_W + len + 40;
+    const span = WELCOME_W + len + 40;
     const x = ((((r() * span - t * laps * span) % span) + span) % span) - len;
     streaks += `<rect x="${f(x)}" y="${f(y)}" width="${f(len)}" height="${f(3 + r() * 3)}" rx="3" fill="url(#streak)" opacity="${f(
       0.35 + r() * 0.45,
@@ -532,11 +542,11 @@ function welcomeFrame(i) {
 <linearGradient id="streak" x1="0" y1="0" x2="1" y2="0">
   <stop offset="0" stop-color="${CORAL}" stop-opacity="0"/><stop offset="1" stop-color="#ffd6d2"/>
 </linearGradient>`;
-  const body = `<rect width="${GIF_W}" height="${GIF_H}" fill="url(#bg)"/>
-<rect width="${GIF_W}" height="${GIF_H}" fill="url(#halo)"/>
+  const body = `<rect width="${WELCOME_W}" height="${WELCOME_H}" fill="url(#bg)"/>
+<rect width="${WELCOME_W}" height="${WELCOME_H}" fill="url(#halo)"/>
 ${streaks}
-<rect x="0" y="${roadY}" width="${GIF_W}" height="${GIF_H - roadY}" fill="#0b0202"/>
-<rect x="0" y="${roadY}" width="${GIF_W}" height="4" fill="${CORAL}"/>
+<rect x="0" y="${roadY}" width="${WELCOME_W}" height="${WELCOME_H - roadY}" fill="#0b0202"/>
+<rect x="0" y="${roadY}" width="${WELCOME_W}" height="4" fill="${CORAL}"/>
 <g fill="${RED}" opacity="0.8">${dashes}</g>
 <circle cx="${cx}" cy="${cy}" r="${R}" fill="none" stroke="#111" stroke-width="26"/>
 <circle cx="${cx}" cy="${cy}" r="${R - 8}" fill="none" stroke="${RED}" stroke-width="14"/>
@@ -544,7 +554,7 @@ ${streaks}
 <g stroke="#d8d8d8" stroke-opacity="0.75" stroke-width="3" stroke-linecap="round">${spokeLines}</g>
 <circle cx="${cx}" cy="${cy}" r="26" fill="#1a1a1a" stroke="${RED}" stroke-width="6"/>
 <circle cx="${cx}" cy="${cy}" r="8" fill="${CORAL}"/>`;
-  return svgDoc(GIF_W, GIF_H, body, defs);
+  return svgDoc(WELCOME_W, WELCOME_H, body, defs);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -562,233 +572,21 @@ async function partnerPlaceholder(page, name) {
 }
 
 // ---------------------------------------------------------------------------------------------
-// PNG decoding (Chromium screenshots: 8-bit RGB or RGBA, not interlaced)
+// Animated WebP: img2webp (Debian's `webp` package) encodes the rendered frames. Lossy frames of the clean
+// renders are a fraction of a dithered palette animation's size and keep the gradients smooth.
 
-function decodePng(buf) {
-  let pos = 8;
-  let width = 0;
-  let height = 0;
-  let colourType = 0;
-  const idat = [];
-  while (pos < buf.length) {
-    const len = buf.readUInt32BE(pos);
-    const type = buf.toString('latin1', pos + 4, pos + 8);
-    const data = buf.subarray(pos + 8, pos + 8 + len);
-    if (type === 'IHDR') {
-      width = data.readUInt32BE(0);
-      height = data.readUInt32BE(4);
-      colourType = data[9];
-      if (data[8] !== 8 || data[12] !== 0) throw new Error('unsupported PNG layout');
-    } else if (type === 'IDAT') idat.push(data);
-    else if (type === 'IEND') break;
-    pos += 12 + len;
+const WEBP_QUALITY = 20;
+
+function encodeWebp(framePaths, delayMs) {
+  const out = path.join(path.dirname(framePaths[0]), 'initial_screen.webp');
+  const args = ['-loop', '0', '-lossy', '-q', String(WEBP_QUALITY), '-m', '6', '-d', String(delayMs)];
+  const result = spawnSync('img2webp', [...args, ...framePaths, '-o', out], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (result.error || result.status !== 0) {
+    throw new Error('img2webp failed (install the `webp` package: apt-get install webp)');
   }
-  const bpp = colourType === 6 ? 4 : colourType === 2 ? 3 : 0;
-  if (!bpp) throw new Error(`unsupported PNG colour type ${colourType}`);
-  const raw = inflateSync(Buffer.concat(idat));
-  const stride = width * bpp;
-  const rgb = new Uint8Array(width * height * 3);
-  let prev = new Uint8Array(stride);
-  for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)];
-    const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
-    const cur = new Uint8Array(stride);
-    for (let x = 0; x < stride; x++) {
-      const a = x >= bpp ? cur[x - bpp] : 0;
-      const b = prev[x];
-      const c = x >= bpp ? prev[x - bpp] : 0;
-      let v = line[x];
-      if (filter === 1) v += a;
-      else if (filter === 2) v += b;
-      else if (filter === 3) v += (a + b) >> 1;
-      else if (filter === 4) {
-        const p = a + b - c;
-        const pa = Math.abs(p - a);
-        const pb = Math.abs(p - b);
-        const pc = Math.abs(p - c);
-        v += pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-      }
-      cur[x] = v & 255;
-    }
-    for (let x = 0; x < width; x++) {
-      rgb.set(cur.subarray(x * bpp, x * bpp + 3), (y * width + x) * 3);
-    }
-    prev = cur;
-  }
-  return { width, height, rgb };
-}
-
-// ---------------------------------------------------------------------------------------------
-// GIF encoding: fixed dark/red palette, ordered dithering, frame deltas, LZW.
-
-const TRANSPARENT = 127;
-
-/** 127 colours along the brand's black → dark red → red → coral → white path, plus greys and muted reds. */
-function brandPalette() {
-  const hex = (h) => [1, 3, 5].map((i) => parseInt(h.slice(i, i + 2), 16));
-  const path = ['#000000', '#1c0201', '#3a0401', DARK_RED, '#9a1009', RED, CORAL, '#ffb0a8', '#ffffff'].map(
-    hex,
-  );
-  const lerp = (a, b, t) => a.map((v, i) => Math.round(v + (b[i] - v) * t));
-  const along = (t) => {
-    const s = t * (path.length - 1);
-    const i = Math.min(path.length - 2, Math.floor(s));
-    return lerp(path[i], path[i + 1], s - i);
-  };
-  const colours = [];
-  for (let i = 0; i < 64; i++) colours.push(along(i / 63));
-  for (let i = 0; i < 31; i++) {
-    const v = Math.round((255 * i) / 30);
-    colours.push([v, v, v]);
-  }
-  // Muted reds: the path mixed half-way with the grey of equal brightness (antialiased edges, greyish spokes).
-  for (let i = 0; i < 32; i++) {
-    const c = along((i + 0.5) / 32);
-    const g = Math.round(0.3 * c[0] + 0.59 * c[1] + 0.11 * c[2]);
-    colours.push(lerp(c, [g, g, g], 0.5));
-  }
-  colours.push([0, 0, 0]); // index 127: transparent slot
-  return colours;
-}
-
-function quantiser(palette) {
-  const cache = new Int16Array(1 << 18).fill(-1);
-  return (r, g, b) => {
-    const key = ((r >> 2) << 12) | ((g >> 2) << 6) | (b >> 2);
-    let idx = cache[key];
-    if (idx >= 0) return idx;
-    let best = Infinity;
-    for (let i = 0; i < TRANSPARENT; i++) {
-      const [pr, pg, pb] = palette[i];
-      const d = 2 * (r - pr) ** 2 + 4 * (g - pg) ** 2 + 3 * (b - pb) ** 2;
-      if (d < best) {
-        best = d;
-        idx = i;
-      }
-    }
-    cache[key] = idx;
-    return idx;
-  };
-}
-
-const BAYER4 = [0, 8, 2, 10, 12, 4, 14, 6, 3, 11, 1, 9, 15, 7, 13, 5];
-
-function toIndices({ width, height, rgb }, nearest) {
-  const out = new Uint8Array(width * height);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const p = (y * width + x) * 3;
-      // Position-fixed dither keeps still areas identical from frame to frame, so deltas stay small.
-      const d = (BAYER4[(y & 3) * 4 + (x & 3)] - 7.5) * 1.1;
-      const c = (v) => Math.max(0, Math.min(255, Math.round(v + d)));
-      out[y * width + x] = nearest(c(rgb[p]), c(rgb[p + 1]), c(rgb[p + 2]));
-    }
-  }
-  return out;
-}
-
-function lzw(indices, minCodeSize) {
-  const clear = 1 << minCodeSize;
-  const eoi = clear + 1;
-  let codeSize = minCodeSize + 1;
-  let next = eoi + 1;
-  const table = new Map();
-  const bytes = [];
-  let acc = 0;
-  let bits = 0;
-  const emit = (code) => {
-    acc |= code << bits;
-    bits += codeSize;
-    while (bits >= 8) {
-      bytes.push(acc & 255);
-      acc >>>= 8;
-      bits -= 8;
-    }
-  };
-  emit(clear);
-  let prefix = indices[0];
-  for (let i = 1; i < indices.length; i++) {
-    const k = indices[i];
-    const key = (prefix << 8) | k;
-    const code = table.get(key);
-    if (code !== undefined) {
-      prefix = code;
-      continue;
-    }
-    emit(prefix);
-    if (next === 4096) {
-      emit(clear);
-      table.clear();
-      codeSize = minCodeSize + 1;
-      next = eoi + 1;
-    } else {
-      if (next >= 1 << codeSize) codeSize++;
-      table.set(key, next++);
-    }
-    prefix = k;
-  }
-  emit(prefix);
-  emit(eoi);
-  if (bits > 0) bytes.push(acc & 255);
-  return Uint8Array.from(bytes);
-}
-
-function encodeGif(frames, width, height, palette, delayCs) {
-  const parts = [];
-  const u16 = (v) => [v & 255, (v >> 8) & 255];
-  parts.push(Buffer.from('GIF89a', 'latin1'));
-  parts.push(Uint8Array.from([...u16(width), ...u16(height), 0xf6, 0, 0])); // 128-colour global table
-  parts.push(Uint8Array.from(palette.flat()));
-  parts.push(Uint8Array.from([0x21, 0xff, 0x0b, ...Buffer.from('NETSCAPE2.0', 'latin1'), 3, 1, 0, 0, 0]));
-  let prev = null;
-  for (const frame of frames) {
-    let x0 = 0;
-    let y0 = 0;
-    let x1 = width - 1;
-    let y1 = height - 1;
-    let pixels = frame;
-    if (prev) {
-      x0 = width;
-      y0 = height;
-      x1 = -1;
-      y1 = -1;
-      for (let y = 0; y < height; y++) {
-        for (let x = 0; x < width; x++) {
-          if (frame[y * width + x] !== prev[y * width + x]) {
-            if (x < x0) x0 = x;
-            if (x > x1) x1 = x;
-            if (y < y0) y0 = y;
-            if (y > y1) y1 = y;
-          }
-        }
-      }
-      if (x1 < 0) x0 = x1 = y0 = y1 = 0;
-      const w = x1 - x0 + 1;
-      pixels = new Uint8Array(w * (y1 - y0 + 1));
-      for (let y = y0; y <= y1; y++) {
-        for (let x = x0; x <= x1; x++) {
-          const v = frame[y * width + x];
-          pixels[(y - y0) * w + (x - x0)] = v === prev[y * width + x] ? TRANSPARENT : v;
-        }
-      }
-    }
-    // Graphic control: keep the previous frame underneath, unchanged pixels are transparent.
-    parts.push(Uint8Array.from([0x21, 0xf9, 4, (1 << 2) | (prev ? 1 : 0), ...u16(delayCs), TRANSPARENT, 0]));
-    const w = x1 - x0 + 1;
-    const h = y1 - y0 + 1;
-    parts.push(Uint8Array.from([0x2c, ...u16(x0), ...u16(y0), ...u16(w), ...u16(h), 0]));
-    const data = lzw(pixels, 7);
-    const block = [7];
-    for (let i = 0; i < data.length; i += 255) {
-      const chunk = data.subarray(i, i + 255);
-      block.push(chunk.length, ...chunk);
-    }
-    block.push(0);
-    parts.push(Uint8Array.from(block));
-    prev = frame;
-  }
-  parts.push(Uint8Array.from([0x3b]));
-  return Buffer.concat(parts);
+  return readFileSync(out);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -826,14 +624,19 @@ async function main() {
 
     await writeAsset('img/cycling_fondo.png', await render(page, fondo(), { width: 1080, height: 1920 }));
 
-    const palette = brandPalette();
-    const nearest = quantiser(palette);
-    const frames = [];
-    for (let i = 0; i < GIF_FRAMES; i++) {
-      const png = await render(page, welcomeFrame(i), { width: GIF_W, height: GIF_H });
-      frames.push(toIndices(decodePng(png), nearest));
+    const frameDir = await mkdtemp(path.join(tmpdir(), 'korva-welcome-'));
+    try {
+      const framePaths = [];
+      for (let i = 0; i < WELCOME_FRAMES; i++) {
+        const file = path.join(frameDir, `frame_${String(i).padStart(2, '0')}.png`);
+        const svg = sizedTo(welcomeFrame(i), WELCOME_OUT_W, WELCOME_OUT_H);
+        await writeFile(file, await render(page, svg, { width: WELCOME_OUT_W, height: WELCOME_OUT_H }));
+        framePaths.push(file);
+      }
+      await writeAsset('webp/initial_screen.webp', encodeWebp(framePaths, WELCOME_DELAY_MS));
+    } finally {
+      await rm(frameDir, { recursive: true, force: true });
     }
-    await writeAsset('gif/initial_screen.gif', encodeGif(frames, GIF_W, GIF_H, palette, GIF_DELAY_CS));
 
     const partners = {
       bestcycling_logo: 'Bestcycling',

@@ -46,7 +46,7 @@ export function webApp(): Plugin[] {
       injectRegister: 'script-defer',
       manifest: webAppManifest,
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,jpg,svg,gif,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,png,jpg,svg,webp,webmanifest}'],
         // The welcome animation is the largest picture of the shell.
         maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
         navigateFallback: '/index.html',

@@ -11,7 +11,7 @@ export default function AuthView() {
   return (
     <IonContent className="auth-screen" scrollY={false}>
       <div className="auth-page">
-        <img className="auth-background" src="/assets/gif/initial_screen.gif" alt="" aria-hidden="true" />
+        <img className="auth-background" src="/assets/webp/initial_screen.webp" alt="" aria-hidden="true" />
         <div className="auth-shade" />
         <div className="auth-front">
           <div className="auth-brand">

@@ -2,7 +2,6 @@ import type { Container } from '../../../core/graph';
 import { sessionControllerProvider } from '../../../core/global_providers';
 import { workoutRepositoryProvider } from '../../../core/workout_providers';
 import { averagePowerOf } from '../../../domain/models/workout';
-import { fitOfWorkout } from './export_fit';
 
 export interface SavedWorkoutSummary {
   readonly id: string;
@@ -44,6 +43,8 @@ export function workoutsOf(container: Container): KorvaWorkouts {
       })),
     exportFit: async (id) => {
       rider();
+      // The FIT encoder loads only when a file is asked for, not with the first screen.
+      const { fitOfWorkout } = await import('./export_fit');
       const fit = await fitOfWorkout(container, id);
       if (fit === null) throw new Error(`no workout ${id} of the signed-in rider`);
       return fit.bytes;
