@@ -19,3 +19,16 @@ export const validServiceUuids: readonly string[] = Object.freeze([
   '00001818-0000-1000-8000-00805f9b34fb',
   '0000180a-0000-1000-8000-00805f9b34fb',
 ]);
+
+/**
+ * The Device Information service (0x180A) and the strings the app reads from it: training shows the firmware
+ * and maker, the warranty takes serial and model, the firmware update all five.
+ */
+export const deviceInformationUuids = {
+  service: '0000180a-0000-1000-8000-00805f9b34fb' as Uuid,
+  modelNumber: '00002a24-0000-1000-8000-00805f9b34fb' as Uuid,
+  serialNumber: '00002a25-0000-1000-8000-00805f9b34fb' as Uuid,
+  firmwareRevision: '00002a26-0000-1000-8000-00805f9b34fb' as Uuid,
+  hardwareRevision: '00002a27-0000-1000-8000-00805f9b34fb' as Uuid,
+  manufacturerName: '00002a29-0000-1000-8000-00805f9b34fb' as Uuid,
+} as const;

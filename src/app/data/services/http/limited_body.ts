@@ -35,6 +35,11 @@ export async function readBodyWithLimit(response: Response, limitBytes: number):
     }
     chunks.push(value);
   }
+  return joinChunks(chunks, length);
+}
+
+/** The chunks of a streamed body, in order, as one byte list of `length` bytes. */
+export function joinChunks(chunks: readonly Uint8Array[], length: number): Uint8Array {
   const bytes = new Uint8Array(length);
   let offset = 0;
   for (const chunk of chunks) {

@@ -1,7 +1,12 @@
 import { systemClock, type Clock } from '../../../core/clock';
 import { Urls } from '../../../core/constants/endpoints';
 import { Failure } from '../../../domain/failures';
-import { maxJsonBodyBytes, readBodyWithLimit, ResponseTooLargeException } from '../http/limited_body';
+import {
+  joinChunks,
+  maxJsonBodyBytes,
+  readBodyWithLimit,
+  ResponseTooLargeException,
+} from '../http/limited_body';
 import { FirmwareDownloaded, FirmwareVersion } from '../../../domain/models/firmware_downloaded';
 
 /** Where the downloader takes the rider's session token from. */
@@ -243,13 +248,7 @@ export class FirmwareDownloader {
         }
         chunks.push(value);
       }
-      const image = new Uint8Array(length);
-      let offset = 0;
-      for (const chunk of chunks) {
-        image.set(chunk, offset);
-        offset += chunk.length;
-      }
-      return image;
+      return joinChunks(chunks, length);
     } catch (error) {
       signal?.throwIfAborted();
       throw stalled ? new DownloadStalledError(imageStallTimeoutMs) : error;

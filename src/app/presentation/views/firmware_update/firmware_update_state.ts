@@ -6,6 +6,7 @@ import {
 } from '../../../domain/models/firmware_downloaded';
 import { CharacteristicRef, ConnectionState, type ScannedDevice } from '../../../platform/ble/ble_client';
 import type { Uuid } from '../../../platform/ble/uuid';
+import { deviceInformationUuids } from '../../../core/constants/bluetooth';
 
 /** The device family, which decides the update protocol. */
 export const DeviceType = {
@@ -44,12 +45,12 @@ const lower = (text: string) => text.toLowerCase() as Uuid;
 export const firmwareUuids = {
   cmdService: lower('F03EEE01-4910-473C-BE46-960948C2F59C'),
   cmd: lower('F03EE002-4910-473C-BE46-960948C2F59C'),
-  deviceInformationService: lower('0000180a-0000-1000-8000-00805f9b34fb'),
-  firmwareRevision: lower('00002a26-0000-1000-8000-00805f9b34fb'),
-  deviceModel: lower('00002a24-0000-1000-8000-00805f9b34fb'),
-  hardwareRevision: lower('00002a27-0000-1000-8000-00805f9b34fb'),
-  manufacturerName: lower('00002a29-0000-1000-8000-00805f9b34fb'),
-  deviceSerialNumber: lower('00002a25-0000-1000-8000-00805f9b34fb'),
+  deviceInformationService: deviceInformationUuids.service,
+  firmwareRevision: deviceInformationUuids.firmwareRevision,
+  deviceModel: deviceInformationUuids.modelNumber,
+  hardwareRevision: deviceInformationUuids.hardwareRevision,
+  manufacturerName: deviceInformationUuids.manufacturerName,
+  deviceSerialNumber: deviceInformationUuids.serialNumber,
   dfuService: lower('00001530-1212-efde-1523-785feabcd123'),
   dfuControlPoint: lower('00001531-1212-efde-1523-785feabcd123'),
   dfuPacket: lower('00001532-1212-efde-1523-785feabcd123'),

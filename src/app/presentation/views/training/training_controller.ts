@@ -22,10 +22,11 @@ import { textOfBytes } from '../../../platform/ble/bytes';
 import { parseUuid } from '../../../platform/ble/uuid';
 import { initialTrainingState, type TrainingState } from './training_state';
 import { debugLog } from '../../../core/debug_log';
+import { deviceInformationUuids } from '../../../core/constants/bluetooth';
 
-export const deviceInformationServiceUuid = '0000180a-0000-1000-8000-00805f9b34fb';
-export const firmwareRevisionUuid = '00002a26-0000-1000-8000-00805f9b34fb';
-export const manufacturerNameUuid = '00002a29-0000-1000-8000-00805f9b34fb';
+export const deviceInformationServiceUuid = deviceInformationUuids.service;
+export const firmwareRevisionUuid = deviceInformationUuids.firmwareRevision;
+export const manufacturerNameUuid = deviceInformationUuids.manufacturerName;
 
 /** Code of the failure raised for a bike that has no Device Information service. */
 export const noDeviceInformationCode = 54;

@@ -1,4 +1,5 @@
 import type { Observable, Subscription } from 'rxjs';
+import { deviceInformationUuids } from '../../../core/constants/bluetooth';
 import { debugLog } from '../../../core/debug_log';
 import {
   CharacteristicRef,
@@ -8,12 +9,11 @@ import {
   type ScannedDevice,
 } from '../../../platform/ble/ble_client';
 import { textOfBytes } from '../../../platform/ble/bytes';
-import { parseUuid } from '../../../platform/ble/uuid';
 
 /** Device Information service and its Serial Number String and Model Number String characteristics. */
-export const deviceInformationServiceUuid = parseUuid('0000180a-0000-1000-8000-00805f9b34fb');
-export const serialNumberStringUuid = parseUuid('00002a25-0000-1000-8000-00805f9b34fb');
-export const modelNumberStringUuid = parseUuid('00002a24-0000-1000-8000-00805f9b34fb');
+export const deviceInformationServiceUuid = deviceInformationUuids.service;
+export const serialNumberStringUuid = deviceInformationUuids.serialNumber;
+export const modelNumberStringUuid = deviceInformationUuids.modelNumber;
 
 /** The one model whose MAC text is the start of its serial number; every other model uses its end. */
 export const serialPrefixModel = 'TArsel';
