@@ -216,7 +216,20 @@ const journeys: Record<string, (visit: Visit) => Promise<void>> = {
     const screen = page.locator(route('/update-device'));
     await screen.getByRole('button', { name: l10n.buttonStartScan }).click();
     await screen.locator(`.scanned-device-card[data-device-id="${tarsel}"]`).click();
-    await screen.getByRole('button', { name: l10n.downloadButton }).click({ timeout: 30_000 });
+    // The picked device's details and its button show in the list, however far down the picker was.
+    const download = screen.getByRole('button', { name: l10n.downloadButton });
+    await download.waitFor({ timeout: 30_000 });
+    await expect
+      .poll(() =>
+        download.evaluate((button) => {
+          const list = button.closest('.firmware-scroll')!.getBoundingClientRect();
+          const box = button.getBoundingClientRect();
+          return box.top >= list.top && box.bottom <= list.bottom;
+        }),
+      )
+      .toBe(true);
+    await fits('firmware-device', route('/update-device'));
+    await download.click();
     await screen.getByRole('button', { name: l10n.updateInstall('2.1.0') }).click({ timeout: 20_000 });
     const done = screen.getByText(l10n.updateCompletedVersion('2.1.0'));
     const seen = new Set<string>();

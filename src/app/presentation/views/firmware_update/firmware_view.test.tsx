@@ -230,7 +230,14 @@ describe('FirmwareScreen device step', () => {
     expect(within(currentStep()).getByRole('progressbar')).toBeTruthy();
     expect(within(currentStep()).queryByRole('button')).toBeNull();
 
+    const scrolledToStepOne = () =>
+      vi
+        .mocked(Element.prototype.scrollIntoView)
+        .mock.contexts.filter((element) => element === document.querySelector('.firmware-step-head')).length;
+    const before = scrolledToStepOne();
     await emit({ deviceInformation: information });
+    // The details replace the spinner: step 1 is brought into view again, wherever the rider had scrolled.
+    expect(scrolledToStepOne()).toBe(before + 1);
     expect(within(currentStep()).queryByRole('progressbar')).toBeNull();
     expect(currentStep().querySelector('.firmware-revision')!.textContent).toBe('0.9.8');
     fireEvent.click(screen.getByRole('button', { name: 'Search and download new firmware' }));

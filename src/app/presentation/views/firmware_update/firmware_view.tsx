@@ -137,9 +137,12 @@ export function FirmwareScreen({ close }: { close: () => void }) {
 
   const anchors = useAnchors();
   const scrollAnchor = scrollAnchorOf(state.deviceState);
+  // Also when the open step's content changes within a phase: the picked device's details replacing a long
+  // picker list that the rider had scrolled down would otherwise stay above the view on a small phone.
+  const { discoveredDevice, deviceInformation, firmwareDownloaded } = state;
   useEffect(() => {
     anchors[scrollAnchor]?.current?.scrollIntoView?.({ behavior: 'smooth', block: 'start' });
-  }, [anchors, scrollAnchor]);
+  }, [anchors, scrollAnchor, discoveredDevice, deviceInformation, firmwareDownloaded]);
 
   const pick = async (device: ScannedDevice) => {
     const list = container.read(scannedDevicesListProvider.controller);
