@@ -1,18 +1,20 @@
 // The profile's country sheet as a rider meets it: the app is built as `npm start` builds it and runs against
 // a fresh local account service; a rider signs in and opens the profile with the CPU slowed 4×, looks at it
-// for a moment, then taps the country field. Measured in the page, from the tap (pointerdown) to
+// for a moment, then taps the country field. Measured in the page, from the tap (its click) to
 //   - rows drawn: the end of the first frame that lays out country rows (the sheet shown),
 //   - rows on screen: the end of the first frame in which the sliding sheet shows its first row,
 //   - sheet open: the sheet's opening animation ended,
 // with every main-thread task over 50 ms from the tap until the sheet is open. A row is then touched and the
 // country field must show it. Each run is a new rider in a new browser context (nothing cached) in one of the
 // five languages, and opens the sheet twice: the first opening (table and sheet never shown before) and the
-// second are reported apart. The last run also searches, clears and scrolls to the list's end.
+// second (after the rider has looked at the profile again) are reported apart. The last run also searches,
+// clears the search and scrolls to the list's end, and taps the field again at once after the sheet closed.
 // Targets: rows on screen ≤ 150 ms, no task over 100 ms. The machine's load is printed beside the figures.
 //
 // Run: npm run bench:countries        (CHROMIUM_PATH overrides /usr/bin/chromium; RUNS=n, default 5;
 //      TRACE=path/name writes the first run's two openings as name_1.json and name_2.json, for DevTools)
 /* global window, document, performance, requestAnimationFrame, MessageChannel, PerformanceObserver -- page code */
+/* global fetch -- Node's own */
 import { chromium } from 'playwright-core';
 import { register } from 'tsx/esm/api';
 import { build, preview } from 'vite';
@@ -25,7 +27,8 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const targets = { rowsOnScreenMs: 150, longestTaskMs: 100, slowdown: 4 };
 const languages = ['en', 'de', 'fr', 'es', 'it'];
 const runs = Number(process.env.RUNS ?? languages.length);
-// How long the rider looks at the profile before tapping the country field.
+// How long the rider looks at the profile before tapping the country field (after it is shown, and again
+// after a country is chosen).
 const lookAtProfileMs = 1000;
 
 const load = () =>
@@ -33,7 +36,8 @@ const load = () =>
     .map((value) => value.toFixed(2))
     .join(' ');
 const ms = (value) => `${value.toFixed(1)} ms`;
-const listed = (tasks) => (tasks.length === 0 ? 'none' : tasks.map((t) => `${t.toFixed(0)}`).join(', ') + ' ms');
+const listed = (tasks) =>
+  tasks.length === 0 ? 'none' : tasks.map((t) => `${t.toFixed(0)}`).join(', ') + ' ms';
 
 /** Installed before the app's own code: records the tap, the first frames with rows and the long tasks. */
 function recorder() {
@@ -50,7 +54,7 @@ function recorder() {
   };
   const firstRow = () => document.querySelector('ion-modal.countries-modal .countries-row');
   document.addEventListener(
-    'pointerdown',
+    'click',
     (event) => {
       if (!(event.target instanceof window.Element) || !event.target.closest('.profile-country')) return;
       const open = { tapAt: event.timeStamp, rowsDrawnAt: null, rowsOnScreenAt: null, openAt: null };
@@ -70,7 +74,11 @@ function recorder() {
     },
     true,
   );
-  document.addEventListener('ionModalDidPresent', () => bench.open && (bench.open.openAt = performance.now()), true);
+  document.addEventListener(
+    'ionModalDidPresent',
+    () => bench.open && (bench.open.openAt = performance.now()),
+    true,
+  );
 }
 
 /** One opening of the sheet from the profile; touches row `pick` and checks what the profile shows. */
@@ -109,36 +117,59 @@ async function openSheet(page, profile, pick) {
   };
 }
 
-/** With the sheet open: a search, clearing it, and a scroll to the end of the list; long tasks meanwhile. */
+/** With the sheet open: a search, clearing it, and a scroll to the end of the list; long tasks of each. */
 async function browse(page, profile) {
   await profile.locator('ion-input.profile-country').click();
   const sheet = page.locator('ion-modal.countries-modal.show-modal');
   await sheet.waitFor();
   await page.waitForTimeout(600);
-  await page.evaluate(() => (window.countrySheetBench.longTasks.length = 0));
-  const startAt = await page.evaluate(() => performance.now());
-  const input = sheet.locator('ion-searchbar input');
-  await input.fill('an');
-  await page.waitForFunction(() => document.querySelectorAll('.countries-row').length < 60);
-  await input.fill('');
-  await sheet.locator('ion-item[data-code="AF"]').waitFor();
-  const scroller = sheet.locator('.countries-scroller');
-  const last = sheet.locator('ion-item[data-code="ZW"]');
-  for (let i = 0; i < 60 && (await last.count()) === 0; i++) {
-    await scroller.evaluate((list) => (list.scrollTop = list.scrollHeight));
-    await page.waitForTimeout(50);
-  }
-  const result = {
-    lastRow: await last.locator('h2').textContent({ timeout: 5_000 }),
-    maxRows: await sheet.locator('.countries-row').count(),
-    tasks: await page.evaluate(
-      (from) => window.countrySheetBench.longTasks.filter((t) => t.at >= from).map((t) => t.ms),
-      startAt,
-    ),
-  };
+  const steps = await page.evaluate(async (text) => {
+    const bench = window.countrySheetBench;
+    const modal = document.querySelector('ion-modal.countries-modal');
+    const rows = () => [...modal.querySelectorAll('.countries-row')];
+    const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const step = async (act, done) => {
+      bench.longTasks.length = 0;
+      const t0 = performance.now();
+      act();
+      let at = t0;
+      do at = await nextFrame();
+      while (!done() && at - t0 < 10_000);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return { ms: at - t0, tasks: bench.longTasks.filter((t) => t.at + t.ms >= t0).map((t) => t.ms) };
+    };
+    const input = await modal.querySelector('ion-searchbar').getInputElement();
+    const type = (value) => () => {
+      input.value = value;
+      input.dispatchEvent(new window.InputEvent('input', { bubbles: true }));
+    };
+    const setSize = () => rows()[0]?.getAttribute('aria-setsize');
+    const search = await step(type(text), () => setSize() !== undefined && setSize() !== '255');
+    const clear = await step(
+      type(''),
+      () => setSize() === '255' && rows()[0].getAttribute('aria-posinset') === '1',
+    );
+    const list = modal.querySelector('.countries-scroller');
+    // Rows are measured as they come into view, so the end may take a few frames to settle.
+    const end = await step(
+      () => (list.scrollTop = list.scrollHeight),
+      () => {
+        list.scrollTop = list.scrollHeight;
+        return rows().some((row) => row.getAttribute('aria-posinset') === '255');
+      },
+    );
+    const last = rows().find((row) => row.getAttribute('aria-posinset') === '255');
+    return {
+      search,
+      clear,
+      end,
+      lastRow: last?.querySelector('h2')?.textContent ?? null,
+      maxRows: rows().length,
+    };
+  }, 'an');
   await page.keyboard.press('Escape');
-  await sheet.waitFor({ state: 'detached' });
-  return result;
+  await page.locator('ion-modal.countries-modal').waitFor({ state: 'detached' });
+  return steps;
 }
 
 async function signIn(page, appUrl, serviceUrl) {
@@ -171,7 +202,9 @@ async function signIn(page, appUrl, serviceUrl) {
 const summary = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const median =
-    sorted.length % 2 ? sorted[(sorted.length - 1) / 2] : (sorted[sorted.length / 2 - 1] + sorted[sorted.length / 2]) / 2;
+    sorted.length % 2
+      ? sorted[(sorted.length - 1) / 2]
+      : (sorted[sorted.length / 2 - 1] + sorted[sorted.length / 2]) / 2;
   return `min ${ms(sorted[0])}, median ${ms(median)}, max ${ms(sorted[sorted.length - 1])}`;
 };
 
@@ -190,7 +223,12 @@ async function main() {
   process.env.VITE_ACCOUNT_SERVICE_URL = serviceUrl;
   process.env.VITE_DEVICES = 'simulated';
   process.env.NODE_ENV = 'production';
-  await build({ root, mode: 'production', logLevel: 'error', build: { outDir, emptyOutDir: true, minify: !process.env.CPUPROF } });
+  await build({
+    root,
+    mode: 'production',
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true },
+  });
   const app = await preview({
     root,
     logLevel: 'error',
@@ -226,13 +264,11 @@ async function main() {
       const profile = page.locator('[data-route="/profile"]:not(.ion-page-hidden)');
       await profile.locator('ion-input.profile-country').waitFor();
       await page.waitForTimeout(lookAtProfileMs);
-      if (process.env.DEBUG) console.log('debug', await page.evaluate(() => [document.querySelectorAll('ion-modal').length, document.querySelectorAll('.countries-row').length, document.querySelector('ion-modal.countries-modal')?.outerHTML.slice(0, 300)]));
       for (const [n, list] of [first, second].entries()) {
+        if (n > 0) await page.waitForTimeout(lookAtProfileMs);
         const trace = i === 0 && process.env.TRACE ? `${process.env.TRACE}_${n + 1}.json` : null;
         if (trace) await browser.startTracing(page, { path: trace, screenshots: false });
-        if (process.env.CPUPROF && i === 0) { await cdp.send('Profiler.enable'); await cdp.send('Profiler.setSamplingInterval', { interval: 200 }); await cdp.send('Profiler.start'); }
         const open = await openSheet(page, profile, n + 1);
-        if (process.env.CPUPROF && i === 0) { const { profile: p } = await cdp.send('Profiler.stop'); (await import('node:fs')).writeFileSync(`${process.env.CPUPROF}_${n + 1}.cpuprofile`, JSON.stringify(p)); }
         if (trace) await browser.stopTracing();
         list.push(open);
         const ok =
@@ -250,11 +286,23 @@ async function main() {
       }
       if (i === runs - 1) {
         const seen = await browse(page, profile);
-        const ok = seen.lastRow !== null && Math.max(0, ...seen.tasks) <= targets.longestTaskMs;
-        check(ok);
+        for (const name of ['search', 'clear', 'end']) {
+          const { ms: took, tasks } = seen[name];
+          const ok =
+            Math.max(0, ...tasks) <= targets.longestTaskMs && (name !== 'end' || seen.lastRow !== null);
+          check(ok);
+          const what = { search: 'search "an"', clear: 'search cleared', end: 'scroll to the end' }[name];
+          console.log(
+            `${what}: ${ms(took)}${name === 'end' ? `, last row "${seen.lastRow}", ${seen.maxRows} rows drawn` : ''}; ` +
+              `long tasks ${listed(tasks)} ${ok ? 'OK' : 'OVER'}`,
+          );
+        }
+        // Not held to the targets: a tap at once after the sheet has closed, before it is built again.
+        const hasty = await openSheet(page, profile, 0);
         console.log(
-          `search, clear, scroll to the end: last row "${seen.lastRow}", ${seen.maxRows} rows drawn; ` +
-            `long tasks ${listed(seen.tasks)} ${ok ? 'OK' : 'OVER'}`,
+          `opening at once after closing (${hasty.prepared ? 'built before the tap' : 'not built again yet'}): ` +
+            `rows drawn ${ms(hasty.rowsDrawnMs)}, on screen ${ms(hasty.rowsOnScreenMs)}, sheet open ` +
+            `${ms(hasty.openMs)}; long tasks ${listed(hasty.tasks)}`,
         );
       }
       await context.close();

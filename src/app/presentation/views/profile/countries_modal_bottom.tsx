@@ -1,6 +1,6 @@
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { IonContent, IonItem, IonLabel, IonModal, IonSearchbar } from '@ionic/react';
-import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer, type Rect } from '@tanstack/react-virtual';
 import {
   memo,
   startTransition,
@@ -53,15 +53,46 @@ export interface CountriesModalBottomProps {
 /** A row's height before it is measured (name and code at the default text size). */
 const rowEstimate = 66;
 
-/**
- * The list's size as the virtual list sees it. A sheet built ahead while closed is not laid out (no height);
- * it is taken as nearly as tall as the window, which it will be once shown, so its first rows are already
- * there when it slides in.
- */
-const observeListRect: typeof observeElementRect = (instance, report) =>
-  observeElementRect(instance, (rect) =>
-    report(rect.height > 0 ? rect : { width: window.innerWidth, height: window.innerHeight }),
+/** The list's size before it can be measured: nearly the window's, as the open sheet's list is. */
+const expectedRect = () => ({ width: window.innerWidth, height: window.innerHeight });
+
+interface CountryRowProps {
+  country: Country;
+  index: number;
+  count: number;
+  start: number;
+  measure: (element: HTMLElement | null) => void;
+  onChoose: (country: Country) => void;
+}
+
+/** One row, name above code; a row that stays in view as the list scrolls is left as it is. */
+const CountryRow = memo(function CountryRow({
+  country,
+  index,
+  count,
+  start,
+  measure,
+  onChoose,
+}: CountryRowProps) {
+  return (
+    <div
+      ref={measure}
+      data-index={index}
+      className="countries-row"
+      role="listitem"
+      aria-setsize={count}
+      aria-posinset={index + 1}
+      style={{ transform: `translateY(${start}px)` }}
+    >
+      <IonItem button detail={false} lines="full" data-code={country.code} onClick={() => onChoose(country)}>
+        <IonLabel>
+          <h2>{country.name}</h2>
+          <p>{country.code}</p>
+        </IonLabel>
+      </IonItem>
+    </div>
   );
+});
 
 /**
  * The sheet's content: a search field over the list of the table's rows, name above code. Only the rows in
@@ -77,6 +108,22 @@ export const CountriesModalBottom = memo(function CountriesModalBottom({
   const [search, setSearch] = useState('');
   const shown = useMemo(() => filterCountries(countries, search), [countries, search]);
   const scroller = useRef<HTMLDivElement>(null);
+  // While the sheet is built ahead (not laid out) or slides in (its list growing from nothing), its rows are
+  // drawn for the size the list will have; the list's own size counts once the sheet is at rest.
+  const sizing = useRef<{ settled: boolean; rect?: Rect; report?: (rect: Rect) => void }>({ settled });
+  const observeListRect = useCallback<typeof observeElementRect>(
+    (instance, report) =>
+      observeElementRect(instance, (rect) => {
+        sizing.current = { ...sizing.current, rect, report };
+        report(sizing.current.settled && rect.height > 0 ? rect : expectedRect());
+      }),
+    [],
+  );
+  useLayoutEffect(() => {
+    sizing.current.settled = settled;
+    const { rect, report } = sizing.current;
+    if (settled && rect && report) report(rect.height > 0 ? rect : expectedRect());
+  }, [settled]);
   const virtualizer = useVirtualizer({
     count: shown.length,
     getScrollElement: () => scroller.current,
@@ -85,16 +132,22 @@ export const CountriesModalBottom = memo(function CountriesModalBottom({
     // While the sheet slides in, its first frame holds only the rows in view; the few around them follow
     // once it is at rest, ready for a scroll.
     overscan: settled ? 6 : 0,
-    // Rows are measured as the browser lays them out (never by asking for a layout in between); until then,
-    // and while the sheet is not shown (no height), a row keeps the estimate.
-    measureElement: (_element, entry) => entry?.borderBoxSize[0]?.blockSize || rowEstimate,
+    // Rows are measured as the browser lays them out, never by asking for a layout in between; until then a
+    // row keeps its last size, or the estimate.
+    measureElement: (element, entry, list) =>
+      entry?.borderBoxSize[0]?.blockSize ||
+      list.measurementsCache[list.indexFromElement(element)]?.size ||
+      rowEstimate,
     // The space a list leaves above its first row and below its last.
     paddingStart: 8,
     paddingEnd: 8,
     // The sheet's list is nearly as tall as the window: its first rows are drawn in the first frame, before
     // the list has been measured.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    initialRect: expectedRect(),
     observeElementRect: observeListRect,
+    // Rows coming into view during a scroll are drawn in the next frame rather than inside the scroll
+    // event itself.
+    useFlushSync: false,
   });
 
   // A new search shows its matches from the first one.
@@ -116,34 +169,17 @@ export const CountriesModalBottom = memo(function CountriesModalBottom({
         {/* The toolkit's sheet gesture treats this element as the sheet's scrolling content. */}
         <div ref={scroller} className="countries-scroller ion-content-scroll-host">
           <div className="countries-rows" role="list" style={{ height: virtualizer.getTotalSize() }}>
-            {virtualizer.getVirtualItems().map((row) => {
-              const country = shown[row.index];
-              return (
-                <div
-                  key={row.key}
-                  ref={virtualizer.measureElement}
-                  data-index={row.index}
-                  className="countries-row"
-                  role="listitem"
-                  aria-setsize={shown.length}
-                  aria-posinset={row.index + 1}
-                  style={{ transform: `translateY(${row.start}px)` }}
-                >
-                  <IonItem
-                    button
-                    detail={false}
-                    lines="full"
-                    data-code={country.code}
-                    onClick={() => onChoose(country)}
-                  >
-                    <IonLabel>
-                      <h2>{country.name}</h2>
-                      <p>{country.code}</p>
-                    </IonLabel>
-                  </IonItem>
-                </div>
-              );
-            })}
+            {virtualizer.getVirtualItems().map((row) => (
+              <CountryRow
+                key={row.key}
+                country={shown[row.index]}
+                index={row.index}
+                count={shown.length}
+                start={row.start}
+                measure={virtualizer.measureElement}
+                onChoose={onChoose}
+              />
+            ))}
           </div>
         </div>
       </IonContent>
@@ -185,12 +221,33 @@ function openInPlace(): FrameworkDelegate {
   };
 }
 
+/**
+ * When a sheet opens, the toolkit sets the safe-area values a sheet has on it (the top of the screen's safe
+ * area measured on the page); each new value makes every row's style be worked out again. A sheet built ahead
+ * gets the same values already, so opening changes none of them.
+ */
+function presetSafeArea(modal: HTMLElement) {
+  const probe = document.createElement('div');
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;pointer-events:none;padding-top:var(--ion-safe-area-top,0px)';
+  document.body.appendChild(probe);
+  const top = parseFloat(getComputedStyle(probe).paddingTop) || 0;
+  probe.remove();
+  modal.style.setProperty('--ion-safe-area-top', '0px');
+  modal.style.setProperty('--ion-safe-area-bottom', 'inherit');
+  modal.style.setProperty('--ion-safe-area-left', '0px');
+  modal.style.setProperty('--ion-safe-area-right', '0px');
+  modal.style.setProperty('--ion-modal-offset-top', `${top}px`);
+}
+
 const placeInPlace = (modal: HTMLIonModalElement | null) => {
-  if (modal && !modal.delegate) modal.delegate = openInPlace();
+  if (!modal || modal.delegate) return;
+  modal.delegate = openInPlace();
+  presetSafeArea(modal);
 };
 
 /** How long after the sheet has closed it is built again for the next opening. */
-const rebuildAfterMs = 1000;
+const rebuildAfterMs = 500;
 
 /** Runs `work` when the page has nothing else to do (or after a short while where that is not known). */
 function whenIdle(work: () => void): () => void {
@@ -220,7 +277,9 @@ export function useCountrySheet(searchHint: string, languageCode: string): Count
     const build = (countries: CountryTable) => {
       if (!live || countries.length === 0) return;
       // A build may be interrupted by the rider; it never holds the page for long.
-      startTransition(() => setRequest((current) => (current?.resolve ? current : { countries, resolve: null })));
+      startTransition(() =>
+        setRequest((current) => (current?.resolve ? current : { countries, resolve: null })),
+      );
     };
     let cancelIdle = () => undefined as void;
     void (closings === 0 ? Promise.resolve() : clock.delay(rebuildAfterMs)).then(() => {
