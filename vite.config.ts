@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { ionicComponentSplit } from './scripts/vite/ionic_component_split.ts';
+import { ionicPureDeclarations } from './scripts/vite/ionic_pure_declarations.ts';
 import { inlineIcon } from './scripts/vite/inline_icon.ts';
 import { webApp } from './scripts/vite/web_app.ts';
 import { deviceConstantsOf } from './src/app/core/settings_values.ts';
@@ -26,7 +27,7 @@ function pickViteVariables(env: NodeJS.ProcessEnv): Record<string, string> {
 }
 
 const config = {
-  plugins: [ionicComponentSplit(), react(), inlineIcon(import.meta.dirname)],
+  plugins: [ionicComponentSplit(), ionicPureDeclarations(), react(), inlineIcon(import.meta.dirname)],
   server: { port: Number(process.env.PORT ?? 5173), strictPort: true, host: '127.0.0.1' },
   preview: { port: Number(process.env.PORT ?? 5173), strictPort: true, host: '127.0.0.1' },
   build: {

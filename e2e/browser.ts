@@ -23,14 +23,15 @@ export function useBrowser() {
   return {
     appUrl: () => inject('appUrl'),
     serviceUrl: () => inject('serviceUrl'),
-    async newPage(options: { colorScheme?: 'light' | 'dark'; locale?: string } = {}): Promise<{
+    /** `colorScheme: null` leaves the browser's own scheme unemulated (emulation would reach into every frame). */
+    async newPage(options: { colorScheme?: 'light' | 'dark' | null; locale?: string } = {}): Promise<{
       context: BrowserContext;
       page: Page;
     }> {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: 1,
-        colorScheme: options.colorScheme ?? 'light',
+        colorScheme: options.colorScheme === undefined ? 'light' : options.colorScheme,
         locale: options.locale ?? 'en-US',
       });
       const page = await context.newPage();

@@ -29,4 +29,37 @@ describe('app shell', () => {
     expect(await page.title()).toBe('KORVA');
     await context.close();
   });
+
+  // The browser's own scheme (light, headless) stays unemulated: emulating one would reach into the frame.
+  it.each([
+    { app: true, body: 'rgb(33, 33, 33)' },
+    { app: false, body: 'rgb(255, 255, 255)' },
+  ] as const)(
+    'a web page made for both schemes follows the app (dark $app), not the browser',
+    async ({ app, body }) => {
+      const { context, page } = await browser.newPage({ colorScheme: null });
+      // The rider's own choice, kept as the app's preferences store keeps it.
+      await context.addInitScript((dark) => {
+        window.localStorage.setItem('CapacitorStorage.darkMode', JSON.stringify(dark));
+      }, app);
+      await page.goto(browser.appUrl());
+      await page.waitForURL((url) => url.pathname === '/auth');
+      await page.locator('[data-route="/auth"]').getByRole('button', { name: 'Register' }).click();
+      await page
+        .locator('[data-route="/register"] button.account-switch-text', { hasText: 'Privacy Policy' })
+        .click();
+      await page.waitForURL((url) => url.pathname === '/privacy-policy');
+      const frame = page.frameLocator('[data-route="/privacy-policy"] iframe.web-page-frame');
+      await frame.getByText('Privacy policy', { exact: false }).first().waitFor();
+      await expect
+        .poll(() => page.evaluate(() => document.documentElement.classList.contains('korva-dark')))
+        .toBe(app);
+      // The page is another origin's: it is asked from inside its own frame.
+      await expect
+        .poll(() => frame.locator('body').evaluate((element) => getComputedStyle(element).backgroundColor))
+        .toBe(body);
+      await snapshot(page, `web-page-${app ? 'dark' : 'light'}`);
+      await context.close();
+    },
+  );
 });

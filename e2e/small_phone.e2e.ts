@@ -4,12 +4,14 @@ import { AppLocalizationsDe } from '../src/l10n/app_localizations_de';
 import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
 import { AppLocalizationsFr } from '../src/l10n/app_localizations_fr';
 import type { AppLocalizations } from '../src/l10n/app_localizations';
+import type {} from '../src/app/platform/ble/simulated/simulator_global';
 import { registerAccount, snapshot, useBrowser } from './browser';
+import { textFaults } from './text_layout';
 
 const exactly = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`, 'i');
 
-/** Signs a fresh rider in and starts a workout on the simulated bike, all in the rider's language. */
-async function startTraining(page: Page, l10n: AppLocalizations, appUrl: string, serviceUrl: string) {
+/** Signs a fresh rider in, in the rider's language, and waits for the home screen. */
+async function signIn(page: Page, l10n: AppLocalizations, appUrl: string, serviceUrl: string) {
   const email = `small-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
   await registerAccount(serviceUrl, { email, password: 'pedal-on' });
   await page.goto(appUrl);
@@ -19,6 +21,11 @@ async function startTraining(page: Page, l10n: AppLocalizations, appUrl: string,
   await form.locator('input[name="password"]').fill('pedal-on');
   await form.getByRole('button', { name: l10n.signIn }).click();
   await page.waitForURL((url) => url.pathname === '/home');
+}
+
+/** Signs a fresh rider in and starts a workout on the simulated bike, all in the rider's language. */
+async function startTraining(page: Page, l10n: AppLocalizations, appUrl: string, serviceUrl: string) {
+  await signIn(page, l10n, appUrl, serviceUrl);
   await page.getByText(exactly(l10n.training)).first().click();
   await page.getByRole('button', { name: l10n.buttonStartScan }).click();
   await page.locator('.scanned-device-card', { hasText: 'KorvaMarlo' }).click();
@@ -128,4 +135,149 @@ describe('a 320 × 568 phone', () => {
     for (const line of lines.slice(0, -1)) expect(line).toMatch(/:$/);
     await context.close();
   });
+});
+
+const languages = {
+  en: new AppLocalizationsEn(),
+  de: new AppLocalizationsDe(),
+  fr: new AppLocalizationsFr(),
+};
+type Language = keyof typeof languages;
+const route = (path: string) => `[data-route="${path}"]`;
+const tarsel = 'C0:4B:5A:10:00:07';
+
+/** What a journey gets: the page, the texts of its language, and `fits`, which audits what is on screen. */
+interface Visit {
+  readonly page: Page;
+  readonly l10n: AppLocalizations;
+  readonly appUrl: string;
+  readonly serviceUrl: string;
+  /** Audits the topmost layer (`root`) as it is now, under the name `screen`. */
+  fits(screen: string, root: string): Promise<void>;
+}
+
+/** Journeys through the screens, dialogs and sheets that a low or narrow screen used to break. */
+const journeys: Record<string, (visit: Visit) => Promise<void>> = {
+  'welcome, password reset and terms': async ({ page, l10n, appUrl, fits }) => {
+    await page.goto(appUrl);
+    await page.waitForURL((url) => url.pathname === '/auth');
+    await fits('welcome', route('/auth'));
+    await page.locator(route('/auth')).getByRole('button', { name: l10n.signIn }).click();
+    await page.locator(route('/sign-in')).getByRole('button', { name: l10n.recoverPasswordButton }).click();
+    await page.waitForURL((url) => url.pathname === '/change-password');
+    await fits('password-reset', route('/change-password'));
+    await page.goto(appUrl);
+    await page.locator(route('/auth')).getByRole('button', { name: l10n.register }).click();
+    await page.locator(route('/register')).locator('.account-link').first().click();
+    await page.waitForURL((url) => url.pathname === '/terms-of-use');
+    await fits('terms', route('/terms-of-use'));
+  },
+  'home, languages and partner apps': async ({ page, l10n, appUrl, serviceUrl, fits }) => {
+    await signIn(page, l10n, appUrl, serviceUrl);
+    await fits('home', route('/home'));
+    await page.getByRole('button', { name: l10n.userProfileTitle }).click();
+    const profile = page.locator(route('/profile'));
+    await profile.getByText(l10n.selectLanguage).click();
+    await page.locator('ion-alert.korva-languages').waitFor();
+    await fits('language-dialog', 'ion-alert');
+    await page.keyboard.press('Escape');
+    await page.locator('ion-alert.korva-languages').waitFor({ state: 'detached' });
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/home');
+    await page.getByText(exactly(l10n.recommendedsimulators)).first().click();
+    await page.waitForURL((url) => url.pathname === '/coupouns');
+    await fits('coupons', route('/coupouns'));
+    await page.goBack();
+    await page.getByText(exactly(l10n.warranty)).first().click();
+    await page.locator(route('/warranty')).locator('input[name="purchaseDate"]').click();
+    await page.locator('ion-modal.warranty-date-modal ion-datetime').waitFor();
+    await fits('date-picker', 'ion-modal.warranty-date-modal');
+  },
+  'a workout to its end': async ({ page, l10n, appUrl, serviceUrl, fits }) => {
+    await signIn(page, l10n, appUrl, serviceUrl);
+    await page.getByText(exactly(l10n.training)).first().click();
+    await page.getByRole('button', { name: l10n.buttonStartScan }).click();
+    await page.locator('.scanned-device-card', { hasText: 'KorvaMarlo' }).click();
+    await page.getByRole('button', { name: l10n.starttraining, exact: true }).waitFor();
+    await fits('training-connected', route('/training'));
+    await page.getByRole('button', { name: l10n.starttraining, exact: true }).click();
+    await page.locator('.power-value').waitFor({ timeout: 20_000 });
+    // Two power samples at least, so that the sheet at the end shows its chart and figures.
+    await page.waitForTimeout(2500);
+    await fits('training-live', route('/training'));
+    await page.getByText(l10n.exittraining, { exact: true }).click();
+    await page.getByRole('button', { name: l10n.confirm }).click();
+    await page.getByText(l10n.shareyourprogress).waitFor();
+    await fits('post-workout-sheet', 'ion-modal');
+  },
+  'a firmware update, step by step': async ({ page, l10n, appUrl, serviceUrl, fits }) => {
+    await signIn(page, l10n, appUrl, serviceUrl);
+    await page.getByText(exactly(l10n.updateTitle)).first().click();
+    const screen = page.locator(route('/update-device'));
+    await screen.getByRole('button', { name: l10n.buttonStartScan }).click();
+    await screen.locator(`.scanned-device-card[data-device-id="${tarsel}"]`).click();
+    await screen.getByRole('button', { name: l10n.downloadButton }).click({ timeout: 30_000 });
+    await screen.getByRole('button', { name: l10n.updateInstall('2.1.0') }).click({ timeout: 20_000 });
+    const done = screen.getByText(l10n.updateCompletedVersion('2.1.0'));
+    const seen = new Set<string>();
+    for (const until = Date.now() + 90_000; !(await done.isVisible()) && Date.now() < until;) {
+      const step = await screen.locator('[aria-current="step"] .firmware-step-title').innerText();
+      // Each step as soon as it shows: some last only a moment.
+      if (!seen.has(step)) await fits(`firmware-step-${seen.add(step).size}`, route('/update-device'));
+      await page.waitForTimeout(150);
+    }
+    await done.waitFor({ timeout: 1000 });
+    await screen.locator('.firmware-scroll').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+    await fits('firmware-complete', route('/update-device'));
+    expect([...seen]).toContain(l10n.uploadingNewFirmware);
+  },
+};
+
+describe.concurrent('low and narrow screens: no text cut, covered or drawn over other text', () => {
+  const browser = useBrowser();
+
+  it.each([
+    ['welcome, password reset and terms', '568x320', 'en', 'light'],
+    ['welcome, password reset and terms', '320x568', 'de', 'light'],
+    ['welcome, password reset and terms', '320x568', 'fr', 'dark'],
+    ['home, languages and partner apps', '568x320', 'en', 'dark'],
+    ['home, languages and partner apps', '320x568', 'fr', 'light'],
+    ['a workout to its end', '568x320', 'de', 'light'],
+    ['a workout to its end', '844x390', 'en', 'dark'],
+    ['a firmware update, step by step', '320x568', 'en', 'light'],
+    ['a firmware update, step by step', '568x320', 'fr', 'dark'],
+  ] as const)(
+    '%s at %s (%s, %s)',
+    async (journey, size, language: Language, colorScheme) => {
+      const [width, height] = size.split('x').map(Number) as [number, number];
+      const { context, page } = await browser.newPage({ locale: language, colorScheme });
+      await page.setViewportSize({ width, height });
+      // The maker's web pages stand in as one small page.
+      await context.route(
+        (url) => !url.href.startsWith(browser.appUrl()) && !url.href.startsWith(browser.serviceUrl()),
+        (request) =>
+          request.fulfill({
+            status: 200,
+            contentType: 'text/html',
+            body: '<!doctype html><title>Page</title>',
+          }),
+      );
+      const faults: string[] = [];
+      await journeys[journey]!({
+        page,
+        l10n: languages[language],
+        appUrl: browser.appUrl(),
+        serviceUrl: browser.serviceUrl(),
+        async fits(screen, root) {
+          // Entrance animations (a falling logo) end within a second.
+          await page.waitForTimeout(screen.startsWith('firmware-step') ? 0 : 1200);
+          for (const fault of await textFaults(page, root)) faults.push(`${screen}: ${fault}`);
+          await snapshot(page, `small-${size}-${language}-${colorScheme}-${screen}`);
+        },
+      });
+      await context.close();
+      expect(faults).toEqual([]);
+    },
+    150_000,
+  );
 });

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 /**
  * Stand-ins for the maker's help centre and legal pages, which the app shows in a frame: in development the
  * app's help-centre and web-site addresses point at this service. Each page only says what it stands for
- * and in which language, so a rider can see that the app opened the right one.
+ * and in which language, so a rider can see that the app opened the right one; like the maker's pages, it
+ * comes in light and dark, following the scheme the app gives its frame.
  */
 export interface WebPage {
   readonly path: string;
@@ -42,8 +43,10 @@ function html(page: WebPage): string {
 <html lang="${page.lang}">
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="color-scheme" content="light dark">
 <title>KORVA · ${page.title}</title>
-<style>body{font-family:sans-serif;margin:1.5rem;line-height:1.4;color:#222}h1{font-size:1.4rem}</style>
+<style>body{font-family:sans-serif;margin:1.5rem;line-height:1.4;color:#222;background:#fff}h1{font-size:1.4rem}
+@media (prefers-color-scheme: dark){body{color:#eee;background:#212121}}</style>
 <h1>KORVA · ${page.title}</h1>
 <p>Language: <strong>${page.language}</strong> (${page.lang})</p>
 <p>This page stands in for the maker's web page while the app runs against the local account service.</p>

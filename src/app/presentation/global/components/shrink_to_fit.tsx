@@ -12,7 +12,7 @@ export function ShrinkToFit({
   text: string;
   className: string;
   /** The element of the box, a heading for a title. */
-  as?: 'div' | 'h2';
+  as?: 'div' | 'h1' | 'h2';
 }) {
   const box = useRef<HTMLDivElement & HTMLHeadingElement>(null);
   const line = useRef<HTMLSpanElement>(null);

@@ -1,6 +1,7 @@
 import { IonContent, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
 import { BackButtonControl } from '../../global/components/back_button_control';
+import { ShrinkToFit } from '../../global/components/shrink_to_fit';
 import { useNavigation } from '../../routes/navigation';
 import './web_page.css';
 
@@ -28,7 +29,7 @@ export function WebPageFrame({ title, url, titleStyle, boxed = false }: WebPageF
         <IonToolbar className="web-page-bar">
           <div className={`web-page-bar-row web-page-title-${titleStyle}`}>
             <BackButtonControl onClick={navigation.pop} />
-            <h1 className="web-page-title">{title}</h1>
+            <ShrinkToFit as="h1" className="web-page-title" text={title} />
           </div>
         </IonToolbar>
       </IonHeader>

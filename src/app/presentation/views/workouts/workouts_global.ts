@@ -1,6 +1,5 @@
 import type { Container } from '../../../core/graph';
 import { sessionControllerProvider } from '../../../core/global_providers';
-import { workoutRepositoryProvider } from '../../../core/workout_providers';
 import { averagePowerOf } from '../../../domain/models/workout';
 
 export interface SavedWorkoutSummary {
@@ -32,15 +31,19 @@ export function workoutsOf(container: Container): KorvaWorkouts {
     return uuid;
   };
   return {
-    list: async () =>
-      (await container.read(workoutRepositoryProvider).list(rider())).map((w) => ({
+    list: async () => {
+      const uuid = rider();
+      // The journal's code loads when the workouts are first asked for, not before the first screen.
+      const { workoutRepositoryProvider } = await import('../../../core/workout_providers');
+      return (await container.read(workoutRepositoryProvider).list(uuid)).map((w) => ({
         id: w.id,
         startedAt: new Date(w.startedAt).toISOString(),
         seconds: w.seconds,
         avgPower: averagePowerOf(w),
         maxPower: w.maxPower,
         interrupted: w.interrupted,
-      })),
+      }));
+    },
     exportFit: async (id) => {
       rider();
       // The FIT encoder loads only when a file is asked for, not with the first screen.
