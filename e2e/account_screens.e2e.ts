@@ -110,6 +110,44 @@ describe('account screens against the local service', () => {
     await context.close();
   });
 
+  it('the sheet built ahead while the profile shows is neither seen nor touched, and each opening starts afresh', async () => {
+    const { context, page } = await browser.newPage();
+    await signInAsNewRider(page, browser.appUrl(), browser.serviceUrl());
+    const profile = await openProfile(page);
+    const sheet = page.locator('ion-modal.countries-modal');
+    const rows = sheet.locator('[role="listitem"]');
+    // Built ahead: rows in the document, none of them shown, none in the way of the profile's own fields.
+    await rows.first().waitFor({ state: 'attached' });
+    expect(await sheet.isVisible()).toBe(false);
+    expect(await rows.first().isVisible()).toBe(false);
+    expect(await sheet.getByRole('listitem').count()).toBe(0);
+    const field = profile.locator('input[name="country"]');
+    const box = (await field.boundingBox())!;
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('ion-modal, ion-input')?.tagName,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    expect(hit).toBe('ION-INPUT');
+
+    await field.click();
+    await sheet.locator('ion-searchbar input').fill('finl');
+    await expect.poll(() => rows.count()).toBe(1);
+    await sheet.locator('ion-item[data-code="FI"]').click();
+    await expect.poll(() => field.inputValue()).toBe('Finland');
+    await expect.poll(() => sheet.count()).toBe(0);
+
+    // Built again for the next opening, which shows the whole list from its top with an empty search.
+    await rows.first().waitFor({ state: 'attached' });
+    await field.click();
+    await rows.first().locator('ion-item[data-code="AF"]').waitFor();
+    expect(await sheet.locator('ion-searchbar input').inputValue()).toBe('');
+    expect(await rows.first().getAttribute('aria-setsize')).toBe('255');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => sheet.count()).toBe(0);
+    expect(await field.inputValue()).toBe('Finland');
+    await context.close();
+  });
+
   it('the app switches to Italian from the profile and stays Italian after a reload', async () => {
     const { context, page } = await browser.newPage();
     await signInAsNewRider(page, browser.appUrl(), browser.serviceUrl());

@@ -1,6 +1,19 @@
+import type { FrameworkDelegate } from '@ionic/core/components';
 import { IonContent, IonItem, IonLabel, IonModal, IonSearchbar } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { observeElementRect, useVirtualizer, type Rect } from '@tanstack/react-virtual';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { clockProvider } from '../../../core/global_providers';
+import { useContainer } from '../../../core/graph/react';
 import { filterCountries, loadCountries, type Country, type CountryTable } from './countries/countries';
 import './countries_modal_bottom.css';
 
@@ -33,35 +46,108 @@ export interface CountriesModalBottomProps {
   countries: CountryTable;
   searchHint: string;
   onChoose: (country: Country) => void;
+  /** The sheet has come to rest: rows just out of view may be drawn too. */
+  settled?: boolean;
 }
 
 /** A row's height before it is measured (name and code at the default text size). */
 const rowEstimate = 66;
+
+/** The list's size before it can be measured: nearly the window's, as the open sheet's list is. */
+const expectedRect = () => ({ width: window.innerWidth, height: window.innerHeight });
+
+interface CountryRowProps {
+  country: Country;
+  index: number;
+  count: number;
+  start: number;
+  measure: (element: HTMLElement | null) => void;
+  onChoose: (country: Country) => void;
+}
+
+/** One row, name above code; a row that stays in view as the list scrolls is left as it is. */
+const CountryRow = memo(function CountryRow({
+  country,
+  index,
+  count,
+  start,
+  measure,
+  onChoose,
+}: CountryRowProps) {
+  return (
+    <div
+      ref={measure}
+      data-index={index}
+      className="countries-row"
+      role="listitem"
+      aria-setsize={count}
+      aria-posinset={index + 1}
+      style={{ transform: `translateY(${start}px)` }}
+    >
+      <IonItem button detail={false} lines="full" data-code={country.code} onClick={() => onChoose(country)}>
+        <IonLabel>
+          <h2>{country.name}</h2>
+          <p>{country.code}</p>
+        </IonLabel>
+      </IonItem>
+    </div>
+  );
+});
 
 /**
  * The sheet's content: a search field over the list of the table's rows, name above code. Only the rows in
  * view (and a few around them) are in the document, so the sheet opens at once even on a slow phone; each
  * row still tells assistive technology its place in the whole list.
  */
-export function CountriesModalBottom({ countries, searchHint, onChoose }: CountriesModalBottomProps) {
+export const CountriesModalBottom = memo(function CountriesModalBottom({
+  countries,
+  searchHint,
+  onChoose,
+  settled = true,
+}: CountriesModalBottomProps) {
   const [search, setSearch] = useState('');
   const shown = useMemo(() => filterCountries(countries, search), [countries, search]);
   const scroller = useRef<HTMLDivElement>(null);
+  // While the sheet is built ahead (not laid out) or slides in (its list growing from nothing), its rows are
+  // drawn for the size the list will have; the list's own size counts once the sheet is at rest.
+  const sizing = useRef<{ settled: boolean; rect?: Rect; report?: (rect: Rect) => void }>({ settled });
+  const observeListRect = useCallback<typeof observeElementRect>(
+    (instance, report) =>
+      observeElementRect(instance, (rect) => {
+        sizing.current = { ...sizing.current, rect, report };
+        report(sizing.current.settled && rect.height > 0 ? rect : expectedRect());
+      }),
+    [],
+  );
+  useLayoutEffect(() => {
+    sizing.current.settled = settled;
+    const { rect, report } = sizing.current;
+    if (settled && rect && report) report(rect.height > 0 ? rect : expectedRect());
+  }, [settled]);
   const virtualizer = useVirtualizer({
     count: shown.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => rowEstimate,
     getItemKey: (index) => shown[index].code,
-    overscan: 6,
-    // Until the sheet is shown its rows are laid out with no height; they keep the estimate until then, or
-    // every row would seem to fit in view at once.
-    measureElement: (element) => (element as HTMLElement).offsetHeight || rowEstimate,
+    // While the sheet slides in, its first frame holds only the rows in view; the few around them follow
+    // once it is at rest, ready for a scroll.
+    overscan: settled ? 6 : 0,
+    // Rows are measured as the browser lays them out, never by asking for a layout in between; until then a
+    // row keeps its last size, or the estimate.
+    measureElement: (element, entry, list) =>
+      entry?.borderBoxSize[0]?.blockSize ||
+      list.measurementsCache[list.indexFromElement(element)]?.size ||
+      rowEstimate,
     // The space a list leaves above its first row and below its last.
     paddingStart: 8,
     paddingEnd: 8,
     // The sheet's list is nearly as tall as the window: its first rows are drawn in the first frame, before
     // the list has been measured.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    initialRect: expectedRect(),
+    observeElementRect: observeListRect,
+    // Rows coming into view during a scroll are drawn in the next frame rather than inside the scroll
+    // event itself.
+    useFlushSync: false,
   });
 
   // A new search shows its matches from the first one.
@@ -83,51 +169,127 @@ export function CountriesModalBottom({ countries, searchHint, onChoose }: Countr
         {/* The toolkit's sheet gesture treats this element as the sheet's scrolling content. */}
         <div ref={scroller} className="countries-scroller ion-content-scroll-host">
           <div className="countries-rows" role="list" style={{ height: virtualizer.getTotalSize() }}>
-            {virtualizer.getVirtualItems().map((row) => {
-              const country = shown[row.index];
-              return (
-                <div
-                  key={row.key}
-                  ref={virtualizer.measureElement}
-                  data-index={row.index}
-                  className="countries-row"
-                  role="listitem"
-                  aria-setsize={shown.length}
-                  aria-posinset={row.index + 1}
-                  style={{ transform: `translateY(${row.start}px)` }}
-                >
-                  <IonItem
-                    button
-                    detail={false}
-                    lines="full"
-                    data-code={country.code}
-                    onClick={() => onChoose(country)}
-                  >
-                    <IonLabel>
-                      <h2>{country.name}</h2>
-                      <p>{country.code}</p>
-                    </IonLabel>
-                  </IonItem>
-                </div>
-              );
-            })}
+            {virtualizer.getVirtualItems().map((row) => (
+              <CountryRow
+                key={row.key}
+                country={shown[row.index]}
+                index={row.index}
+                count={shown.length}
+                start={row.start}
+                measure={virtualizer.measureElement}
+                onChoose={onChoose}
+              />
+            ))}
           </div>
         </div>
       </IonContent>
     </div>
   );
-}
+});
 
 interface SheetRequest {
   readonly countries: CountryTable;
-  readonly resolve: (country: Country | null) => void;
+  /** Null while the sheet is only built ahead, closed. */
+  readonly resolve: ((country: Country | null) => void) | null;
 }
 
-/** The sheet as a modal bottom sheet; render `sheet` in the screen and call `present` to open it. */
-export function useCountrySheet(searchHint: string): { present: PresentCountrySheet; sheet: ReactNode } {
+export interface CountrySheet {
+  present: PresentCountrySheet;
+  /** The sheet itself, to render in the screen; it draws nothing while closed. */
+  sheet: ReactNode;
+}
+
+/**
+ * The toolkit moves an inline sheet to the end of the app when it opens, which throws away the layout of
+ * everything in it. The sheet is already rendered into the app's root, so it opens where it is and keeps the
+ * layout made while it was built ahead. After closing, the toolkit takes the sheet out of the document; it is
+ * put back where it was, for React to remove it.
+ */
+function openInPlace(): FrameworkDelegate {
+  let place: { parent: Node; next: Node | null } | null = null;
+  return {
+    attachViewToDom: (modal: HTMLElement) => {
+      if (modal.parentNode) place = { parent: modal.parentNode, next: modal.nextSibling };
+      return Promise.resolve(modal.firstElementChild as HTMLElement);
+    },
+    removeViewFromDom: (modal: HTMLElement) => {
+      if (place && !modal.isConnected)
+        place.parent.insertBefore(modal, place.next?.parentNode === place.parent ? place.next : null);
+      place = null;
+      return Promise.resolve();
+    },
+  };
+}
+
+/**
+ * When a sheet opens, the toolkit sets the safe-area values a sheet has on it (the top of the screen's safe
+ * area measured on the page); each new value makes every row's style be worked out again. A sheet built ahead
+ * gets the same values already, so opening changes none of them.
+ */
+function presetSafeArea(modal: HTMLElement) {
+  const probe = document.createElement('div');
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;pointer-events:none;padding-top:var(--ion-safe-area-top,0px)';
+  document.body.appendChild(probe);
+  const top = parseFloat(getComputedStyle(probe).paddingTop) || 0;
+  probe.remove();
+  modal.style.setProperty('--ion-safe-area-top', '0px');
+  modal.style.setProperty('--ion-safe-area-bottom', 'inherit');
+  modal.style.setProperty('--ion-safe-area-left', '0px');
+  modal.style.setProperty('--ion-safe-area-right', '0px');
+  modal.style.setProperty('--ion-modal-offset-top', `${top}px`);
+}
+
+const placeInPlace = (modal: HTMLIonModalElement | null) => {
+  if (!modal || modal.delegate) return;
+  modal.delegate = openInPlace();
+  presetSafeArea(modal);
+};
+
+/** How long after the sheet has closed it is built again for the next opening. */
+const rebuildAfterMs = 500;
+
+/** Runs `work` when the page has nothing else to do (or after a short while where that is not known). */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 200);
+  return () => clearTimeout(id);
+}
+
+/**
+ * The sheet as a modal bottom sheet; render `sheet` in the screen and call `present` to open it. While the
+ * screen is shown, the closed sheet is built ahead with the table of `languageCode` (when the page is idle,
+ * and again a moment after each closing), so that a touch only has to slide it in.
+ */
+export function useCountrySheet(searchHint: string, languageCode: string): CountrySheet {
+  const clock = useContainer().read(clockProvider);
   const [request, setRequest] = useState<SheetRequest | null>(null);
   const [open, setOpen] = useState(false);
+  const [settled, setSettled] = useState(false);
+  const [closings, setClosings] = useState(0);
   const chosen = useRef<Country | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    const build = (countries: CountryTable) => {
+      if (!live || countries.length === 0) return;
+      // A build may be interrupted by the rider; it never holds the page for long.
+      startTransition(() =>
+        setRequest((current) => (current?.resolve ? current : { countries, resolve: null })),
+      );
+    };
+    let cancelIdle = () => undefined as void;
+    void (closings === 0 ? Promise.resolve() : clock.delay(rebuildAfterMs)).then(() => {
+      if (live) cancelIdle = whenIdle(() => void loadCountries(languageCode).then(build));
+    });
+    return () => {
+      live = false;
+      cancelIdle();
+    };
+  }, [clock, languageCode, closings]);
 
   const present = useCallback<PresentCountrySheet>(
     (countries) =>
@@ -138,28 +300,35 @@ export function useCountrySheet(searchHint: string): { present: PresentCountrySh
       }),
     [],
   );
+  const choose = useCallback((country: Country) => {
+    chosen.current = country;
+    setOpen(false);
+  }, []);
 
   const sheet = request && (
     <IonModal
       className="countries-modal"
       aria-label={searchHint}
       isOpen={open}
+      keepContentsMounted
+      ref={placeInPlace}
       breakpoints={[0, 0.9]}
       initialBreakpoint={0.9}
       expandToScroll={false}
+      onDidPresent={() => setSettled(true)}
       onDidDismiss={() => {
         setOpen(false);
+        setSettled(false);
         setRequest(null);
-        request.resolve(chosen.current);
+        setClosings((count) => count + 1);
+        request.resolve?.(chosen.current);
       }}
     >
       <CountriesModalBottom
         countries={request.countries}
         searchHint={searchHint}
-        onChoose={(country) => {
-          chosen.current = country;
-          setOpen(false);
-        }}
+        onChoose={choose}
+        settled={settled}
       />
     </IonModal>
   );

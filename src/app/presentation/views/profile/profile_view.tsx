@@ -65,7 +65,7 @@ function ProfileScreenView() {
   const dark = useWatch(themeControllerProvider).darkMode;
   const state = useWatch(profileControllerProvider);
   const controller = useWatch(profileControllerProvider.controller);
-  const { present: presentCountrySheet, sheet } = useCountrySheet(l10n.searchcountry);
+  const { present: presentCountrySheet, sheet } = useCountrySheet(l10n.searchcountry, l10n.localeName);
   const { open: openDeleteDialog, dialog } = useDeleteAccountDialog(l10n);
 
   const [buffers, setBuffers] = useState<Buffers>(emptyBuffers);

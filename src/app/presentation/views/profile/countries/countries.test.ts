@@ -64,6 +64,13 @@ describe('loadCountries', () => {
     for (const codes of sets) expect(codes).toEqual(sets[0]);
   });
 
+  it('builds each table once: the sheet built ahead and the sheet opened get the same rows', async () => {
+    const [ahead, opened] = await Promise.all([loadCountries('fr'), loadCountries('fr')]);
+    expect(opened).toBe(ahead);
+    expect(await loadCountries('fr')).toBe(ahead);
+    expect(await loadCountries('it')).not.toBe(ahead);
+  });
+
   it('gives an empty list for a language without a table', async () => {
     expect(await loadCountries('pt')).toEqual([]);
     expect(await loadCountries('constructor')).toEqual([]);

@@ -18,12 +18,17 @@ const tables: Readonly<Record<string, () => Promise<TableModule>>> = {
 };
 
 /** The table of a language, in its alphabetical order; a language without a table gets an empty list. */
-export async function loadCountries(languageCode: string): Promise<CountryTable> {
+export function loadCountries(languageCode: string): Promise<CountryTable> {
   const load = Object.hasOwn(tables, languageCode) ? tables[languageCode] : undefined;
-  if (!load) return [];
-  const rows = (await load()).default;
-  return rows.map(([code, name]) => ({ code, name }));
+  if (!load) return Promise.resolve([]);
+  let table = loaded.get(languageCode);
+  if (!table) {
+    table = load().then((module) => module.default.map(([code, name]) => ({ code, name })));
+    loaded.set(languageCode, table);
+  }
+  return table;
 }
+const loaded = new Map<string, Promise<CountryTable>>();
 
 /** The rows whose name or code contains the search text, ignoring case; table order is kept. */
 export function filterCountries(table: CountryTable, search: string): CountryTable {
