@@ -219,15 +219,15 @@ const journeys: Record<string, (visit: Visit) => Promise<void>> = {
     // The picked device's details and its button show in the list, however far down the picker was.
     const download = screen.getByRole('button', { name: l10n.downloadButton });
     await download.waitFor({ timeout: 30_000 });
-    await expect
-      .poll(() =>
-        download.evaluate((button) => {
-          const list = button.closest('.firmware-scroll')!.getBoundingClientRect();
-          const box = button.getBoundingClientRect();
-          return box.top >= list.top && box.bottom <= list.bottom;
-        }),
-      )
-      .toBe(true);
+    await page.waitForFunction(
+      (button) => {
+        const list = button!.closest('.firmware-scroll')!.getBoundingClientRect();
+        const box = button!.getBoundingClientRect();
+        return box.top >= list.top && box.bottom <= list.bottom;
+      },
+      await download.elementHandle(),
+      { timeout: 5000 },
+    );
     await fits('firmware-device', route('/update-device'));
     await download.click();
     await screen.getByRole('button', { name: l10n.updateInstall('2.1.0') }).click({ timeout: 20_000 });
