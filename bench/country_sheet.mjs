@@ -58,7 +58,7 @@ function recorder() {
     (event) => {
       if (!(event.target instanceof window.Element) || !event.target.closest('.profile-country')) return;
       const open = { tapAt: event.timeStamp, rowsDrawnAt: null, rowsOnScreenAt: null, openAt: null };
-      open.prepared = firstRow() !== null;
+      open.builtRows = document.querySelectorAll('ion-modal.countries-modal .countries-row').length;
       bench.open = open;
       const watch = () => {
         // A row of a sheet not shown yet has no box.
@@ -110,7 +110,7 @@ async function openSheet(page, profile, pick) {
     rowsOnScreenMs: run.rowsOnScreenAt - run.tapAt,
     openMs: run.openAt - run.tapAt,
     tasks: run.tasks,
-    prepared: run.prepared,
+    builtRows: run.builtRows,
     rowsDrawn,
     touched,
     shown,
@@ -263,7 +263,15 @@ async function main() {
       await page.waitForURL((url) => url.pathname === '/profile');
       const profile = page.locator('[data-route="/profile"]:not(.ion-page-hidden)');
       await profile.locator('ion-input.profile-country').waitFor();
+      const shownAt = await page.evaluate(() => performance.now());
       await page.waitForTimeout(lookAtProfileMs);
+      // The profile's own start and the sheet built ahead meanwhile.
+      const before = await page.evaluate(
+        (from) => window.countrySheetBench.longTasks.filter((t) => t.at + t.ms >= from).map((t) => t.ms),
+        shownAt,
+      );
+      check(Math.max(0, ...before) <= targets.longestTaskMs);
+      console.log(`run ${i + 1} (${language}) profile shown, before the tap: long tasks ${listed(before)}`);
       for (const [n, list] of [first, second].entries()) {
         if (n > 0) await page.waitForTimeout(lookAtProfileMs);
         const trace = i === 0 && process.env.TRACE ? `${process.env.TRACE}_${n + 1}.json` : null;
@@ -279,7 +287,7 @@ async function main() {
         console.log(
           `run ${i + 1} (${language}) ${n === 0 ? 'first ' : 'second'} opening: rows drawn ${ms(open.rowsDrawnMs)}, ` +
             `on screen ${ms(open.rowsOnScreenMs)}, sheet open ${ms(open.openMs)}; ${open.rowsDrawn} rows` +
-            `${open.prepared ? ' (built before the tap)' : ''}; ` +
+            `${open.builtRows ? ` (${open.builtRows} built before the tap)` : ''}; ` +
             `long tasks ${listed(open.tasks)}; touched "${open.touched}", profile shows "${open.shown}" ` +
             `${ok ? 'OK' : 'OVER'}`,
         );
@@ -300,7 +308,7 @@ async function main() {
         // Not held to the targets: a tap at once after the sheet has closed, before it is built again.
         const hasty = await openSheet(page, profile, 0);
         console.log(
-          `opening at once after closing (${hasty.prepared ? 'built before the tap' : 'not built again yet'}): ` +
+          `opening at once after closing (${hasty.builtRows} rows built before the tap): ` +
             `rows drawn ${ms(hasty.rowsDrawnMs)}, on screen ${ms(hasty.rowsOnScreenMs)}, sheet open ` +
             `${ms(hasty.openMs)}; long tasks ${listed(hasty.tasks)}`,
         );

@@ -48,7 +48,12 @@ export interface CountriesModalBottomProps {
   onChoose: (country: Country) => void;
   /** The sheet has come to rest: rows just out of view may be drawn too. */
   settled?: boolean;
+  /** The sheet is built ahead, closed: its rows are added a few at a time, when the page is idle. */
+  ahead?: boolean;
 }
+
+/** Rows added at a time to a sheet built ahead; each batch is short work for a slow phone. */
+const rowsPerBatch = 3;
 
 /** A row's height before it is measured (name and code at the default text size). */
 const rowEstimate = 66;
@@ -104,11 +109,12 @@ export const CountriesModalBottom = memo(function CountriesModalBottom({
   searchHint,
   onChoose,
   settled = true,
+  ahead = false,
 }: CountriesModalBottomProps) {
   const [search, setSearch] = useState('');
   const shown = useMemo(() => filterCountries(countries, search), [countries, search]);
   const scroller = useRef<HTMLDivElement>(null);
-  // While the sheet is built ahead (not laid out) or slides in (its list growing from nothing), its rows are
+  // While the sheet is built ahead or slides in (its list growing from nothing as it rises), its rows are
   // drawn for the size the list will have; the list's own size counts once the sheet is at rest.
   const sizing = useRef<{ settled: boolean; rect?: Rect; report?: (rect: Rect) => void }>({ settled });
   const observeListRect = useCallback<typeof observeElementRect>(
@@ -150,6 +156,14 @@ export const CountriesModalBottom = memo(function CountriesModalBottom({
     useFlushSync: false,
   });
 
+  const rows = virtualizer.getVirtualItems();
+  const [built, setBuilt] = useState(ahead ? 0 : Infinity);
+  const drawn = ahead ? Math.min(built, rows.length) : rows.length;
+  useEffect(() => {
+    if (!ahead || drawn >= rows.length) return;
+    return whenIdle(() => startTransition(() => setBuilt(drawn + rowsPerBatch)));
+  }, [ahead, drawn, rows.length]);
+
   // A new search shows its matches from the first one.
   useLayoutEffect(() => {
     virtualizer.scrollToOffset(0);
@@ -169,7 +183,7 @@ export const CountriesModalBottom = memo(function CountriesModalBottom({
         {/* The toolkit's sheet gesture treats this element as the sheet's scrolling content. */}
         <div ref={scroller} className="countries-scroller ion-content-scroll-host">
           <div className="countries-rows" role="list" style={{ height: virtualizer.getTotalSize() }}>
-            {virtualizer.getVirtualItems().map((row) => (
+            {rows.slice(0, drawn).map((row) => (
               <CountryRow
                 key={row.key}
                 country={shown[row.index]}
@@ -224,7 +238,8 @@ function openInPlace(): FrameworkDelegate {
 /**
  * When a sheet opens, the toolkit sets the safe-area values a sheet has on it (the top of the screen's safe
  * area measured on the page); each new value makes every row's style be worked out again. A sheet built ahead
- * gets the same values already, so opening changes none of them.
+ * gets the same values already, so opening changes none of them (should they differ, the toolkit's own
+ * values still apply when it opens).
  */
 function presetSafeArea(modal: HTMLElement) {
   const probe = document.createElement('div');
@@ -329,6 +344,7 @@ export function useCountrySheet(searchHint: string, languageCode: string): Count
         searchHint={searchHint}
         onChoose={choose}
         settled={settled}
+        ahead={request.resolve === null}
       />
     </IonModal>
   );
