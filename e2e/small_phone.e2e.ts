@@ -282,9 +282,15 @@ describe.concurrent('low and narrow screens: no text cut, covered or drawn over 
         appUrl: browser.appUrl(),
         serviceUrl: browser.serviceUrl(),
         async fits(screen, root) {
-          // Entrance animations (a falling logo) end within a second.
-          await page.waitForTimeout(screen.startsWith('firmware-step') ? 0 : 1200);
-          for (const fault of await textFaults(page, root)) faults.push(`${screen}: ${fault}`);
+          // Entrance animations (a falling logo, a sliding page, a smooth scroll) run for a second or so, longer
+          // on a busy machine: a fault counts when it is still there once they are over.
+          if (!screen.startsWith('firmware-step')) await page.waitForTimeout(1200);
+          let found = await textFaults(page, root);
+          for (const until = Date.now() + 5000; found.length > 0 && Date.now() < until;) {
+            await page.waitForTimeout(250);
+            found = await textFaults(page, root);
+          }
+          for (const fault of found) faults.push(`${screen}: ${fault}`);
           await snapshot(page, `small-${size}-${language}-${colorScheme}-${screen}`);
         },
       });

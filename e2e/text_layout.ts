@@ -137,6 +137,8 @@ export function textFaults(page: Page, root: string): Promise<string[]> {
       if (!own.some((element) => related(element, hit)))
         faults.push(`${name(a.text)} covered by ${hit.tagName.toLowerCase()}.${hit.className}`);
     }
+    // A layer still on its way in (or already gone) shows nothing to judge.
+    if (inView.length === 0) return [`no text in view in ${rootSelector}`];
     return [...new Set(faults)];
   }, root);
 }
