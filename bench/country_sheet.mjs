@@ -127,7 +127,7 @@ async function browse(page, profile) {
     const bench = window.countrySheetBench;
     const modal = document.querySelector('ion-modal.countries-modal');
     const rows = () => [...modal.querySelectorAll('.countries-row')];
-    const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())));
     const step = async (act, done) => {
       bench.longTasks.length = 0;
       const t0 = performance.now();

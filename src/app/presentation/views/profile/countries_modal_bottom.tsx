@@ -1,6 +1,6 @@
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { IonContent, IonItem, IonLabel, IonModal, IonSearchbar } from '@ionic/react';
-import { observeElementRect, useVirtualizer, type Rect } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer, type Rect, type VirtualItem } from '@tanstack/react-virtual';
 import {
   memo,
   startTransition,
@@ -8,6 +8,7 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
   type ReactNode,
@@ -48,12 +49,13 @@ export interface CountriesModalBottomProps {
   onChoose: (country: Country) => void;
   /** The sheet has come to rest: rows just out of view may be drawn too. */
   settled?: boolean;
-  /** The sheet is built ahead, closed: its rows are added a few at a time, when the page is idle. */
+  /** The sheet is built ahead, closed: its rows are added when the page is idle. */
   ahead?: boolean;
 }
 
-/** Rows added at a time to a sheet built ahead; each batch is short work for a slow phone. */
-const rowsPerBatch = 3;
+/** Rows added at a time to a sheet built ahead, and to a shown sheet each frame: short work for a slow phone. */
+const rowsPerIdleBatch = 3;
+const rowsPerFrame = 6;
 
 /** A row's height before it is measured (name and code at the default text size). */
 const rowEstimate = 66;
@@ -156,13 +158,31 @@ export const CountriesModalBottom = memo(function CountriesModalBottom({
     useFlushSync: false,
   });
 
+  // Rows new to the document are added a few at a time: in idle moments while the sheet is built ahead,
+  // one batch a frame once it is shown (the rows in view first), so neither opening it, a search nor a jump
+  // across the list holds the page for long. Rows already drawn stay.
   const rows = virtualizer.getVirtualItems();
-  const [built, setBuilt] = useState(ahead ? 0 : Infinity);
-  const drawn = ahead ? Math.min(built, rows.length) : rows.length;
+  const drawnKeys = useRef<ReadonlySet<VirtualItem['key']>>(new Set());
+  const [batches, addBatch] = useReducer((count: number) => count + 1, 0);
+  const inView = (index: number) =>
+    index >= (virtualizer.range?.startIndex ?? 0) && index <= (virtualizer.range?.endIndex ?? rows.length);
+  const waiting = rows
+    .filter((row) => !drawnKeys.current.has(row.key))
+    .sort((a, b) => Number(inView(b.index)) - Number(inView(a.index)));
+  // A sheet built ahead starts as the sheet alone, its rows following in later moments.
+  const batch = ahead ? (batches === 0 ? 0 : rowsPerIdleBatch) : rowsPerFrame;
+  const adding = new Set(waiting.slice(0, batch).map((row) => row.key));
+  const drawn = rows.filter((row) => drawnKeys.current.has(row.key) || adding.has(row.key));
+  const complete = drawn.length === rows.length;
+  useLayoutEffect(() => {
+    drawnKeys.current = new Set(drawn.map((row) => row.key));
+  });
   useEffect(() => {
-    if (!ahead || drawn >= rows.length) return;
-    return whenIdle(() => startTransition(() => setBuilt(drawn + rowsPerBatch)));
-  }, [ahead, drawn, rows.length]);
+    if (complete) return;
+    if (ahead) return whenIdle(() => startTransition(addBatch));
+    const frame = requestAnimationFrame(addBatch);
+    return () => cancelAnimationFrame(frame);
+  }, [ahead, complete, batches]);
 
   // A new search shows its matches from the first one.
   useLayoutEffect(() => {
@@ -183,7 +203,7 @@ export const CountriesModalBottom = memo(function CountriesModalBottom({
         {/* The toolkit's sheet gesture treats this element as the sheet's scrolling content. */}
         <div ref={scroller} className="countries-scroller ion-content-scroll-host">
           <div className="countries-rows" role="list" style={{ height: virtualizer.getTotalSize() }}>
-            {rows.slice(0, drawn).map((row) => (
+            {drawn.map((row) => (
               <CountryRow
                 key={row.key}
                 country={shown[row.index]}
