@@ -1,7 +1,7 @@
 // The profile's country sheet as a rider meets it: the app is built as `npm start` builds it and runs against
 // a fresh local account service; a rider signs in and opens the profile with the CPU slowed 4×, looks at it
 // for a moment, then taps the country field. Measured in the page, from the tap (its click) to
-//   - rows drawn: the end of the first frame that lays out country rows (the sheet shown),
+//   - rows drawn: the end of the first frame that shows the sheet with country rows (wherever they are),
 //   - rows on screen: the end of the first frame in which the sliding sheet shows its first row,
 //   - sheet open: the sheet's opening animation ended,
 // with every main-thread task over 50 ms from the tap until the sheet is open. A row is then touched and the
@@ -60,16 +60,23 @@ function recorder() {
       const open = { tapAt: event.timeStamp, rowsDrawnAt: null, rowsOnScreenAt: null, openAt: null };
       open.builtRows = document.querySelectorAll('ion-modal.countries-modal .countries-row').length;
       bench.open = open;
-      const watch = () => {
-        // A row of a sheet not shown yet has no box.
-        const row = firstRow()?.getClientRects().length ? firstRow() : null;
-        if (row && open.rowsDrawnAt === null) afterFrame((at) => (open.rowsDrawnAt = at));
-        if (row && row.getBoundingClientRect().top < window.innerHeight) {
-          afterFrame((at) => (open.rowsOnScreenAt = at));
-          return;
-        }
-        requestAnimationFrame(watch);
-      };
+      // Checked once each frame has been drawn (its layout is fresh then, so reading it forces no work). A
+      // sheet built ahead is laid out but hidden: a row counts once the sheet is shown and drawn opaque.
+      const watch = () =>
+        afterFrame((at) => {
+          const row = firstRow();
+          const modal = row?.closest('ion-modal');
+          const wrapper = modal?.shadowRoot?.querySelector('.modal-wrapper');
+          const shown =
+            row !== null &&
+            modal.classList.contains('show-modal') &&
+            window.getComputedStyle(row).visibility === 'visible' &&
+            Number(window.getComputedStyle(wrapper).opacity) > 0.5 &&
+            row.getClientRects().length > 0;
+          if (shown && open.rowsDrawnAt === null) open.rowsDrawnAt = at;
+          if (shown && row.getBoundingClientRect().top < window.innerHeight) open.rowsOnScreenAt = at;
+          else requestAnimationFrame(watch);
+        });
       requestAnimationFrame(watch);
     },
     true,
