@@ -171,6 +171,19 @@ const journeys: Record<string, (visit: Visit) => Promise<void>> = {
     await page.locator(route('/register')).locator('.account-link').first().click();
     await page.waitForURL((url) => url.pathname === '/terms-of-use');
     await fits('terms', route('/terms-of-use'));
+    await page.route('**/api/health', (request) => request.abort('internetdisconnected'));
+    await page.goto(appUrl);
+    await page.waitForURL((url) => url.pathname === '/offline');
+    await fits('offline', route('/offline'));
+    // The notice has no way on: the rider reads it whole without finding that it scrolls.
+    const scrolls = await page
+      .locator(route('/offline'))
+      .locator('ion-content')
+      .evaluate(async (content: HTMLIonContentElement) => {
+        const area = await content.getScrollElement();
+        return area.scrollHeight > area.clientHeight + 1;
+      });
+    expect(scrolls).toBe(false);
   },
   'home, languages and partner apps': async ({ page, l10n, appUrl, serviceUrl, fits }) => {
     await signIn(page, l10n, appUrl, serviceUrl);
