@@ -1,4 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
+import type { AxeResults } from 'axe-core';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signInAsNewRider, snapshot, useBrowser } from './browser';
@@ -104,21 +105,44 @@ async function smallTargets(page: Page): Promise<string[]> {
   );
 }
 
+/** Until no animation that ends is still running (spinners run for ever). */
+async function settled(page: Page) {
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every(
+            (animation) =>
+              animation.playState !== 'running' ||
+              animation.effect?.getComputedTiming().iterations === Infinity,
+          ),
+      undefined,
+      { timeout: 5_000 },
+    )
+    .catch(() => undefined);
+}
+
 /** Runs the audit of one screen and keeps its findings, so one run lists every screen's faults. */
 function auditor(page: Page, mode: Mode) {
   const findings: string[] = [];
+  const record = (result: AxeResults, screen: string) => {
+    for (const violation of result.violations) {
+      if (violation.impact !== 'critical' && violation.impact !== 'serious') continue;
+      const where = violation.nodes.map((node) => node.target.join(' ')).slice(0, 4);
+      findings.push(`${mode} ${screen}: ${violation.id} (${violation.impact}) at ${where.join(' | ')}`);
+    }
+  };
   return {
     findings,
     async check(screen: string) {
       if (process.env.E2E_VERBOSE) console.log(`${mode} ${screen}`);
       // Let entrance animations settle, so contrast is measured on the final colours.
       await page.waitForTimeout(700);
-      const result = await new AxeBuilder({ page }).exclude('iframe').analyze();
-      for (const violation of result.violations) {
-        if (violation.impact !== 'critical' && violation.impact !== 'serious') continue;
-        const where = violation.nodes.map((node) => node.target.join(' ')).slice(0, 4);
-        findings.push(`${mode} ${screen}: ${violation.id} (${violation.impact}) at ${where.join(' | ')}`);
-      }
+      await settled(page);
+      // A snack bar fades in and out over the screen on its own clock, so a measurement may catch it half
+      // transparent; its white text on the red and blue fills is checked in the theme's unit test.
+      record(await new AxeBuilder({ page }).exclude('iframe').exclude('ion-toast').analyze(), screen);
       for (const small of await smallTargets(page)) findings.push(`${mode} ${screen}: target ${small}`);
       await snapshot(page, `a11y-${mode}-${screen}`);
     },
