@@ -1,5 +1,4 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { AxeResults } from 'axe-core';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signInAsNewRider, snapshot, useBrowser } from './browser';
@@ -126,7 +125,7 @@ async function settled(page: Page) {
 /** Runs the audit of one screen and keeps its findings, so one run lists every screen's faults. */
 function auditor(page: Page, mode: Mode) {
   const findings: string[] = [];
-  const record = (result: AxeResults, screen: string) => {
+  const record = (result: Awaited<ReturnType<AxeBuilder['analyze']>>, screen: string) => {
     for (const violation of result.violations) {
       if (violation.impact !== 'critical' && violation.impact !== 'serious') continue;
       const where = violation.nodes.map((node) => node.target.join(' ')).slice(0, 4);
