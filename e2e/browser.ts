@@ -87,3 +87,12 @@ export async function signInAsNewRider(
   await page.waitForURL((url) => url.pathname === '/home');
   return { email };
 }
+
+/** From the home screen to the training screen with the simulated KorvaMarlo connected, before the start. */
+export async function connectKorvaMarlo(page: Page): Promise<void> {
+  await page.getByText('TRAINING', { exact: true }).click();
+  await page.waitForURL((url) => url.pathname === '/training');
+  await page.getByRole('button', { name: 'Start search' }).click();
+  await page.locator('.scanned-device-card', { hasText: 'KorvaMarlo' }).click();
+  await page.getByText('KorvaMarlo', { exact: false }).first().waitFor();
+}

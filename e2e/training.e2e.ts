@@ -1,16 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type {} from '../src/app/platform/ble/simulated/simulator_global';
-import { signInAsNewRider, snapshot, useBrowser } from './browser';
+import { connectKorvaMarlo, signInAsNewRider, snapshot, useBrowser } from './browser';
 
 const marloId = 'C0:4B:5A:10:00:01';
 
 async function startTrainingOnMarlo(page: Page) {
-  await page.getByText('TRAINING', { exact: true }).click();
-  await page.waitForURL((url) => url.pathname === '/training');
-  await page.getByRole('button', { name: 'Start search' }).click();
-  await page.locator('.scanned-device-card', { hasText: 'KorvaMarlo' }).click();
-  await page.getByText('KorvaMarlo', { exact: false }).first().waitFor();
+  await connectKorvaMarlo(page);
   await page.getByRole('button', { name: 'Start training', exact: true }).click();
   // The wait for the first figures says what it is doing.
   await page.getByRole('status').getByText('Reading the bike…').waitFor({ timeout: 10_000 });

@@ -2,14 +2,10 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type {} from '../src/app/platform/ble/simulated/simulator_global';
 import type {} from '../src/app/presentation/views/workouts/workouts_global';
-import { signInAsNewRider, snapshot, useBrowser } from './browser';
+import { connectKorvaMarlo, signInAsNewRider, snapshot, useBrowser } from './browser';
 
 async function startTrainingOnMarlo(page: Page) {
-  await page.getByText('TRAINING', { exact: true }).click();
-  await page.waitForURL((url) => url.pathname === '/training');
-  await page.getByRole('button', { name: 'Start search' }).click();
-  await page.locator('.scanned-device-card', { hasText: 'KorvaMarlo' }).click();
-  await page.getByText('KorvaMarlo', { exact: false }).first().waitFor();
+  await connectKorvaMarlo(page);
   await page.getByRole('button', { name: 'Start training', exact: true }).click();
   await page.locator('.power-value').waitFor({ timeout: 20_000 });
 }

@@ -18,6 +18,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { buildServer, outboxFolder, type ServerOptions } from './app';
 import { databaseFileName, openDatabase } from './db';
 import { HashingPool, ServiceBusy } from './hashing_pool';
+import { registration } from './test_registration';
 import { receiptsFolder } from './receipts';
 import { healthRoutes } from './routes/health';
 
@@ -50,23 +51,10 @@ function start(options: Partial<ServerOptions> = {}) {
 
 let accountCount = 0;
 
-function registration(overrides: Record<string, unknown> = {}) {
-  return {
-    name: 'Ana',
-    lastName: 'Ruiz',
-    email: `rider${++accountCount}@example.com`,
-    acceptPolicy: true,
-    password: 'pass1234',
-    repeatPassword: 'pass1234',
-    acceptNewsletter: false,
-    ...overrides,
-  };
-}
-
 async function register(app: FastifyInstance, overrides: Record<string, unknown> = {}) {
   const body = registration(overrides);
   const response = await app.inject({ method: 'POST', url: '/api/users/register', payload: body });
-  return { response, email: body.email, password: body.password };
+  return { response, email: String(body.email), password: String(body.password) };
 }
 
 function signIn(app: FastifyInstance, username: string, password: string, remoteAddress = '127.0.0.1') {

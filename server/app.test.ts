@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AccountStore, EmailTaken } from './accounts';
 import { buildServer, defaultTokenTtlMs, outboxFolder } from './app';
 import { openDatabase } from './db';
+import { registration as baseRegistration } from './test_registration';
 import { tokenHash } from './tokens';
 
 const root = mkdtempSync(join(tmpdir(), 'korva-accounts-'));
@@ -41,22 +42,16 @@ async function send(options: InjectOptions, server = app): Promise<LightMyReques
 
 let accountCount = 0;
 
+/** A valid registration with every location field given, empty. */
 function registration(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    name: 'Ana',
-    lastName: 'Ruiz',
-    email: `rider${++accountCount}@example.com`,
-    acceptPolicy: true,
-    password: 'pass1234',
-    repeatPassword: 'pass1234',
+  return baseRegistration({
     location: '',
     city: '',
     country: '',
     zipCode: '',
     countryCode: '',
-    acceptNewsletter: false,
     ...overrides,
-  };
+  });
 }
 
 interface Account {

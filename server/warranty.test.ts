@@ -8,6 +8,7 @@ import { AccountAPI } from '../src/app/data/services/remote/account_api';
 import { AuthenticationAPI } from '../src/app/data/services/remote/authentication_api';
 import { buildServer, defaultTokenTtlMs } from './app';
 import { maxReceiptBytes, receiptsFolder } from './receipts';
+import { registration } from './test_registration';
 import { addYears, parsePurchaseDate } from './validation';
 
 const root = mkdtempSync(join(tmpdir(), 'korva-warranty-'));
@@ -34,7 +35,6 @@ const png = Buffer.concat([
 ]);
 const pdf = Buffer.from('%PDF-1.7\n%receipt\n');
 
-let accountCount = 0;
 let serialCount = 0;
 
 interface Account {
@@ -43,20 +43,9 @@ interface Account {
 }
 
 async function createAccount(): Promise<Account> {
-  const email = `warranty${++accountCount}@example.com`;
-  const created = await app.inject({
-    method: 'POST',
-    url: '/api/users/register',
-    payload: {
-      name: 'Ana',
-      lastName: 'Ruiz',
-      email,
-      acceptPolicy: true,
-      password: 'pass1234',
-      repeatPassword: 'pass1234',
-      acceptNewsletter: false,
-    },
-  });
+  const body = registration();
+  const email = String(body.email);
+  const created = await app.inject({ method: 'POST', url: '/api/users/register', payload: body });
   expect(created.statusCode).toBe(201);
   const login = await app.inject({
     method: 'POST',

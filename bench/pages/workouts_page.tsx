@@ -14,13 +14,13 @@ import { WorkoutRepositoryImpl } from '../../src/app/data/repositories_implement
 import { encodeFitActivity } from '../../src/app/data/services/local/fit_activity';
 import { WorkoutJournal } from '../../src/app/data/services/local/workout_journal';
 import type { WorkoutRecord } from '../../src/app/domain/models/workout';
-import { UserModel } from '../../src/app/domain/models/user_model';
 import { IdbWorkoutStore } from '../../src/app/platform/workout_store/idb_workout_store';
 import { memoryPreferencesStore } from '../../src/app/platform/preferences/preferences_store';
 import { SessionController } from '../../src/app/presentation/global/controllers/session_controller';
+import { rider } from '../../src/app/presentation/views/account_screen_fakes';
 import WorkoutsView from '../../src/app/presentation/views/workouts/workouts_view';
 
-const rider = 'bench-rider';
+const riderId = 'bench-rider';
 const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Simulated time: each sample is 100 ms after the one before; the 5-second flush is driven by the bench. */
@@ -42,7 +42,7 @@ async function ride(hours: number, perSecond: number) {
   const store = new IdbWorkoutStore('bench-ride');
   const { clock, advance } = rideClock();
   const before = await usage();
-  const journal = new WorkoutJournal({ store, clock, id: 'ride', riderId: rider, log: console.error });
+  const journal = new WorkoutJournal({ store, clock, id: 'ride', riderId, log: console.error });
   const samples = hours * 3600 * perSecond;
   const stepMs = 1000 / perSecond;
   const perFlush = 5 * perSecond;
@@ -88,7 +88,7 @@ async function ride(hours: number, perSecond: number) {
 
   const repository = new WorkoutRepositoryImpl(store);
   const l0 = performance.now();
-  const loaded = await repository.load(rider, 'ride');
+  const loaded = await repository.load(riderId, 'ride');
   const loadMs = performance.now() - l0;
   const encodeTimes: number[] = [];
   let fitBytes = 0;
@@ -118,7 +118,7 @@ async function seed(count: number) {
   for (let i = 0; i < count; i++) {
     const record: WorkoutRecord = {
       id: `w${i}`,
-      riderId: rider,
+      riderId,
       startedAt: start + i * 86_400_000,
       seconds: 1800 + (i % 90) * 60,
       sampleCount: 18_000,
@@ -140,20 +140,7 @@ async function openHistory(): Promise<{ firstFrameMs: number; rows: number }> {
   setupIonicReact({ mode: 'md' });
   const store = new IdbWorkoutStore('bench-history');
   const session = new SessionController({} as never);
-  session.state = new UserModel(
-    rider,
-    'Ana',
-    'Rider',
-    'ana@example.com',
-    null,
-    null,
-    null,
-    null,
-    null,
-    true,
-    false,
-    [],
-  );
+  session.state = rider({ uuid: riderId, lastName: 'Rider' });
   const container = createContainer({
     overrides: [
       preferencesStoreProvider.overrideWithValue(await memoryPreferencesStore()),

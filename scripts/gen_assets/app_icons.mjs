@@ -6,7 +6,7 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { withOfflinePage } from './offline_page.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const INK = '#141414';
@@ -47,18 +47,7 @@ async function write(page, rel, size, logo, share, background) {
 }
 
 async function main() {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-gpu',
-    ],
-  });
-  try {
-    const page = await browser.newPage({ deviceScaleFactor: 1 });
-    await page.route('**/*', (route) => route.abort());
+  await withOfflinePage(async (page) => {
     const inkLogo = await dataUrl('korva_logo.png');
     const whiteLogo = await dataUrl('korva_logo_dark.png');
     // The icon: the white wordmark with its red wheel on ink.
@@ -73,9 +62,7 @@ async function main() {
     // Splash screens in the two modes' screen colours, as the app's own splash.
     await write(page, 'native_assets/splash.png', 2732, inkLogo, 0.3, LIGHT_SCREEN);
     await write(page, 'native_assets/splash-dark.png', 2732, whiteLogo, 0.3, DARK_SCREEN);
-  } finally {
-    await browser.close();
-  }
+  });
 }
 
 await main();

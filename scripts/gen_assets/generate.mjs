@@ -8,7 +8,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { withOfflinePage } from './offline_page.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const ASSETS = path.join(ROOT, 'public', 'assets');
@@ -592,21 +592,8 @@ function encodeWebp(framePaths, delayMs) {
 // ---------------------------------------------------------------------------------------------
 
 async function main() {
-  const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-gpu',
-    ],
-  });
-  try {
-    const page = await browser.newPage({ deviceScaleFactor: 1 });
-    // Everything is drawn inline; nothing may be fetched.
-    await page.route('**/*', (route) => route.abort());
-
+  // Everything is drawn inline; nothing may be fetched.
+  await withOfflinePage(async (page) => {
     await writeAsset('img/korva_logo.png', await drawLogo(page, INK));
     await writeAsset('img/korva_logo_dark.png', await drawLogo(page, '#FFFFFF'));
 
@@ -649,9 +636,7 @@ async function main() {
     for (const [file, name] of Object.entries(partners)) {
       await writeAsset(`img/simulators/${file}.png`, await partnerPlaceholder(page, name));
     }
-  } finally {
-    await browser.close();
-  }
+  });
 }
 
 await main();

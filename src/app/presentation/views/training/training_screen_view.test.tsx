@@ -10,11 +10,11 @@ import { createContainer } from '../../../core/graph';
 import { GraphScope } from '../../../core/graph/react';
 import { workoutStoreProvider } from '../../../core/workout_providers';
 import { FtmsModel } from '../../../domain/models/ftms_model';
-import { UserModel } from '../../../domain/models/user_model';
 import { ScannedDevice } from '../../../platform/ble/ble_client';
 import { memoryPreferencesStore } from '../../../platform/preferences/preferences_store';
 import { MemoryWorkoutStore } from '../../../platform/workout_store/workout_store';
 import { SessionController } from '../../global/controllers/session_controller';
+import { rider } from '../account_screen_fakes';
 import { TrainingScreenView } from './training_screen_view';
 
 const bike = new ScannedDevice({
@@ -46,20 +46,7 @@ afterEach(() => {
 async function showWorkout() {
   const store = new MemoryWorkoutStore();
   const session = new SessionController({} as never);
-  session.state = new UserModel(
-    'rider-a',
-    'Ana',
-    'Rider',
-    'a@example.com',
-    null,
-    null,
-    null,
-    null,
-    null,
-    true,
-    false,
-    [],
-  );
+  session.state = rider({ uuid: 'rider-a', lastName: 'Rider', email: 'a@example.com' });
   const container = createContainer({
     overrides: [
       preferencesStoreProvider.overrideWithValue(await memoryPreferencesStore()),
