@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { registerAccount, snapshot, useBrowser } from './browser';
+import { registerAccount, signInAsNewRider, snapshot, useBrowser } from './browser';
 
 const path = (page: Page) => new URL(page.url()).pathname;
 
@@ -104,6 +104,44 @@ describe('sign-in, session and menu', () => {
 
     await page.reload();
     await page.waitForURL((url) => url.pathname === '/auth');
+    await context.close();
+  });
+  it('a menu entry tapped while the menu still slides in closes it all the same', async () => {
+    const { context, page } = await browser.newPage();
+    await signInAsNewRider(page, browser.appUrl(), browser.serviceUrl());
+    await page.getByText('TRAINING', { exact: true }).waitFor();
+    // The tap lands the moment the slide-in begins, before any animation frame.
+    const tapped = page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const menu = document.querySelector('ion-menu')!;
+          menu.addEventListener(
+            'ionWillOpen',
+            () => {
+              const entry = [...menu.querySelectorAll('ion-item')].find(
+                (item) => item.textContent?.trim() === 'My workouts',
+              );
+              entry!.click();
+              resolve();
+            },
+            { once: true },
+          );
+        }),
+    );
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await tapped;
+    await page.waitForURL((url) => url.pathname === '/workouts');
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/home');
+    await page.waitForFunction(
+      () => !document.querySelector('ion-menu')!.classList.contains('show-menu'),
+      null,
+      {
+        timeout: 5000,
+      },
+    );
+    await page.getByText('TRAINING', { exact: true }).click({ timeout: 5000 });
+    await page.waitForURL((url) => url.pathname === '/training');
     await context.close();
   });
 });

@@ -40,7 +40,21 @@ export function MenuDrawer({ contentId }: { contentId: string }) {
     };
   }, []);
 
-  const close = () => menu.current?.close();
+  // The toolkit ignores a close asked for while the menu still slides in, which would leave it
+  // open over the home screen a rider comes back to. Such a close is kept and done once it is open.
+  const opening = useRef(false);
+  const closeWhenOpen = useRef(false);
+  const close = async () => {
+    if (opening.current) {
+      closeWhenOpen.current = true;
+      return;
+    }
+    await menu.current?.close();
+  };
+  const settled = () => {
+    opening.current = false;
+    closeWhenOpen.current = false;
+  };
   const signOut = async () => {
     const confirmed = await showAlertDialog(
       overlays,
@@ -59,7 +73,21 @@ export function MenuDrawer({ contentId }: { contentId: string }) {
 
   const fullName = [user?.name ?? '', user?.lastName ?? ''].join(' ');
   return (
-    <IonMenu ref={menu} side="end" contentId={contentId} menuId="home-menu" onIonDidClose={() => undefined}>
+    <IonMenu
+      ref={menu}
+      side="end"
+      contentId={contentId}
+      menuId="home-menu"
+      onIonWillOpen={() => {
+        opening.current = true;
+      }}
+      onIonDidOpen={() => {
+        const pending = closeWhenOpen.current;
+        settled();
+        if (pending) void menu.current?.close();
+      }}
+      onIonDidClose={settled}
+    >
       <IonContent>
         <div className="menu-drawer-content">
           <button
