@@ -11,7 +11,7 @@ import { createServer } from 'node:http';
 import { dirname, extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { launchBenchBrowser } from './bench_page.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const jsTargetKb = 200;
@@ -64,15 +64,19 @@ function transferSize(file) {
 /** A static server of the build with the single-page fallback, like any host of the web app. */
 async function serve(outDir) {
   const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(outDir, path));
-    if (!file.startsWith(outDir) || !isFile(file)) file = join(outDir, 'index.html');
+    const file = servedFile(outDir, new URL(request.url ?? '/', 'http://x').pathname);
     response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
     response.end(readFileSync(file));
   });
   await new Promise((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address();
   return { server, url: `http://127.0.0.1:${port}` };
+}
+
+/** The built file a request path is answered with: the file itself, else index.html (the app's routes). */
+function servedFile(outDir, path) {
+  const file = normalize(join(outDir, decodeURIComponent(path)));
+  return file.startsWith(outDir) && isFile(file) ? file : join(outDir, 'index.html');
 }
 
 function isFile(file) {
@@ -112,13 +116,7 @@ async function untilWelcome(browser, outDir) {
       undefined,
       { timeout: 30_000 },
     );
-    const counted = [...requested];
-    const files = counted.map((path) => {
-      const local = normalize(join(outDir, path));
-      const file = local.startsWith(outDir) && isFile(local) ? local : join(outDir, 'index.html');
-      return { path, file, bytes: transferSize(file) };
-    });
-    return files;
+    return requested.map((path) => ({ path, bytes: transferSize(servedFile(outDir, path)) }));
   } finally {
     await context.close();
     server.close();
@@ -148,10 +146,7 @@ function firstChunk(outDir) {
 
 const kb = (bytes) => (bytes / 1024).toFixed(1);
 let failed = false;
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+const browser = await launchBenchBrowser();
 try {
   for (const devices of ['bluetooth', 'simulated']) {
     const outDir = build(devices);

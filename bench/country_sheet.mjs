@@ -15,13 +15,13 @@
 //      TRACE=path/name writes the first run's two openings as name_1.json and name_2.json, for DevTools)
 /* global window, document, performance, requestAnimationFrame, MessageChannel, PerformanceObserver -- page code */
 /* global fetch -- Node's own */
-import { chromium } from 'playwright-core';
 import { register } from 'tsx/esm/api';
 import { build, preview } from 'vite';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { launchBenchBrowser } from './bench_page.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const targets = { rowsOnScreenMs: 150, longestTaskMs: 100, slowdown: 4 };
@@ -243,12 +243,11 @@ async function main() {
     preview: { port: 0, host: '127.0.0.1', strictPort: false, open: false },
   });
   const appUrl = app.resolvedUrls.local[0];
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchBenchBrowser();
   let failed = false;
-  const check = (ok) => (failed ||= !ok) && false;
+  const check = (ok) => {
+    failed ||= !ok;
+  };
   const first = [];
   const second = [];
   try {

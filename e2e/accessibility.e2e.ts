@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { signInAsNewRider, snapshot, useBrowser } from './browser';
+import { answerWebPages, shownScreen, signInAsNewRider, snapshot, useBrowser } from './browser';
 
 type Mode = 'light' | 'dark';
 const modes: Mode[] = ['light', 'dark'];
@@ -148,27 +148,6 @@ function auditor(page: Page, mode: Mode) {
   };
 }
 
-/** The maker's web pages stand in as one small page: the frame's content is not ours to audit. */
-async function answerWebPages(context: BrowserContext, appUrl: string, serviceUrl: string) {
-  await context.route(
-    (url) => !url.href.startsWith(appUrl) && !url.href.startsWith(serviceUrl),
-    (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: 'text/html',
-        body: '<!doctype html><html lang="en"><title>Page</title><main>Page</main></html>',
-      }),
-  );
-}
-
-async function newAuditedPage(browser: ReturnType<typeof useBrowser>, mode: Mode) {
-  const { context, page } = await browser.newPage({ colorScheme: mode });
-  await answerWebPages(context, browser.appUrl(), browser.serviceUrl());
-  return { context, page, audit: auditor(page, mode) };
-}
-
-const visible = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not(.ion-page-hidden)`);
-
 async function expectMode(page: Page, mode: Mode) {
   await expect
     .poll(() => page.evaluate(() => document.documentElement.classList.contains('korva-dark')))
@@ -180,159 +159,149 @@ describe.concurrent(
   () => {
     const browser = useBrowser();
 
-    it.each(modes)(
-      'before signing in (%s)',
-      async (mode) => {
-        const { context, page, audit } = await newAuditedPage(browser, mode);
-        await page.goto(browser.appUrl());
-        await page.waitForURL((url) => url.pathname === '/auth');
-        await expectMode(page, mode);
-        await audit.check('welcome');
-        await visible(page, '/auth').getByRole('button', { name: 'Log-in' }).click();
-        await page.waitForURL((url) => url.pathname === '/sign-in');
-        await audit.check('sign-in');
-        await visible(page, '/sign-in').getByRole('button', { name: 'Recover password' }).click();
-        await page.waitForURL((url) => url.pathname === '/change-password');
-        await audit.check('password-reset');
-        await page.goto(browser.appUrl());
-        await page.waitForURL((url) => url.pathname === '/auth');
-        await visible(page, '/auth').getByRole('button', { name: 'Register' }).click();
-        await page.waitForURL((url) => url.pathname === '/register');
-        await audit.check('register');
-        await visible(page, '/register').locator('.account-link').first().click();
-        await page.waitForURL((url) => url.pathname === '/terms-of-use');
-        await audit.check('legal');
+    /** A journey in light and in dark, on a fresh page; it fails with every finding of every screen audited. */
+    const auditedJourney = (
+      name: string,
+      journey: (page: Page, audit: ReturnType<typeof auditor>, mode: Mode) => Promise<void>,
+    ) =>
+      it.each(modes)(
+        `${name} (%s)`,
+        async (mode) => {
+          const { context, page } = await browser.newPage({ colorScheme: mode });
+          await answerWebPages(context, browser.appUrl(), browser.serviceUrl());
+          const audit = auditor(page, mode);
+          await journey(page, audit, mode);
+          await context.close();
+          expect(audit.findings).toEqual([]);
+        },
+        journeyTimeout,
+      );
 
-        await page.route('**/api/health', (route) => route.abort('internetdisconnected'));
-        await page.goto(browser.appUrl());
-        await page.waitForURL((url) => url.pathname === '/offline');
-        await page.getByText('No Internet connection').waitFor();
-        await audit.check('offline');
-        await context.close();
-        expect(audit.findings).toEqual([]);
-      },
-      journeyTimeout,
-    );
+    auditedJourney('before signing in', async (page, audit, mode) => {
+      await page.goto(browser.appUrl());
+      await page.waitForURL((url) => url.pathname === '/auth');
+      await expectMode(page, mode);
+      await audit.check('welcome');
+      await shownScreen(page, '/auth').getByRole('button', { name: 'Log-in' }).click();
+      await page.waitForURL((url) => url.pathname === '/sign-in');
+      await audit.check('sign-in');
+      await shownScreen(page, '/sign-in').getByRole('button', { name: 'Recover password' }).click();
+      await page.waitForURL((url) => url.pathname === '/change-password');
+      await audit.check('password-reset');
+      await page.goto(browser.appUrl());
+      await page.waitForURL((url) => url.pathname === '/auth');
+      await shownScreen(page, '/auth').getByRole('button', { name: 'Register' }).click();
+      await page.waitForURL((url) => url.pathname === '/register');
+      await audit.check('register');
+      await shownScreen(page, '/register').locator('.account-link').first().click();
+      await page.waitForURL((url) => url.pathname === '/terms-of-use');
+      await audit.check('legal');
 
-    it.each(modes)(
-      'home, profile and its dialogs (%s)',
-      async (mode) => {
-        const { context, page, audit } = await newAuditedPage(browser, mode);
-        await signInAsNewRider(page, browser.appUrl(), browser.serviceUrl());
-        await page.getByText('TRAINING', { exact: true }).waitFor();
-        await expectMode(page, mode);
-        await audit.check('home');
+      await page.route('**/api/health', (route) => route.abort('internetdisconnected'));
+      await page.goto(browser.appUrl());
+      await page.waitForURL((url) => url.pathname === '/offline');
+      await page.getByText('No Internet connection').waitFor();
+      await audit.check('offline');
+    });
 
-        await page.getByRole('button', { name: 'My profile' }).click();
-        await page.waitForURL((url) => url.pathname === '/profile');
-        const profile = visible(page, '/profile');
-        await profile.locator('input[name="name"]').waitFor();
-        await audit.check('profile');
-        await profile.getByRole('button', { name: 'More options' }).click();
-        await page.locator('ion-popover ion-item', { hasText: 'Delete account' }).waitFor();
-        await audit.check('profile-menu');
-        await page.locator('ion-popover ion-item', { hasText: 'Delete account' }).click();
-        await page.locator('ion-button.delete-account-confirm').waitFor();
-        await audit.check('delete-dialog');
-        await page.locator('ion-button.delete-account-cancel').click();
-        await page.locator('ion-button.delete-account-confirm').waitFor({ state: 'detached' });
-        await profile.locator('input[name="country"]').click();
-        const sheet = page.locator('ion-modal.countries-modal');
-        await sheet.locator('ion-item[data-code="AF"]').waitFor();
-        await audit.check('country-sheet');
-        await sheet.locator('ion-searchbar input').fill('spa');
-        await sheet.locator('ion-item[data-code="ES"]').click();
-        await sheet.waitFor({ state: 'detached' });
-        await profile.getByText('Select language').click();
-        await page.locator('ion-alert.korva-languages button', { hasText: 'Italiano' }).waitFor();
-        await audit.check('language-dialog');
-        await page.keyboard.press('Escape');
-        await page.locator('ion-alert.korva-languages').waitFor({ state: 'detached' });
-        await context.close();
-        expect(audit.findings).toEqual([]);
-      },
-      journeyTimeout,
-    );
+    auditedJourney('home, profile and its dialogs', async (page, audit, mode) => {
+      await signInAsNewRider(page, browser.appUrl(), browser.serviceUrl());
+      await page.getByText('TRAINING', { exact: true }).waitFor();
+      await expectMode(page, mode);
+      await audit.check('home');
 
-    it.each(modes)(
-      'menu and the screens it and the home tiles open (%s)',
-      async (mode) => {
-        const { context, page, audit } = await newAuditedPage(browser, mode);
-        await signInAsNewRider(page, browser.appUrl(), browser.serviceUrl());
-        await page.getByText('TRAINING', { exact: true }).waitFor();
-        await page.getByRole('button', { name: 'Settings' }).click();
-        await page.locator('ion-menu').getByText('My workouts', { exact: true }).waitFor();
-        await audit.check('menu');
-        await page.locator('ion-menu').getByText('Open a ticket', { exact: false }).click();
-        await page.waitForURL((url) => url.pathname === '/help');
-        await audit.check('help');
-        await page.goBack();
-        await page.waitForURL((url) => url.pathname === '/home');
-        await page.getByRole('button', { name: 'Settings' }).click();
-        await page.locator('ion-menu').getByText('My workouts', { exact: true }).click();
-        await page.waitForURL((url) => url.pathname === '/workouts');
+      await page.getByRole('button', { name: 'My profile' }).click();
+      await page.waitForURL((url) => url.pathname === '/profile');
+      const profile = shownScreen(page, '/profile');
+      await profile.locator('input[name="name"]').waitFor();
+      await audit.check('profile');
+      await profile.getByRole('button', { name: 'More options' }).click();
+      await page.locator('ion-popover ion-item', { hasText: 'Delete account' }).waitFor();
+      await audit.check('profile-menu');
+      await page.locator('ion-popover ion-item', { hasText: 'Delete account' }).click();
+      await page.locator('ion-button.delete-account-confirm').waitFor();
+      await audit.check('delete-dialog');
+      await page.locator('ion-button.delete-account-cancel').click();
+      await page.locator('ion-button.delete-account-confirm').waitFor({ state: 'detached' });
+      await profile.locator('input[name="country"]').click();
+      const sheet = page.locator('ion-modal.countries-modal');
+      await sheet.locator('ion-item[data-code="AF"]').waitFor();
+      await audit.check('country-sheet');
+      await sheet.locator('ion-searchbar input').fill('spa');
+      await sheet.locator('ion-item[data-code="ES"]').click();
+      await sheet.waitFor({ state: 'detached' });
+      await profile.getByText('Select language').click();
+      await page.locator('ion-alert.korva-languages button', { hasText: 'Italiano' }).waitFor();
+      await audit.check('language-dialog');
+      await page.keyboard.press('Escape');
+      await page.locator('ion-alert.korva-languages').waitFor({ state: 'detached' });
+    });
+
+    auditedJourney('menu and the screens it and the home tiles open', async (page, audit) => {
+      await signInAsNewRider(page, browser.appUrl(), browser.serviceUrl());
+      await page.getByText('TRAINING', { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await page.locator('ion-menu').getByText('My workouts', { exact: true }).waitFor();
+      await audit.check('menu');
+      await page.locator('ion-menu').getByText('Open a ticket', { exact: false }).click();
+      await page.waitForURL((url) => url.pathname === '/help');
+      await audit.check('help');
+      await page.goBack();
+      await page.waitForURL((url) => url.pathname === '/home');
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await page.locator('ion-menu').getByText('My workouts', { exact: true }).click();
+      await page.waitForURL((url) => url.pathname === '/workouts');
+      await page.waitForTimeout(500);
+      await audit.check('workouts');
+      await page.goBack();
+      await page.waitForURL((url) => url.pathname === '/home');
+
+      for (const [tile, route, screen] of [
+        ['RECOMMENDED SIMULATORS', '/coupouns', 'coupons'],
+        ['UPDATE DEVICE', '/update-device', 'firmware-update'],
+        ['WARRANTY', '/warranty', 'warranty'],
+      ] as const) {
+        await page.getByText(tile, { exact: true }).click();
+        await page.waitForURL((url) => url.pathname === route);
         await page.waitForTimeout(500);
-        await audit.check('workouts');
+        await audit.check(screen);
         await page.goBack();
         await page.waitForURL((url) => url.pathname === '/home');
+      }
+    });
 
-        for (const [tile, route, screen] of [
-          ['RECOMMENDED SIMULATORS', '/coupouns', 'coupons'],
-          ['UPDATE DEVICE', '/update-device', 'firmware-update'],
-          ['WARRANTY', '/warranty', 'warranty'],
-        ] as const) {
-          await page.getByText(tile, { exact: true }).click();
-          await page.waitForURL((url) => url.pathname === route);
-          await page.waitForTimeout(500);
-          await audit.check(screen);
-          await page.goBack();
-          await page.waitForURL((url) => url.pathname === '/home');
-        }
-        await context.close();
-        expect(audit.findings).toEqual([]);
-      },
-      journeyTimeout,
-    );
-
-    it.each(modes)(
-      'training on the simulated bike (%s)',
-      async (mode) => {
-        const { context, page, audit } = await newAuditedPage(browser, mode);
-        await signInAsNewRider(page, browser.appUrl(), browser.serviceUrl());
-        await page.getByText('TRAINING', { exact: true }).click();
-        await page.waitForURL((url) => url.pathname === '/training');
-        await page.getByRole('button', { name: 'Start search' }).waitFor();
-        await audit.check('training-picker');
-        await page.getByRole('button', { name: 'Start search' }).click();
-        await page.locator('.scanned-device-card', { hasText: 'KorvaMarlo' }).click();
-        await page.getByRole('button', { name: 'Start training', exact: true }).waitFor();
-        await audit.check('training-connected');
-        await page.getByText('Approx. weight', { exact: false }).click();
-        await page.getByText('Upload your weight').waitFor();
-        await audit.check('weight-dialog');
-        await page.keyboard.press('Escape');
-        await page.getByText('Upload your weight').waitFor({ state: 'detached' });
-        await page.getByRole('button', { name: 'Start training', exact: true }).click();
-        await page.locator('.power-value').waitFor({ timeout: 20_000 });
-        await audit.check('training-live');
-        await page.getByRole('button', { name: 'Device information' }).click();
-        await page.locator('.device-info-title').waitFor();
-        await audit.check('device-information');
-        await page.locator('.device-info-title').locator('..').getByRole('button').last().click();
-        await page.locator('.device-info-title').waitFor({ state: 'detached' });
-        await page.getByRole('button', { name: 'Workout statistics' }).click();
-        await page.getByText('POWER', { exact: false }).first().waitFor();
-        await audit.check('statistics-sheet');
-        await page.getByRole('button', { name: 'Close', exact: true }).click();
-        await page.getByText('Exit training', { exact: true }).click();
-        await page.getByRole('button', { name: 'Confirm' }).click();
-        await page.waitForURL((url) => url.pathname === '/home');
-        await page.getByText('Share your progress!').waitFor();
-        await audit.check('post-workout-sheet');
-        await context.close();
-        expect(audit.findings).toEqual([]);
-      },
-      journeyTimeout,
-    );
+    auditedJourney('training on the simulated bike', async (page, audit) => {
+      await signInAsNewRider(page, browser.appUrl(), browser.serviceUrl());
+      await page.getByText('TRAINING', { exact: true }).click();
+      await page.waitForURL((url) => url.pathname === '/training');
+      await page.getByRole('button', { name: 'Start search' }).waitFor();
+      await audit.check('training-picker');
+      await page.getByRole('button', { name: 'Start search' }).click();
+      await page.locator('.scanned-device-card', { hasText: 'KorvaMarlo' }).click();
+      await page.getByRole('button', { name: 'Start training', exact: true }).waitFor();
+      await audit.check('training-connected');
+      await page.getByText('Approx. weight', { exact: false }).click();
+      await page.getByText('Upload your weight').waitFor();
+      await audit.check('weight-dialog');
+      await page.keyboard.press('Escape');
+      await page.getByText('Upload your weight').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Start training', exact: true }).click();
+      await page.locator('.power-value').waitFor({ timeout: 20_000 });
+      await audit.check('training-live');
+      await page.getByRole('button', { name: 'Device information' }).click();
+      await page.locator('.device-info-title').waitFor();
+      await audit.check('device-information');
+      await page.locator('.device-info-title').locator('..').getByRole('button').last().click();
+      await page.locator('.device-info-title').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Workout statistics' }).click();
+      await page.getByText('POWER', { exact: false }).first().waitFor();
+      await audit.check('statistics-sheet');
+      await page.getByRole('button', { name: 'Close', exact: true }).click();
+      await page.getByText('Exit training', { exact: true }).click();
+      await page.getByRole('button', { name: 'Confirm' }).click();
+      await page.waitForURL((url) => url.pathname === '/home');
+      await page.getByText('Share your progress!').waitFor();
+      await audit.check('post-workout-sheet');
+    });
   },
 );

@@ -1,15 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { signInAsNewRider, snapshot, useBrowser } from './browser';
+import { shownScreen, signInAsNewRider, snapshot, useBrowser } from './browser';
 
 const path = (page: Page) => new URL(page.url()).pathname;
 /** The toolkit keeps left pages in the document; only the visible one counts. */
-const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not(.ion-page-hidden)`);
 
 async function openProfile(page: Page) {
   await page.getByRole('button', { name: 'My profile' }).click();
   await page.waitForURL((url) => url.pathname === '/profile');
-  return screen(page, '/profile');
+  return shownScreen(page, '/profile');
 }
 
 describe('account screens against the local service', () => {
@@ -19,9 +18,9 @@ describe('account screens against the local service', () => {
     const { context, page } = await browser.newPage();
     await page.goto(browser.appUrl());
     await page.waitForURL((url) => url.pathname === '/auth');
-    await screen(page, '/auth').getByRole('button', { name: 'Register' }).click();
+    await shownScreen(page, '/auth').getByRole('button', { name: 'Register' }).click();
     await page.waitForURL((url) => url.pathname === '/register');
-    const form = screen(page, '/register');
+    const form = shownScreen(page, '/register');
     const email = `new-${Date.now()}@example.com`;
     await form.locator('input[name="name"]').fill('Lucía');
     await form.locator('input[name="lastName"]').fill('Pérez');

@@ -69,21 +69,42 @@ export async function registerAccount(
     throw new Error(`register failed: ${response.status} ${await response.text()}`);
 }
 
-/** A fresh rider, signed in through the app, on the home screen. */
+/** A screen of the app as shown now: the pages the router keeps hidden behind it are left out. */
+export const shownScreen = (page: Page, route: string) =>
+  page.locator(`[data-route="${route}"]:not(.ion-page-hidden)`);
+
+/** The maker's web pages stand in as one small page: the frame's content is not ours to test. */
+export async function answerWebPages(context: BrowserContext, appUrl: string, serviceUrl: string) {
+  await context.route(
+    (url) => !url.href.startsWith(appUrl) && !url.href.startsWith(serviceUrl),
+    (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'text/html',
+        body: '<!doctype html><html lang="en"><title>Page</title><main>Page</main></html>',
+      }),
+  );
+}
+
+/**
+ * A fresh rider, signed in through the app, on the home screen. `signIn` is the sign-in button's text in
+ * the app's language.
+ */
 export async function signInAsNewRider(
   page: Page,
   appUrl: string,
   serviceUrl: string,
+  signIn = 'Log-in',
 ): Promise<{ email: string }> {
   const email = `rider-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
   await registerAccount(serviceUrl, { email, password: 'pedal-on' });
   await page.goto(appUrl);
   await page.waitForURL((url) => url.pathname === '/auth');
-  await page.locator('[data-route="/auth"]').getByRole('button', { name: 'Log-in' }).click();
+  await page.locator('[data-route="/auth"]').getByRole('button', { name: signIn }).click();
   const form = page.locator('[data-route="/sign-in"]');
   await form.locator('input[name="email"]').fill(email);
   await form.locator('input[name="password"]').fill('pedal-on');
-  await form.getByRole('button', { name: 'Log-in' }).click();
+  await form.getByRole('button', { name: signIn }).click();
   await page.waitForURL((url) => url.pathname === '/home');
   return { email };
 }

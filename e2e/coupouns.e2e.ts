@@ -3,13 +3,13 @@ import { resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { settings } from '../src/app/core/settings';
-import { signInAsNewRider, snapshot, useBrowser } from './browser';
+import { shownScreen, signInAsNewRider, snapshot, useBrowser } from './browser';
 
 const allSix = ['Rouvy', 'Bkool', 'KinoMap', 'BestCycling', 'MyWhoosh', 'Fulgaz'];
 const storePages = `https://${settings.googlePlayHost}/**`;
 
 /** The toolkit keeps left pages in the document; only the visible one counts. */
-const coupons = (page: Page) => page.locator('[data-route="/coupouns"]:not(.ion-page-hidden)');
+const coupons = (page: Page) => shownScreen(page, '/coupouns');
 
 async function openCoupons(page: Page, tileTitle: string) {
   await page.getByText(tileTitle, { exact: true }).click();

@@ -5,23 +5,21 @@ import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
 import { AppLocalizationsFr } from '../src/l10n/app_localizations_fr';
 import type { AppLocalizations } from '../src/l10n/app_localizations';
 import type {} from '../src/app/platform/ble/simulated/simulator_global';
-import { registerAccount, snapshot, useBrowser } from './browser';
+import { answerWebPages, signInAsNewRider, snapshot, useBrowser } from './browser';
 import { textFaults } from './text_layout';
+
+const languages = {
+  en: new AppLocalizationsEn(),
+  de: new AppLocalizationsDe(),
+  fr: new AppLocalizationsFr(),
+};
+type Language = keyof typeof languages;
 
 const exactly = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`, 'i');
 
 /** Signs a fresh rider in, in the rider's language, and waits for the home screen. */
-async function signIn(page: Page, l10n: AppLocalizations, appUrl: string, serviceUrl: string) {
-  const email = `small-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
-  await registerAccount(serviceUrl, { email, password: 'pedal-on' });
-  await page.goto(appUrl);
-  await page.locator('[data-route="/auth"]').getByRole('button', { name: l10n.signIn }).click();
-  const form = page.locator('[data-route="/sign-in"]');
-  await form.locator('input[name="email"]').fill(email);
-  await form.locator('input[name="password"]').fill('pedal-on');
-  await form.getByRole('button', { name: l10n.signIn }).click();
-  await page.waitForURL((url) => url.pathname === '/home');
-}
+const signIn = (page: Page, l10n: AppLocalizations, appUrl: string, serviceUrl: string) =>
+  signInAsNewRider(page, appUrl, serviceUrl, l10n.signIn);
 
 /** Signs a fresh rider in and starts a workout on the simulated bike, all in the rider's language. */
 async function startTraining(page: Page, l10n: AppLocalizations, appUrl: string, serviceUrl: string) {
@@ -93,56 +91,49 @@ const overlaps = (a: Box, b: Box) =>
 describe('a 320 × 568 phone', () => {
   const browser = useBrowser();
 
-  it.each([
-    ['en', new AppLocalizationsEn()],
-    ['de', new AppLocalizationsDe()],
-    ['fr', new AppLocalizationsFr()],
-  ])('%s: the statistics figures and the device information fit', async (language, l10n) => {
-    const { context, page } = await browser.newPage({ locale: language });
-    await page.setViewportSize({ width: 320, height: 568 });
-    await startTraining(page, l10n, browser.appUrl(), browser.serviceUrl());
-    // Two power samples at least, so that the sheet shows its chart and figures.
-    await page.waitForTimeout(2500);
+  it.each(Object.entries(languages))(
+    '%s: the statistics figures and the device information fit',
+    async (language, l10n) => {
+      const { context, page } = await browser.newPage({ locale: language });
+      await page.setViewportSize({ width: 320, height: 568 });
+      await startTraining(page, l10n, browser.appUrl(), browser.serviceUrl());
+      // Two power samples at least, so that the sheet shows its chart and figures.
+      await page.waitForTimeout(2500);
 
-    await page.getByRole('button', { name: l10n.workoutstatistics }).click();
-    await page.locator('.stats-figure-value').first().waitFor();
-    await page.waitForTimeout(600);
-    const { sheet, parts } = await figureBoxes(page);
-    await snapshot(page, `small-stats-${language}`);
-    expect(parts.filter((part) => part.name.startsWith('rule'))).toHaveLength(2);
-    for (const part of parts) {
-      expect(part.clipped, part.name).toBe(false);
-      expect(part.right - part.left, part.name).toBeGreaterThan(0);
-      expect(part.left >= sheet.left && part.right <= sheet.right, `${part.name} inside the sheet`).toBe(
-        true,
+      await page.getByRole('button', { name: l10n.workoutstatistics }).click();
+      await page.locator('.stats-figure-value').first().waitFor();
+      await page.waitForTimeout(600);
+      const { sheet, parts } = await figureBoxes(page);
+      await snapshot(page, `small-stats-${language}`);
+      expect(parts.filter((part) => part.name.startsWith('rule'))).toHaveLength(2);
+      for (const part of parts) {
+        expect(part.clipped, part.name).toBe(false);
+        expect(part.right - part.left, part.name).toBeGreaterThan(0);
+        expect(part.left >= sheet.left && part.right <= sheet.right, `${part.name} inside the sheet`).toBe(
+          true,
+        );
+      }
+      const collisions = parts.flatMap((a, i) =>
+        parts.slice(i + 1).flatMap((b) => (overlaps(a, b) ? [`${a.name} × ${b.name}`] : [])),
       );
-    }
-    const collisions = parts.flatMap((a, i) =>
-      parts.slice(i + 1).flatMap((b) => (overlaps(a, b) ? [`${a.name} × ${b.name}`] : [])),
-    );
-    expect(collisions).toEqual([]);
-    await page.getByRole('button', { name: l10n.close, exact: true }).click();
+      expect(collisions).toEqual([]);
+      await page.getByRole('button', { name: l10n.close, exact: true }).click();
 
-    await page.getByRole('button', { name: l10n.deviceinformation }).click();
-    const title = page.locator('.device-info-title');
-    await title.waitFor();
-    await page.waitForTimeout(600);
-    await snapshot(page, `small-device-info-${language}`);
-    expect(await title.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
-    const lines = await macLines(page);
-    expect(lines.join('')).toBe('C0:4B:5A:10:00:01');
-    // Every line but the last ends at a colon: no pair of hex digits is split.
-    for (const line of lines.slice(0, -1)) expect(line).toMatch(/:$/);
-    await context.close();
-  });
+      await page.getByRole('button', { name: l10n.deviceinformation }).click();
+      const title = page.locator('.device-info-title');
+      await title.waitFor();
+      await page.waitForTimeout(600);
+      await snapshot(page, `small-device-info-${language}`);
+      expect(await title.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+      const lines = await macLines(page);
+      expect(lines.join('')).toBe('C0:4B:5A:10:00:01');
+      // Every line but the last ends at a colon: no pair of hex digits is split.
+      for (const line of lines.slice(0, -1)) expect(line).toMatch(/:$/);
+      await context.close();
+    },
+  );
 });
 
-const languages = {
-  en: new AppLocalizationsEn(),
-  de: new AppLocalizationsDe(),
-  fr: new AppLocalizationsFr(),
-};
-type Language = keyof typeof languages;
 const route = (path: string) => `[data-route="${path}"]`;
 const tarsel = 'C0:4B:5A:10:00:07';
 
@@ -278,16 +269,7 @@ describe.concurrent('low and narrow screens: no text cut, covered or drawn over 
       const [width, height] = size.split('x').map(Number) as [number, number];
       const { context, page } = await browser.newPage({ locale: language, colorScheme });
       await page.setViewportSize({ width, height });
-      // The maker's web pages stand in as one small page.
-      await context.route(
-        (url) => !url.href.startsWith(browser.appUrl()) && !url.href.startsWith(browser.serviceUrl()),
-        (request) =>
-          request.fulfill({
-            status: 200,
-            contentType: 'text/html',
-            body: '<!doctype html><title>Page</title>',
-          }),
-      );
+      await answerWebPages(context, browser.appUrl(), browser.serviceUrl());
       const faults: string[] = [];
       await journeys[journey]!({
         page,

@@ -166,6 +166,15 @@ describe('fixed texts', () => {
       'Choisir la langue',
       'Seleziona la lingua',
     ],
+    ['trainingconnecting', 'Connecting…', 'Conectando…', 'Verbinden…', 'Connexion…', 'Connessione…'],
+    [
+      'trainingreadingthebike',
+      'Reading the bike…',
+      'Leyendo la bicicleta…',
+      'Fahrrad wird gelesen…',
+      'Lecture du vélo…',
+      'Lettura della bici…',
+    ],
   ] as const)('%s in all five languages', (key, ...texts) => {
     expect(supportedLocales.map((language) => table(language)[key])).toEqual(texts);
   });
@@ -278,19 +287,5 @@ describe('loader', () => {
 
   it('never asks for a reload', () => {
     expect(shouldReload(table('en'))).toBe(false);
-  });
-});
-
-describe('training loading texts', () => {
-  it.each([
-    ['en', 'Connecting…', 'Reading the bike…'],
-    ['es', 'Conectando…', 'Leyendo la bicicleta…'],
-    ['de', 'Verbinden…', 'Fahrrad wird gelesen…'],
-    ['fr', 'Connexion…', 'Lecture du vélo…'],
-    ['it', 'Connessione…', 'Lettura della bici…'],
-  ])('%s says what the wait for the bike is doing', (language, connecting, reading) => {
-    const l10n = table(language);
-    expect(l10n.trainingconnecting).toBe(connecting);
-    expect(l10n.trainingreadingthebike).toBe(reading);
   });
 });

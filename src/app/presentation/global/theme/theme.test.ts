@@ -1,10 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { brand, getTheme } from './theme';
 
+/** The red, green and blue of a #rrggbb colour, from 0 to 1. */
+function channels(hex: string): [number, number, number] {
+  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16) / 255);
+  return [r!, g!, b!];
+}
+
 /** Relative luminance of a #rrggbb colour. */
 function luminance(hex: string): number {
-  const channels = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16) / 255);
-  const [r, g, b] = channels.map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+  const [r, g, b] = channels(hex).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
   return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
 }
 
@@ -15,11 +20,7 @@ function contrast(a: string, b: string): number {
 
 /** Hue in degrees, to keep the readable shades red and orange. */
 function hue(hex: string): number {
-  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16) / 255) as [
-    number,
-    number,
-    number,
-  ];
+  const [r, g, b] = channels(hex);
   const max = Math.max(r, g, b);
   const min = Math.min(r, g, b);
   if (max === min) return 0;

@@ -14,11 +14,6 @@ import './training.css';
 import { debugLog } from '../../../core/debug_log';
 
 /**
- * The statistics sheet over the current screen; resolves when it closes. Without time or with fewer than two
- * power or speed samples it only asks the rider to start pedalling.
- */
-
-/**
  * The statistics close only by their button or by dragging the sheet down: a stray tap above the sheet must
  * not throw away a finished workout's figures before the rider has read or shared them.
  */
@@ -28,6 +23,10 @@ const statsSheetOptions: ModalOptions = {
   closesOnBackdropTap: false,
 };
 
+/**
+ * The statistics sheet over the current screen; resolves when it closes. Without time or with fewer than two
+ * power or speed samples it only asks the rider to start pedalling.
+ */
 export async function showStatsModalBottomSheet(
   container: Container,
   powerSamples: ArrayLike<number>,
