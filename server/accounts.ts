@@ -119,6 +119,9 @@ export class AccountStore {
       insertReset: db.prepare(
         'INSERT INTO password_resets (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
       ),
+      liveReset: db.prepare<[string, number], { found: number }>(
+        'SELECT 1 AS found FROM password_resets WHERE token_hash = ? AND expires_at > ?',
+      ),
       takeReset: db.prepare<[string, number], { user_id: number }>(
         'DELETE FROM password_resets WHERE token_hash = ? AND expires_at > ? RETURNING user_id',
       ),
@@ -237,6 +240,11 @@ export class AccountStore {
   /** Whether the database answers at all. */
   ping(): boolean {
     return this.statements.ping.get()?.ok === 1;
+  }
+
+  /** Whether a reset link is still unused and unexpired; looked at before anything costly is done for it. */
+  isResetLinkLive(hash: string, now: number): boolean {
+    return this.statements.liveReset.get(hash, now) !== undefined;
   }
 
   /** Uses up a reset link: the new password is set and every open session of the rider ends. */

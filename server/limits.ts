@@ -21,6 +21,8 @@ export interface ServiceLimits {
   signInsPerWindow: number;
   registrationsPerWindow: number;
   resetRequestsPerWindow: number;
+  /** New passwords posted from the reset page's form. */
+  resetFormsPerWindow: number;
   rateWindowMs: number;
   /** Reset mails per account within `resetMailWindowMs`; further requests are answered alike and send nothing. */
   resetMailsPerWindow: number;
@@ -64,6 +66,8 @@ export function defaultLimits(): ServiceLimits {
     signInsPerWindow: 300,
     registrationsPerWindow: 100,
     resetRequestsPerWindow: 100,
+    // A rider may mistype the repeated password a few times; nobody posts the form dozens of times.
+    resetFormsPerWindow: 30,
     rateWindowMs: 15 * minute,
     resetMailsPerWindow: 3,
     resetMailWindowMs: 60 * minute,
