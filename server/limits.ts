@@ -37,6 +37,8 @@ export interface ServiceLimits {
   headersTimeoutMs: number;
   requestTimeoutMs: number;
   connectionTimeoutMs: number;
+  /** Open sessions per account; a sign-in beyond them ends the oldest. */
+  sessionsPerAccount: number;
   /** Open connections; further ones are closed at once. */
   maxConnections: number;
 }
@@ -81,5 +83,7 @@ export function defaultLimits(): ServiceLimits {
     requestTimeoutMs: 60_000,
     connectionTimeoutMs: 30_000,
     maxConnections: 2048,
+    // A rider's phone, tablet and a browser or two, with room for sessions left behind on old devices.
+    sessionsPerAccount: 10,
   };
 }
