@@ -145,7 +145,13 @@ export interface WorkoutPlanFields {
 function segmentsOf(steps: readonly PlanStep[]): PlanSegment[] {
   const segments: PlanSegment[] = [];
   let start = 0;
-  const push = (seconds: number, from: number | null, to: number | null, cadence: number | null, step: number) => {
+  const push = (
+    seconds: number,
+    from: number | null,
+    to: number | null,
+    cadence: number | null,
+    step: number,
+  ) => {
     segments.push(Object.freeze({ index: segments.length, start, seconds, from, to, cadence, step }));
     start += seconds;
   };
