@@ -215,12 +215,16 @@ describe('submitRegistration', () => {
     expect(session.state).toBe(user);
   });
 
-  it('when the automatic sign-in fails, the success text is shown in red and the sign-in screen replaces it', async () => {
+  it('when the automatic sign-in fails, the success text is shown as a success (blue) and the sign-in screen replaces it', async () => {
     const { repository, controller, session, screen, run } = setUp();
     fillIn(controller);
     repository.signInResult = Promise.resolve(Either.left(SignInFailure.network));
     await run();
-    expect(screen.events).toEqual(['validate', 'snack Registered successfully', 'replace /sign-in']);
+    expect(screen.events).toEqual([
+      'validate',
+      `snack Registered successfully ${brand.blue}`,
+      'replace /sign-in',
+    ]);
     expect(session.state).toBeNull();
   });
 
