@@ -39,6 +39,23 @@ export async function presentModal<T>(
   options: ModalOptions,
   content: (close: (value: T) => void) => ReactNode,
 ): Promise<T | null> {
+  // One at a time: a second tap while a modal opens or is open (a double tap) opens none.
+  if (modalOpen) return null;
+  modalOpen = true;
+  try {
+    return await showModal(container, options, content);
+  } finally {
+    modalOpen = false;
+  }
+}
+
+let modalOpen = false;
+
+async function showModal<T>(
+  container: Container,
+  options: ModalOptions,
+  content: (close: (value: T) => void) => ReactNode,
+): Promise<T | null> {
   const host = document.createElement('div');
   host.className = 'ion-page korva-modal-page';
   const root = createRoot(host);
