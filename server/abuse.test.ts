@@ -16,7 +16,7 @@ import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify';
 import type { AccountStore } from './accounts';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { buildServer, outboxFolder, type ServerOptions } from './app';
-import { databaseFileName, openDatabase } from './db';
+import { databaseFileName, openDatabase, pragmaValue } from './db';
 import { HashingPool, ServiceBusy } from './hashing_pool';
 import { registration } from './test_registration';
 import { receiptsFolder } from './receipts';
@@ -445,9 +445,9 @@ describe('at rest and on the wire', () => {
     expect((await app.inject({ method: 'GET', url: '/api/health' })).json()).toEqual({ ok: true });
     const db = openDatabase(dataDir);
     try {
-      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(pragmaValue(db, 'journal_mode')).toBe('wal');
       // 2 is FULL; the setting is per connection, so this reads the one openDatabase gives every user.
-      expect(db.pragma('synchronous', { simple: true })).toBe(2);
+      expect(pragmaValue(db, 'synchronous')).toBe(2);
     } finally {
       db.close();
     }

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { Statement } from 'libsql';
 import type { Db } from './db';
 import { emailKey, type ProfileFields, type Registration } from './validation';
 
@@ -42,6 +43,11 @@ export class EmailTaken extends Error {}
 
 /** The serial text already has a warranty, of this rider or another. */
 export class SerialTaken extends Error {}
+
+/** The first row of a query. Rows are read with `all`, whose rows carry only the selected columns. */
+function first<Row>(statement: Statement, ...params: unknown[]): Row | undefined {
+  return (statement.all(...params) as Row[])[0];
+}
 
 function profileOf(row: UserRow): ProfileFields {
   return {
@@ -88,9 +94,9 @@ export class AccountStore {
          VALUES (@uuid, @email, @emailKey, @passwordHash, @name, @lastName, @location, @city, @country,
            @countryCode, @zipCode, 1, @acceptNewsletter, @now, @now)`,
       ),
-      userByEmail: db.prepare<[string], UserRow>(`SELECT ${userColumns()} FROM users WHERE email_key = ?`),
-      userByUuid: db.prepare<[string], UserRow>(`SELECT ${userColumns()} FROM users WHERE uuid = ?`),
-      userById: db.prepare<[number], UserRow>(`SELECT ${userColumns()} FROM users WHERE id = ?`),
+      userByEmail: db.prepare(`SELECT ${userColumns()} FROM users WHERE email_key = ?`),
+      userByUuid: db.prepare(`SELECT ${userColumns()} FROM users WHERE uuid = ?`),
+      userById: db.prepare(`SELECT ${userColumns()} FROM users WHERE id = ?`),
       updateProfile: db.prepare(
         `UPDATE users SET name = @name, last_name = @lastName, location = @location, city = @city,
            country = @country, country_code = @countryCode, zip_code = @zipCode,
@@ -102,7 +108,7 @@ export class AccountStore {
       insertSession: db.prepare(
         'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
       ),
-      sessionUser: db.prepare<[string, number], UserRow>(
+      sessionUser: db.prepare(
         `SELECT ${userColumns('u')} FROM sessions s JOIN users u ON u.id = s.user_id
          WHERE s.token_hash = ? AND s.expires_at > ?`,
       ),
@@ -112,24 +118,24 @@ export class AccountStore {
       deleteUserResets: db.prepare('DELETE FROM password_resets WHERE user_id = ?'),
       insertResetMail: db.prepare('INSERT INTO reset_mails (user_id, sent_at) VALUES (?, ?)'),
       purgeResetMails: db.prepare('DELETE FROM reset_mails WHERE sent_at <= ?'),
-      resetMailsSince: db.prepare<[number, number], { count: number }>(
+      resetMailsSince: db.prepare(
         'SELECT count(*) AS count FROM reset_mails WHERE user_id = ? AND sent_at > ?',
       ),
-      ping: db.prepare<[], { ok: number }>('SELECT 1 AS ok'),
+      ping: db.prepare('SELECT 1 AS ok'),
       insertReset: db.prepare(
         'INSERT INTO password_resets (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
       ),
-      takeReset: db.prepare<[string, number], { user_id: number }>(
+      takeReset: db.prepare(
         'DELETE FROM password_resets WHERE token_hash = ? AND expires_at > ? RETURNING user_id',
       ),
-      serialByProduct: db.prepare<[string, string], { id: number }>(
+      serialByProduct: db.prepare(
         'SELECT id FROM serial_numbers WHERE mac = ? COLLATE NOCASE AND product_type = ? ORDER BY id LIMIT 1',
       ),
-      serialRegistered: db.prepare<[string], { id: number }>(
+      serialRegistered: db.prepare(
         `SELECT w.id FROM warranties w JOIN serial_numbers s ON s.id = w.serial_number_id
          WHERE s.mac = ? COLLATE NOCASE LIMIT 1`,
       ),
-      receiptImages: db.prepare<[number], { purchase_receipt_image: string }>(
+      receiptImages: db.prepare(
         `SELECT purchase_receipt_image FROM warranties
          WHERE user_id = ? AND purchase_receipt_image IS NOT NULL`,
       ),
@@ -139,13 +145,13 @@ export class AccountStore {
            created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ),
-      warranties: db.prepare<[number], WarrantyRow>(
+      warranties: db.prepare(
         `SELECT w.id, w.uuid, w.purchase_receipt_image, w.purchase_date, w.ends_on, w.updated_at,
            s.id AS serial_id, s.mac, s.product_type
          FROM warranties w JOIN serial_numbers s ON s.id = w.serial_number_id
          WHERE w.user_id = ? ORDER BY w.purchase_date, w.id`,
       ),
-      warrantyByUuid: db.prepare<[string], WarrantyRow>(
+      warrantyByUuid: db.prepare(
         `SELECT w.id, w.uuid, w.purchase_receipt_image, w.purchase_date, w.ends_on, w.updated_at,
            s.id AS serial_id, s.mac, s.product_type
          FROM warranties w JOIN serial_numbers s ON s.id = w.serial_number_id
@@ -179,17 +185,17 @@ export class AccountStore {
   }
 
   userByEmail(email: string): UserRow | undefined {
-    return this.statements.userByEmail.get(emailKey(email));
+    return first<UserRow>(this.statements.userByEmail, emailKey(email));
   }
 
   userByUuid(uuid: string): UserRow | undefined {
-    return this.statements.userByUuid.get(uuid);
+    return first<UserRow>(this.statements.userByUuid, uuid);
   }
 
   /** Applies the fields present in `changes`; the others keep their stored values. */
   updateProfile(id: number, changes: Partial<ProfileFields>, now: number): UserRow | undefined {
     return this.db.transaction(() => {
-      const current = this.statements.userById.get(id);
+      const current = first<UserRow>(this.statements.userById, id);
       if (!current) return undefined;
       const next = { ...profileOf(current), ...changes };
       this.statements.updateProfile.run({
@@ -198,7 +204,7 @@ export class AccountStore {
         id,
         now,
       });
-      return this.statements.userById.get(id);
+      return first<UserRow>(this.statements.userById, id);
     })();
   }
 
@@ -212,7 +218,7 @@ export class AccountStore {
   }
 
   sessionUser(hash: string, now: number): UserRow | undefined {
-    return this.statements.sessionUser.get(hash, now);
+    return first<UserRow>(this.statements.sessionUser, hash, now);
   }
 
   /**
@@ -231,18 +237,18 @@ export class AccountStore {
 
   /** Reset mails sent to the rider after `since`. */
   resetMailsSince(userId: number, since: number): number {
-    return this.statements.resetMailsSince.get(userId, since)?.count ?? 0;
+    return first<{ count: number }>(this.statements.resetMailsSince, userId, since)?.count ?? 0;
   }
 
   /** Whether the database answers at all. */
   ping(): boolean {
-    return this.statements.ping.get()?.ok === 1;
+    return first<{ ok: number }>(this.statements.ping)?.ok === 1;
   }
 
   /** Uses up a reset link: the new password is set and every open session of the rider ends. */
   resetPassword(hash: string, passwordHash: string, now: number): boolean {
     return this.db.transaction(() => {
-      const reset = this.statements.takeReset.get(hash, now);
+      const reset = first<{ user_id: number }>(this.statements.takeReset, hash, now);
       if (!reset) return false;
       this.statements.setPassword.run(passwordHash, now, reset.user_id);
       this.statements.deleteUserSessions.run(reset.user_id);
@@ -251,21 +257,23 @@ export class AccountStore {
   }
 
   warranties(userId: number): WarrantyRow[] {
-    return this.statements.warranties.all(userId);
+    return this.statements.warranties.all(userId) as WarrantyRow[];
   }
 
   warrantyByUuid(uuid: string): WarrantyRow | undefined {
-    return this.statements.warrantyByUuid.get(uuid);
+    return first<WarrantyRow>(this.statements.warrantyByUuid, uuid);
   }
 
   /** Whether any rider holds a warranty for this serial text (compared without case). */
   isSerialRegistered(mac: string): boolean {
-    return this.statements.serialRegistered.get(mac) !== undefined;
+    return first<{ id: number }>(this.statements.serialRegistered, mac) !== undefined;
   }
 
   /** Names of the receipt files of the rider's warranties, for removal with the account. */
   receiptImages(userId: number): string[] {
-    return this.statements.receiptImages.all(userId).map((row) => row.purchase_receipt_image);
+    return (this.statements.receiptImages.all(userId) as { purchase_receipt_image: string }[]).map(
+      (row) => row.purchase_receipt_image,
+    );
   }
 
   /** Throws `SerialTaken` when the serial text already has a warranty; returns the new warranty's uuid. */
@@ -274,9 +282,9 @@ export class AccountStore {
     // Immediate: the check and the insert hold the write lock together, also against another process.
     this.db
       .transaction(() => {
-        if (this.statements.serialRegistered.get(warranty.mac)) throw new SerialTaken();
+        if (first<{ id: number }>(this.statements.serialRegistered, warranty.mac)) throw new SerialTaken();
         const serialId =
-          this.statements.serialByProduct.get(warranty.mac, warranty.productType)?.id ??
+          first<{ id: number }>(this.statements.serialByProduct, warranty.mac, warranty.productType)?.id ??
           Number(this.statements.insertSerial.run(warranty.mac, warranty.productType).lastInsertRowid);
         this.statements.insertWarranty.run(
           uuid,

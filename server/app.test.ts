@@ -314,7 +314,9 @@ describe('current user', () => {
     const account = await createAccount({ name: 'Lúa', lastName: 'Pérez', acceptNewsletter: true });
     const second = openDatabase(join(root, 'main'));
     const store = new AccountStore(second);
-    const id = second.prepare('SELECT id FROM users WHERE uuid = ?').pluck().get(account.uuid) as number;
+    const [{ id }] = second.prepare('SELECT id FROM users WHERE uuid = ?').all(account.uuid) as {
+      id: number;
+    }[];
     const warrantyUuid = store.addWarranty(
       id,
       {
@@ -455,7 +457,7 @@ describe('profile update', () => {
       lastName: '" OR 1=1 --',
       location: '%_\\',
       city: "'; DELETE FROM sessions; --",
-      country: '\u0000null',
+      country: 'NULL',
       countryCode: '?',
       zipCode: '@now',
       acceptNewsletter: false,
@@ -473,6 +475,18 @@ describe('profile update', () => {
       email: "o'brien+tag@example.com",
     });
     expect(await signIn("O'Brien+tag@example.com", account.password)).toMatch(/^[\w-]{43}$/);
+    // Neither engine can keep a NUL in a text: refused, and the stored profile stays as it was.
+    const withNul = await send({
+      method: 'PUT',
+      url: `/api/users/${account.uuid}`,
+      headers: bearer(account.token),
+      payload: { city: 'Vigo\u0000' },
+    });
+    expect([withNul.statusCode, withNul.json()]).toEqual([
+      400,
+      { message: '"city" must not contain a NUL character.' },
+    ]);
+    expect((await currentUser(account.token)).json().city).toBe(hostile.city);
   });
 });
 

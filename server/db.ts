@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import Database from 'libsql';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -124,8 +124,14 @@ export function openDatabase(dataDir: string): Db {
   return db;
 }
 
+/** The value of a pragma that reads one setting, as SQLite reports it. */
+export function pragmaValue(db: Db, name: 'user_version' | 'journal_mode' | 'synchronous'): unknown {
+  const rows = db.prepare(`PRAGMA ${name}`).all() as Record<string, unknown>[];
+  return rows[0]?.[name];
+}
+
 function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true });
+  const current = pragmaValue(db, 'user_version');
   if (typeof current !== 'number' || current > migrations.length) {
     // A folder written by a newer service: changing it could lose data the newer schema relies on.
     throw new Error(`Database schema version ${String(current)} is newer than this service knows.`);
