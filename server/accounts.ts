@@ -1,89 +1,34 @@
 import { randomUUID } from 'node:crypto';
 import type { Statement } from 'libsql';
 import type { Db } from './db';
+import {
+  EmailTaken,
+  profileOf,
+  SerialTaken,
+  serialKey,
+  userColumns,
+  type AccountStore,
+  type NewWarranty,
+  type UserRow,
+  type WarrantyRow,
+} from './store';
 import { emailKey, type ProfileFields, type Registration } from './validation';
 
-export interface UserRow {
-  id: number;
-  uuid: string;
-  email: string;
-  password_hash: string;
-  name: string;
-  last_name: string;
-  location: string | null;
-  city: string | null;
-  country: string | null;
-  country_code: string | null;
-  zip_code: string | null;
-  accepted_policy: number;
-  accept_newsletter: number;
-}
-
-export interface WarrantyRow {
-  id: number;
-  uuid: string;
-  purchase_receipt_image: string | null;
-  purchase_date: number;
-  ends_on: number;
-  updated_at: number | null;
-  serial_id: number;
-  mac: string;
-  product_type: string;
-}
-
-export interface NewWarranty {
-  mac: string;
-  productType: string;
-  purchaseDate: number;
-  endsOn: number;
-  purchaseReceiptImage: string | null;
-}
-
-export class EmailTaken extends Error {}
-
-/** The serial text already has a warranty, of this rider or another. */
-export class SerialTaken extends Error {}
+export { EmailTaken, SerialTaken, type UserRow, type WarrantyRow } from './store';
 
 /** The first row of a query. Rows are read with `all`, whose rows carry only the selected columns. */
 function first<Row>(statement: Statement, ...params: unknown[]): Row | undefined {
   return (statement.all(...params) as Row[])[0];
 }
 
-function profileOf(row: UserRow): ProfileFields {
-  return {
-    name: row.name,
-    lastName: row.last_name,
-    location: row.location,
-    city: row.city,
-    country: row.country,
-    countryCode: row.country_code,
-    zipCode: row.zip_code,
-    acceptNewsletter: row.accept_newsletter === 1,
-  };
-}
+const warrantyColumns = `w.id, w.uuid, w.purchase_receipt_image, w.purchase_date, w.ends_on, w.updated_at,
+  s.id AS serial_id, s.mac, s.product_type`;
 
-const userColumnNames = [
-  'id',
-  'uuid',
-  'email',
-  'password_hash',
-  'name',
-  'last_name',
-  'location',
-  'city',
-  'country',
-  'country_code',
-  'zip_code',
-  'accepted_policy',
-  'accept_newsletter',
-] as const satisfies readonly (keyof UserRow)[];
-
-function userColumns(table = ''): string {
-  return userColumnNames.map((column) => (table ? `${table}.${column}` : column)).join(', ');
-}
-
-/** Every statement the service runs, prepared once with bound parameters. */
-export class AccountStore {
+/**
+ * The embedded engine: one SQLite file of one process. Its calls run to the end before the next one starts,
+ * so each method is one transaction; receipts stay files beside the database.
+ */
+export class SqliteStore implements AccountStore {
   private readonly statements;
 
   constructor(private readonly db: Db) {
@@ -131,37 +76,39 @@ export class AccountStore {
       serialByProduct: db.prepare(
         'SELECT id FROM serial_numbers WHERE mac = ? COLLATE NOCASE AND product_type = ? ORDER BY id LIMIT 1',
       ),
-      serialRegistered: db.prepare(
-        `SELECT w.id FROM warranties w JOIN serial_numbers s ON s.id = w.serial_number_id
-         WHERE s.mac = ? COLLATE NOCASE LIMIT 1`,
-      ),
+      serialRegistered: db.prepare('SELECT id FROM warranties WHERE serial_key = ? LIMIT 1'),
       receiptImages: db.prepare(
         `SELECT purchase_receipt_image FROM warranties
          WHERE user_id = ? AND purchase_receipt_image IS NOT NULL`,
       ),
       insertSerial: db.prepare('INSERT INTO serial_numbers (mac, product_type) VALUES (?, ?)'),
       insertWarranty: db.prepare(
-        `INSERT INTO warranties (uuid, user_id, serial_number_id, purchase_receipt_image, purchase_date, ends_on,
-           created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO warranties (uuid, user_id, serial_number_id, serial_key, purchase_receipt_image,
+           purchase_date, ends_on, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
       warranties: db.prepare(
-        `SELECT w.id, w.uuid, w.purchase_receipt_image, w.purchase_date, w.ends_on, w.updated_at,
-           s.id AS serial_id, s.mac, s.product_type
+        `SELECT ${warrantyColumns}
          FROM warranties w JOIN serial_numbers s ON s.id = w.serial_number_id
          WHERE w.user_id = ? ORDER BY w.purchase_date, w.id`,
       ),
       warrantyByUuid: db.prepare(
-        `SELECT w.id, w.uuid, w.purchase_receipt_image, w.purchase_date, w.ends_on, w.updated_at,
-           s.id AS serial_id, s.mac, s.product_type
+        `SELECT ${warrantyColumns}
          FROM warranties w JOIN serial_numbers s ON s.id = w.serial_number_id
          WHERE w.uuid = ?`,
       ),
     };
   }
 
-  /** Throws `EmailTaken` when the address (compared without case) already has an account. */
-  createUser(registration: Registration, passwordHash: string, now: number): UserRow {
+  async open(): Promise<void> {
+    // Migrated when the file was opened, before the server was built.
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+
+  async createUser(registration: Registration, passwordHash: string, now: number): Promise<UserRow> {
     const { email, password: _password, ...profile } = registration;
     try {
       this.statements.insertUser.run({
@@ -179,21 +126,24 @@ export class AccountStore {
       }
       throw error;
     }
-    const user = this.userByEmail(email);
+    const user = await this.userByEmail(email);
     if (!user) throw new Error('The new account could not be read back.');
     return user;
   }
 
-  userByEmail(email: string): UserRow | undefined {
+  async userByEmail(email: string): Promise<UserRow | undefined> {
     return first<UserRow>(this.statements.userByEmail, emailKey(email));
   }
 
-  userByUuid(uuid: string): UserRow | undefined {
+  async userByUuid(uuid: string): Promise<UserRow | undefined> {
     return first<UserRow>(this.statements.userByUuid, uuid);
   }
 
-  /** Applies the fields present in `changes`; the others keep their stored values. */
-  updateProfile(id: number, changes: Partial<ProfileFields>, now: number): UserRow | undefined {
+  async updateProfile(
+    id: number,
+    changes: Partial<ProfileFields>,
+    now: number,
+  ): Promise<UserRow | undefined> {
     return this.db.transaction(() => {
       const current = first<UserRow>(this.statements.userById, id);
       if (!current) return undefined;
@@ -208,45 +158,55 @@ export class AccountStore {
     })();
   }
 
-  deleteUser(id: number): void {
-    this.statements.deleteUser.run(id);
-  }
-
-  createSession(userId: number, hash: string, now: number, expiresAt: number): void {
-    this.statements.purgeSessions.run(now);
-    this.statements.insertSession.run(hash, userId, now, expiresAt);
-  }
-
-  sessionUser(hash: string, now: number): UserRow | undefined {
-    return first<UserRow>(this.statements.sessionUser, hash, now);
-  }
-
-  /**
-   * Replaces any earlier reset link of the rider: only the newest mail works. The mail is counted towards the
-   * rider's cap; counts older than a day are dropped.
-   */
-  createPasswordReset(userId: number, hash: string, now: number, expiresAt: number): void {
-    this.db.transaction(() => {
-      this.statements.purgeResets.run(now);
-      this.statements.deleteUserResets.run(userId);
-      this.statements.insertReset.run(hash, userId, now, expiresAt);
-      this.statements.purgeResetMails.run(now - 24 * 60 * 60 * 1000);
-      this.statements.insertResetMail.run(userId, now);
+  async deleteUser(id: number): Promise<string[]> {
+    return this.db.transaction(() => {
+      const receipts = this.statements.receiptImages.all(id) as { purchase_receipt_image: string }[];
+      this.statements.deleteUser.run(id);
+      return receipts.map((row) => row.purchase_receipt_image);
     })();
   }
 
-  /** Reset mails sent to the rider after `since`. */
-  resetMailsSince(userId: number, since: number): number {
+  async createSession(userId: number, hash: string, now: number, expiresAt: number): Promise<void> {
+    this.db.transaction(() => {
+      this.statements.purgeSessions.run(now);
+      this.statements.insertSession.run(hash, userId, now, expiresAt);
+    })();
+  }
+
+  async sessionUser(hash: string, now: number): Promise<UserRow | undefined> {
+    return first<UserRow>(this.statements.sessionUser, hash, now);
+  }
+
+  async createPasswordReset(
+    userId: number,
+    hash: string,
+    now: number,
+    expiresAt: number,
+    cap: { max: number; since: number },
+  ): Promise<boolean> {
+    return this.db
+      .transaction(() => {
+        const sent = first<{ count: number }>(this.statements.resetMailsSince, userId, cap.since)?.count ?? 0;
+        if (sent >= cap.max) return false;
+        this.statements.purgeResets.run(now);
+        this.statements.deleteUserResets.run(userId);
+        this.statements.insertReset.run(hash, userId, now, expiresAt);
+        this.statements.purgeResetMails.run(now - 24 * 60 * 60 * 1000);
+        this.statements.insertResetMail.run(userId, now);
+        return true;
+      })
+      .immediate();
+  }
+
+  async resetMailsSince(userId: number, since: number): Promise<number> {
     return first<{ count: number }>(this.statements.resetMailsSince, userId, since)?.count ?? 0;
   }
 
-  /** Whether the database answers at all. */
-  ping(): boolean {
+  async ping(): Promise<boolean> {
     return first<{ ok: number }>(this.statements.ping)?.ok === 1;
   }
 
-  /** Uses up a reset link: the new password is set and every open session of the rider ends. */
-  resetPassword(hash: string, passwordHash: string, now: number): boolean {
+  async resetPassword(hash: string, passwordHash: string, now: number): Promise<boolean> {
     return this.db.transaction(() => {
       const reset = first<{ user_id: number }>(this.statements.takeReset, hash, now);
       if (!reset) return false;
@@ -256,33 +216,22 @@ export class AccountStore {
     })();
   }
 
-  warranties(userId: number): WarrantyRow[] {
+  async warranties(userId: number): Promise<WarrantyRow[]> {
     return this.statements.warranties.all(userId) as WarrantyRow[];
   }
 
-  warrantyByUuid(uuid: string): WarrantyRow | undefined {
+  async warrantyByUuid(uuid: string): Promise<WarrantyRow | undefined> {
     return first<WarrantyRow>(this.statements.warrantyByUuid, uuid);
   }
 
-  /** Whether any rider holds a warranty for this serial text (compared without case). */
-  isSerialRegistered(mac: string): boolean {
-    return first<{ id: number }>(this.statements.serialRegistered, mac) !== undefined;
+  async isSerialRegistered(mac: string): Promise<boolean> {
+    return first<{ id: number }>(this.statements.serialRegistered, serialKey(mac)) !== undefined;
   }
 
-  /** Names of the receipt files of the rider's warranties, for removal with the account. */
-  receiptImages(userId: number): string[] {
-    return (this.statements.receiptImages.all(userId) as { purchase_receipt_image: string }[]).map(
-      (row) => row.purchase_receipt_image,
-    );
-  }
-
-  /** Throws `SerialTaken` when the serial text already has a warranty; returns the new warranty's uuid. */
-  addWarranty(userId: number, warranty: NewWarranty, now: number): string {
+  async addWarranty(userId: number, warranty: NewWarranty, now: number): Promise<string> {
     const uuid = randomUUID();
-    // Immediate: the check and the insert hold the write lock together, also against another process.
-    this.db
-      .transaction(() => {
-        if (first<{ id: number }>(this.statements.serialRegistered, warranty.mac)) throw new SerialTaken();
+    try {
+      this.db.transaction(() => {
         const serialId =
           first<{ id: number }>(this.statements.serialByProduct, warranty.mac, warranty.productType)?.id ??
           Number(this.statements.insertSerial.run(warranty.mac, warranty.productType).lastInsertRowid);
@@ -290,13 +239,19 @@ export class AccountStore {
           uuid,
           userId,
           serialId,
-          warranty.purchaseReceiptImage,
+          serialKey(warranty.mac),
+          warranty.receipt?.name ?? null,
           warranty.purchaseDate,
           warranty.endsOn,
           now,
         );
-      })
-      .immediate();
+      })();
+    } catch (error) {
+      if (error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        throw new SerialTaken();
+      }
+      throw error;
+    }
     return uuid;
   }
 }

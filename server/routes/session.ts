@@ -23,7 +23,7 @@ export function sessionRoutes(app: FastifyInstance, context: ServiceContext): vo
     context.hashing.admit();
     if (guard.delayMs > 0) await context.sleep(guard.delayMs);
 
-    const user = context.store.userByEmail(username);
+    const user = await context.store.userByEmail(username);
     const valid = await context.hashing.run(() =>
       user ? verifyPassword(password, user.password_hash) : verifyAgainstDecoy(password),
     );
@@ -36,7 +36,7 @@ export function sessionRoutes(app: FastifyInstance, context: ServiceContext): vo
 
     const token = newToken();
     const now = context.now();
-    context.store.createSession(user.id, tokenHash(token), now, now + context.tokenTtlMs);
+    await context.store.createSession(user.id, tokenHash(token), now, now + context.tokenTtlMs);
     return { token };
   });
 }
