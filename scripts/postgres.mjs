@@ -22,7 +22,9 @@ function serverBinaries() {
 function run(command, args, options = {}) {
   const result = spawnSync(command, args, { stdio: 'pipe', encoding: 'utf8', ...options });
   if (result.status !== 0) {
-    throw new Error(`${command} ${args.join(' ')} failed (${result.status}): ${result.stderr || result.stdout}`);
+    throw new Error(
+      `${command} ${args.join(' ')} failed (${result.status}): ${result.stderr || result.stdout}`,
+    );
   }
   return result.stdout;
 }
@@ -63,7 +65,9 @@ export async function startPostgres(bin = ensurePostgres()) {
   const folder = mkdtempSync(join(tmpdir(), 'korva-postgres-'));
   const data = join(folder, 'data');
   const asOwner = (command, args) =>
-    isRoot ? run('runuser', ['-u', 'postgres', '--', join(bin, command), ...args]) : run(join(bin, command), args);
+    isRoot
+      ? run('runuser', ['-u', 'postgres', '--', join(bin, command), ...args])
+      : run(join(bin, command), args);
   if (isRoot) {
     const { uid, gid } = postgresIds();
     chownSync(folder, uid, gid);
@@ -80,7 +84,8 @@ export async function startPostgres(bin = ensurePostgres()) {
     '-c full_page_writes=off',
     '-c max_connections=400',
   ].join(' ');
-  const start = () => asOwner('pg_ctl', ['-D', data, '-o', options, '-l', join(folder, 'log'), '-w', 'start']);
+  const start = () =>
+    asOwner('pg_ctl', ['-D', data, '-o', options, '-l', join(folder, 'log'), '-w', 'start']);
   const halt = () => asOwner('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
   start();
   let running = true;

@@ -23,6 +23,8 @@ const storeTests = [
   'server/app.test.ts',
   'server/abuse.test.ts',
   'server/warranty.test.ts',
+  'server/sessions.test.ts',
+  'server/hashing_floods.test.ts',
   'server/instances.test.ts',
 ];
 
@@ -57,14 +59,18 @@ try {
     stopPostgres();
   } else {
     // Only where PostgreSQL can be neither found nor installed (not root, or no apt).
-    console.log('\nNo PostgreSQL server binaries (install postgresql or set POSTGRES_BIN): its run is left out.');
+    console.log(
+      '\nNo PostgreSQL server binaries (install postgresql or set POSTGRES_BIN): its run is left out.',
+    );
   }
   step('Browser tests', 'npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts'], {
     CHROMIUM_PATH: chromium,
   });
   console.log('\nAll checks passed.');
 } catch (error) {
-  console.error(error instanceof StepFailed ? `\n${error.message}` : error instanceof Error ? error.message : error);
+  console.error(
+    error instanceof StepFailed ? `\n${error.message}` : error instanceof Error ? error.message : error,
+  );
   process.exitCode = error instanceof StepFailed ? error.status : 1;
 } finally {
   stopPostgres();

@@ -58,6 +58,12 @@ export class SqliteStore implements AccountStore {
          WHERE s.token_hash = ? AND s.expires_at > ?`,
       ),
       deleteUserSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
+      deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
+      // The newest `limit` sessions of the rider stay; rowid orders sessions begun in the same millisecond.
+      deleteOldestSessions: db.prepare(
+        `DELETE FROM sessions WHERE user_id = @userId AND rowid NOT IN (
+           SELECT rowid FROM sessions WHERE user_id = @userId ORDER BY created_at DESC, rowid DESC LIMIT @limit)`,
+      ),
       purgeSessions: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
       purgeResets: db.prepare('DELETE FROM password_resets WHERE expires_at <= ?'),
       deleteUserResets: db.prepare('DELETE FROM password_resets WHERE user_id = ?'),
@@ -70,6 +76,7 @@ export class SqliteStore implements AccountStore {
       insertReset: db.prepare(
         'INSERT INTO password_resets (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
       ),
+      liveReset: db.prepare('SELECT 1 AS found FROM password_resets WHERE token_hash = ? AND expires_at > ?'),
       takeReset: db.prepare(
         'DELETE FROM password_resets WHERE token_hash = ? AND expires_at > ? RETURNING user_id',
       ),
@@ -166,11 +173,22 @@ export class SqliteStore implements AccountStore {
     })();
   }
 
-  async createSession(userId: number, hash: string, now: number, expiresAt: number): Promise<void> {
+  async createSession(
+    userId: number,
+    hash: string,
+    now: number,
+    expiresAt: number,
+    maxSessions: number,
+  ): Promise<void> {
     this.db.transaction(() => {
       this.statements.purgeSessions.run(now);
       this.statements.insertSession.run(hash, userId, now, expiresAt);
+      this.statements.deleteOldestSessions.run({ userId, limit: maxSessions });
     })();
+  }
+
+  async endSession(hash: string): Promise<void> {
+    this.statements.deleteSession.run(hash);
   }
 
   async sessionUser(hash: string, now: number): Promise<UserRow | undefined> {
@@ -204,6 +222,10 @@ export class SqliteStore implements AccountStore {
 
   async ping(): Promise<boolean> {
     return first<{ ok: number }>(this.statements.ping)?.ok === 1;
+  }
+
+  async isResetLinkLive(hash: string, now: number): Promise<boolean> {
+    return first(this.statements.liveReset, hash, now) !== undefined;
   }
 
   async resetPassword(hash: string, passwordHash: string, now: number): Promise<boolean> {

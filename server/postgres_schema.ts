@@ -26,6 +26,8 @@ export const postgresMigrations: readonly string[] = [
 
   CREATE TABLE sessions (
     token_hash text PRIMARY KEY,
+    -- Orders sessions begun in the same millisecond.
+    seq bigint GENERATED ALWAYS AS IDENTITY,
     user_id integer NOT NULL REFERENCES users(id) ON DELETE CASCADE,
     created_at bigint NOT NULL,
     expires_at bigint NOT NULL

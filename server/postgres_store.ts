@@ -219,14 +219,32 @@ export class PostgresStore implements AccountStore {
     return [];
   }
 
-  async createSession(userId: number, hash: string, now: number, expiresAt: number): Promise<void> {
+  async createSession(
+    userId: number,
+    hash: string,
+    now: number,
+    expiresAt: number,
+    maxSessions: number,
+  ): Promise<void> {
     await this.transaction(async (client) => {
+      // The rider's row is the lock: sign-ins on two instances cannot both keep one session too many.
+      const user = await client.query('SELECT id FROM users WHERE id = $1 FOR UPDATE', [userId]);
+      if (user.rowCount === 0) throw new Error('The account is gone.');
       await client.query('DELETE FROM sessions WHERE expires_at <= $1', [now]);
       await client.query(
         'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)',
         [hash, userId, now, expiresAt],
       );
+      await client.query(
+        `DELETE FROM sessions WHERE user_id = $1 AND token_hash NOT IN (
+           SELECT token_hash FROM sessions WHERE user_id = $1 ORDER BY created_at DESC, seq DESC LIMIT $2)`,
+        [userId, maxSessions],
+      );
     });
+  }
+
+  async endSession(hash: string): Promise<void> {
+    await this.pool.query('DELETE FROM sessions WHERE token_hash = $1', [hash]);
   }
 
   sessionUser(hash: string, now: number): Promise<UserRow | undefined> {
@@ -270,6 +288,14 @@ export class PostgresStore implements AccountStore {
       [userId, since],
     );
     return row?.count ?? 0;
+  }
+
+  async isResetLinkLive(hash: string, now: number): Promise<boolean> {
+    const row = await this.one('SELECT 1 FROM password_resets WHERE token_hash = $1 AND expires_at > $2', [
+      hash,
+      now,
+    ]);
+    return row !== undefined;
   }
 
   resetPassword(hash: string, passwordHash: string, now: number): Promise<boolean> {

@@ -25,7 +25,16 @@ export interface AccountStore {
    */
   deleteUser(id: number): Promise<string[]>;
 
-  createSession(userId: number, hash: string, now: number, expiresAt: number): Promise<void>;
+  /** Starts a session; beyond `maxSessions` open ones of the rider the oldest end. */
+  createSession(
+    userId: number,
+    hash: string,
+    now: number,
+    expiresAt: number,
+    maxSessions: number,
+  ): Promise<void>;
+  /** Ends one session (log-out); its token opens nothing from then on. */
+  endSession(hash: string): Promise<void>;
   sessionUser(hash: string, now: number): Promise<UserRow | undefined>;
 
   /**
@@ -41,6 +50,8 @@ export interface AccountStore {
   ): Promise<boolean>;
   /** Reset mails sent to the rider after `since`. */
   resetMailsSince(userId: number, since: number): Promise<number>;
+  /** Whether a reset link is still unused and unexpired; looked at before anything costly is done for it. */
+  isResetLinkLive(hash: string, now: number): Promise<boolean>;
   /** Uses up a reset link: the new password is set and every open session of the rider ends. */
   resetPassword(hash: string, passwordHash: string, now: number): Promise<boolean>;
 
