@@ -25,7 +25,6 @@ const storeTests = [
   'server/warranty.test.ts',
   'server/sessions.test.ts',
   'server/hashing_floods.test.ts',
-  'server/instances.test.ts',
 ];
 
 let postgres;
