@@ -35,6 +35,7 @@ const sampleOf = (power: number) =>
     resistanceLevel: 100,
     instantaneousPower: power,
     elapsedTime: 0,
+    heartRate: null,
   });
 
 beforeEach(() => vi.useFakeTimers());

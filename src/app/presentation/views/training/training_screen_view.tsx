@@ -57,8 +57,9 @@ export interface TrainingScreenViewProps {
 const ringRadius = 44;
 const ringLength = 2 * Math.PI * ringRadius;
 
-function PowerRing({ watts, stale, label }: { watts: number; stale: boolean; label: string }) {
-  const fraction = stale ? 0 : powerRingFraction(watts);
+function PowerRing({ watts, stale, label }: { watts: number | null; stale: boolean; label: string }) {
+  const shown = stale ? null : watts;
+  const fraction = shown === null ? 0 : powerRingFraction(shown);
   return (
     <div
       className="power-ring"
@@ -66,7 +67,7 @@ function PowerRing({ watts, stale, label }: { watts: number; stale: boolean; lab
       aria-label={label}
       aria-valuemin={0}
       aria-valuemax={500}
-      aria-valuenow={watts}
+      aria-valuenow={shown ?? undefined}
     >
       <svg viewBox="0 0 100 100" aria-hidden="true">
         <circle className="power-ring-track" cx="50" cy="50" r={ringRadius} />
@@ -83,7 +84,7 @@ function PowerRing({ watts, stale, label }: { watts: number; stale: boolean; lab
       </svg>
       <div className="power-ring-text">
         <span className="power-value" data-testid="power">
-          {stale ? noFigure : Math.trunc(watts)}
+          {shown === null ? noFigure : Math.trunc(shown)}
         </span>
         <span className="power-unit">W</span>
       </div>
@@ -218,7 +219,8 @@ export function TrainingScreenView({ sample, device, firmware, manufacturer }: T
       },
     });
 
-  const level = sample.resistanceLevel;
+  // A bike that does not report its level is taken from the bottom.
+  const level = sample.resistanceLevel ?? 0;
   const emptyShare = <div className="training-flex-1" />;
   return (
     <div className="training-screen-view">
@@ -237,7 +239,7 @@ export function TrainingScreenView({ sample, device, firmware, manufacturer }: T
           <span className="training-live-title">{l10n.cadence.toUpperCase()}</span>
           <div className="cadence-box">
             <span className="cadence-value" data-testid="cadence">
-              {stale ? noFigure : Math.trunc(sample.averageCadence)}
+              {stale || sample.averageCadence === null ? noFigure : Math.trunc(sample.averageCadence)}
             </span>
             <span className="cadence-unit">RPM</span>
           </div>
@@ -257,7 +259,7 @@ export function TrainingScreenView({ sample, device, firmware, manufacturer }: T
             </button>
             <div className="resistance-level">
               <span className="resistance-value" data-testid="resistance">
-                {resistanceStep(level)}
+                {sample.resistanceLevel === null ? noFigure : resistanceStep(level)}
               </span>
               <span className="resistance-max">/{maxEndurance}</span>
             </div>
