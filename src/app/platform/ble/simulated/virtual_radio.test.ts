@@ -426,6 +426,7 @@ describe('installSimulatorGlobal', () => {
         'addDevice',
         'clearFaults',
         'devices',
+        'dropLink',
         'fault',
         'firmwareFault',
         'firmwareRevisionOf',
@@ -434,6 +435,8 @@ describe('installSimulatorGlobal', () => {
         'setAdapterStatus',
         'setPedalling',
         'setPendingStatuses',
+        'setStrapContact',
+        'setStrapSending',
       ].sort(),
     );
     expect(simulator.devices().map((device) => device.name)).toEqual([
@@ -444,6 +447,7 @@ describe('installSimulatorGlobal', () => {
       '',
       'KORVA Lite',
       'Tarsel',
+      'HRM-Dual 12345',
     ]);
     expect(() => simulator.setAdapterStatus('off' as never)).toThrow('unknown adapter status');
     expect(() => simulator.fault(marlo, 'explode' as never)).toThrow('unknown fault');
