@@ -24,6 +24,9 @@ async function presentAlert(request: AlertRequest): Promise<void> {
     ],
   });
   await alert.present();
+  // Answered as the dialog starts to close: the same question asked right after is a new one, shown once this
+  // one has gone.
+  void alert.onWillDismiss().then(() => request.closing());
   const { role } = await alert.onDidDismiss();
   request.resolve(role === 'confirm' ? true : role === 'cancel' ? false : null);
 }

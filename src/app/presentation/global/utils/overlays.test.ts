@@ -35,9 +35,14 @@ describe('overlays', () => {
     expect(await first).toBe(true);
     overlays.alerts[0].resolve(true);
     await other;
-    // Answered, the question may be asked again.
-    void showAlertDialog(overlays, 'Finish training', 'Sure?', 'Confirm', 'Cancel');
-    expect(overlays.alerts).toHaveLength(1);
+    // Answered, the question may be asked again, even while the answered dialog is still closing.
+    void showAlertDialog(overlays, 'Delete?', 'Sure?', 'Confirm', 'Cancel');
+    overlays.alerts[0].closing();
+    const again = showAlertDialog(overlays, 'Delete?', 'Sure?', 'Confirm', 'Cancel');
+    expect(overlays.alerts).toHaveLength(2);
+    overlays.alerts[0].resolve(false);
+    overlays.alerts[0].resolve(true);
+    expect(await again).toBe(true);
   });
 
   it('an alert resolves with the answer and leaves the queue', async () => {

@@ -8,6 +8,8 @@ export interface AlertRequest {
   readonly cancel?: string;
   /** true: confirmed; false: cancelled; null: dismissed by a tap outside. */
   readonly resolve: (answer: boolean | null) => void;
+  /** The dialog has been answered and is closing: asking the same again is a new question. */
+  readonly closing: () => void;
 }
 
 export interface SnackBarRequest {
@@ -42,6 +44,7 @@ export class OverlayController extends Notifier {
   }
 
   alerts: readonly AlertRequest[] = [];
+  private readonly closingAlerts = new Set<number>();
   snackBars: readonly SnackBarRequest[] = [];
   languages: LanguagesRequest | null = null;
 
@@ -49,21 +52,23 @@ export class OverlayController extends Notifier {
    * Dialogs are shown one at a time, in order. The same question asked again while it is still waiting for its
    * answer (a double tap) opens no second dialog: the second asking is answered as dismissed.
    */
-  alert(request: Omit<AlertRequest, 'id' | 'resolve'>): Promise<boolean | null> {
+  alert(request: Omit<AlertRequest, 'id' | 'resolve' | 'closing'>): Promise<boolean | null> {
     const same = (a: AlertRequest) =>
       a.title === request.title &&
       a.content === request.content &&
       a.confirm === request.confirm &&
       a.cancel === request.cancel;
-    if (this.alerts.some(same)) return Promise.resolve(null);
+    if (this.alerts.some((a) => same(a) && !this.closingAlerts.has(a.id))) return Promise.resolve(null);
     return new Promise((resolve) => {
       const id = this.nextId++;
       const done = (answer: boolean | null) => {
+        this.closingAlerts.delete(id);
         this.alerts = this.alerts.filter((a) => a.id !== id);
         this.notifyListeners();
         resolve(answer);
       };
-      this.alerts = [...this.alerts, { ...request, id, resolve: done }];
+      const closing = () => void this.closingAlerts.add(id);
+      this.alerts = [...this.alerts, { ...request, id, resolve: done, closing }];
       this.notifyListeners();
     });
   }
