@@ -261,8 +261,9 @@ export class VirtualRadio implements BleClient {
 
   scanForDevices(options: ScanOptions): Observable<ScannedDevice> {
     const wanted = new Set<string>(options.withServices);
+    // Scans for different services are different scans; those for the same share one.
     return this.sharedScan.get(
-      'scan',
+      `scan|${[...wanted].sort().join(',')}`,
       () =>
         new Observable<ScannedDevice>((subscriber) => {
           if (this.status.value !== AdapterStatus.ready) {
