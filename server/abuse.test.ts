@@ -102,14 +102,80 @@ describe('password guessing', { timeout: 30_000 }, () => {
     expect((await signIn(app, email, password, '10.0.0.2')).statusCode).toBe(200);
   });
 
-  it('locks a client address that guesses across many accounts, unknown addresses included, but no other client', async () => {
-    const { app } = start();
-    const { email, password } = await register(app);
-    for (let attempt = 0; attempt < 10; attempt++) {
-      expect((await signIn(app, `nobody${attempt}@example.com`, 'guess', '10.0.0.7')).statusCode).toBe(401);
+  it.each([
+    {
+      attack: 'at one account',
+      limits: {},
+      // The right password arrives among the guesses, long after the lock's 10 places are taken.
+      target: (i: number) => ({ account: 'victim', password: i === 95 ? 'right' : `guess${i}` }),
+      judged: 10,
+    },
+    {
+      attack: 'across accounts from one address',
+      limits: { signInAddressAccountsLimit: 20 },
+      target: (i: number) => ({
+        account: i === 95 ? 'victim' : `sprayed${i}`,
+        password: i === 95 ? 'right' : 'guess',
+      }),
+      // 20 places, then the slowed address lets two more through one hold-back apart.
+      judged: 22,
+    },
+  ])(
+    'judges at most $judged of 200 guesses sent at once $attack, and refuses the rest before hashing',
+    async ({ limits, target, judged }) => {
+      const delays: number[] = [];
+      // Time stands still, as it does for guesses that all arrive in the same instant.
+      const { app } = start({ limits, sleep: async (ms) => void delays.push(ms) });
+      const { email } = await register(app, {
+        email: 'victim@example.com',
+        password: 'right',
+        repeatPassword: 'right',
+      });
+      const answers = await Promise.all(
+        Array.from({ length: 200 }, (_, i) => {
+          const { account, password } = target(i);
+          return signIn(app, account === 'victim' ? email : `${account}@example.com`, password, '10.0.0.66');
+        }),
+      );
+      const statuses = answers.map((answer) => answer.statusCode);
+      expect(statuses.filter((status) => status === 401 || status === 200)).toHaveLength(judged);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(200 - judged);
+      expect(statuses[95]).toBe(429);
+      for (const refused of answers.filter((answer) => answer.statusCode === 429))
+        expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      // The hold-back applies to attempts arriving together as it does to one after another.
+      expect(delays.filter((ms) => ms > 0).length).toBeGreaterThan(0);
+    },
+  );
+
+  it('never locks out a rider for the wrong passwords of other accounts behind the same address, only slows them', async () => {
+    const { app, clock } = start({ limits: { signInAddressAccountsLimit: 12 } });
+    const rider = await register(app);
+    const neighbour = await register(app);
+    const gym = '10.0.0.7';
+    // One rider mistypes ten times: that account is locked, everyone else behind the address is not.
+    for (let attempt = 0; attempt < 10; attempt++) await signIn(app, neighbour.email, 'wrong', gym);
+    expect((await signIn(app, neighbour.email, neighbour.password, gym)).statusCode).toBe(429);
+    let delays = clock.delays.length;
+    expect((await signIn(app, rider.email, rider.password, gym)).statusCode).toBe(200);
+    expect(clock.delays.length).toBe(delays);
+
+    // Wrong passwords across many accounts from the address: it is slowed, never locked.
+    for (let attempt = 0; attempt < 12; attempt++) {
+      expect((await signIn(app, `nobody${attempt}@example.com`, 'guess', gym)).statusCode).toBe(401);
     }
-    expect((await signIn(app, email, password, '10.0.0.7')).statusCode).toBe(429);
-    expect((await signIn(app, email, password, '10.0.0.8')).statusCode).toBe(200);
+    delays = clock.delays.length;
+    expect((await signIn(app, rider.email, rider.password, gym)).statusCode).toBe(200);
+    expect(clock.delays.slice(delays)).toEqual([4000]);
+    expect((await signIn(app, `nobody99@example.com`, 'guess', gym)).statusCode).toBe(401);
+    delays = clock.delays.length;
+    expect((await signIn(app, rider.email, rider.password, '10.0.0.8')).statusCode).toBe(200);
+    expect(clock.delays.length).toBe(delays);
+
+    clock.now += 15 * 60_000 + 1;
+    delays = clock.delays.length;
+    expect((await signIn(app, rider.email, rider.password, gym)).statusCode).toBe(200);
+    expect(clock.delays.length).toBe(delays);
   });
 
   it("lets the app's page read Retry-After across origins", async () => {
@@ -187,6 +253,7 @@ describe('hashing under load', () => {
               done();
             }),
           ),
+        'signIn',
       );
     const running = [job(1), job(2), job(3), job(4)];
     // Two run and two wait one round of 100 ms; a fifth would wait two rounds, past the 150 ms allowed.
@@ -210,12 +277,12 @@ describe('hashing under load', () => {
     const quick = () =>
       pool.run(async () => {
         time += 10;
-      });
+      }, 'signIn');
     await quick();
     const held: (() => void)[] = [];
-    const hold = () => pool.run(() => new Promise<void>((done) => held.push(done)));
+    const hold = () => pool.run(() => new Promise<void>((done) => held.push(done)), 'signIn');
     const running = [hold(), hold()];
-    expect(pool.estimatedWaitMs()).toBe(300);
+    expect(pool.estimatedWaitMs('signIn')).toBe(300);
     held.splice(0).forEach((done) => done());
     await Promise.all(running);
   });

@@ -3,7 +3,7 @@
  * guessing, flooding and crowds meet them; tests and benchmarks pass their own values.
  */
 export interface ServiceLimits {
-  /** Wrong passwords per account, and per client address, before each further answer is held back. */
+  /** Wrong passwords per account before each further answer is held back. */
   signInDelayAfter: number;
   /** The first hold-back; it doubles with every further wrong password, up to `signInMaxDelayMs`. */
   signInFirstDelayMs: number;
@@ -12,6 +12,11 @@ export interface ServiceLimits {
   signInLockAfter: number;
   signInWindowMs: number;
   signInLockMs: number;
+  /**
+   * Distinct accounts given a wrong password from one client address within `signInWindowMs` after which that
+   * address is slowed (never locked): riders behind one router must not shut each other out.
+   */
+  signInAddressAccountsLimit: number;
   /** Requests per client address and `rateWindowMs` (@fastify/rate-limit). */
   signInsPerWindow: number;
   registrationsPerWindow: number;
@@ -55,6 +60,7 @@ export function defaultLimits(): ServiceLimits {
     signInLockAfter: 10,
     signInWindowMs: 15 * minute,
     signInLockMs: 15 * minute,
+    signInAddressAccountsLimit: 100,
     signInsPerWindow: 300,
     registrationsPerWindow: 100,
     resetRequestsPerWindow: 100,

@@ -83,7 +83,7 @@ export function passwordResetRoutes(app: FastifyInstance, context: ServiceContex
     // A password refused by the rules shows the form again, still carrying the link's token.
     if (!choice.ok) return page(reply, 400, choice.message, wellFormedTokenOf(request.body));
     if (!isWellFormedToken(choice.value.token)) return page(reply, 400, 'This link is not valid.');
-    const passwordHash = await context.hashing.run(() => hashPassword(choice.value.password));
+    const passwordHash = await context.hashing.run(() => hashPassword(choice.value.password), 'other');
     if (!store.resetPassword(tokenHash(choice.value.token), passwordHash, context.now())) {
       return page(reply, 400, 'This link has expired or has already been used. Ask the app for a new one.');
     }

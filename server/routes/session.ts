@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { messages, type ServiceContext } from '../context';
+import type { UserRow } from '../accounts';
 import { verifyAgainstDecoy, verifyPassword } from '../passwords';
+import type { Outcome } from '../sign_in_guard';
 import { newToken, tokenHash } from '../tokens';
 import { emailKey, readCredentials } from '../validation';
 
@@ -11,28 +13,35 @@ export function sessionRoutes(app: FastifyInstance, context: ServiceContext): vo
     const { username, password } = credentials.value;
     const accountKey = emailKey(username);
 
-    // A locked account refuses even the right password: otherwise the lock would only slow a guesser down.
-    const guard = context.signInGuard.check(accountKey, request.ip);
-    if (guard.locked) {
+    // Counted before the password is hashed, so guesses sent together cannot all slip in under the lock. A
+    // locked account refuses even the right password: otherwise the lock would only slow a guesser down.
+    const attempt = await context.signInGuard.reserve(accountKey, request.ip);
+    if (attempt.refused) {
       return reply
         .status(429)
-        .header('retry-after', String(guard.retryAfterS))
+        .header('retry-after', String(attempt.retryAfterS))
         .send({ message: messages.tooManyAttempts });
     }
-    // Refused before the hold-back, so that a crowd is told at once rather than after waiting.
-    context.hashing.admit();
-    if (guard.delayMs > 0) await context.sleep(guard.delayMs);
-
-    const user = context.store.userByEmail(username);
-    const valid = await context.hashing.run(() =>
-      user ? verifyPassword(password, user.password_hash) : verifyAgainstDecoy(password),
-    );
-    if (!user || !valid) {
-      context.signInGuard.failed(accountKey, request.ip);
+    let outcome: Outcome = 'unjudged';
+    let user: UserRow | undefined;
+    try {
+      // Refused before the hold-back, so that a crowd is told at once rather than after waiting.
+      context.hashing.admit('signIn');
+      if (attempt.delayMs > 0) await context.sleep(attempt.delayMs);
+      user = context.store.userByEmail(username);
+      const stored = user?.password_hash;
+      const valid = await context.hashing.run(
+        () => (stored === undefined ? verifyAgainstDecoy(password) : verifyPassword(password, stored)),
+        'signIn',
+      );
+      outcome = valid && user ? 'right' : 'wrong';
+    } finally {
+      await context.signInGuard.settle(attempt, outcome);
+    }
+    if (outcome !== 'right' || !user) {
       // The app recognises a wrong address or password by this exact message.
       return reply.status(401).send({ message: messages.wrongCredentials });
     }
-    context.signInGuard.succeeded(accountKey);
 
     const token = newToken();
     const now = context.now();

@@ -22,7 +22,10 @@ export function userRoutes(app: FastifyInstance, context: ServiceContext): void 
       }
       // Refused with 503 before anything is stored when the hash cannot be done in time: an account created
       // after the app gave up would answer the rider's retry with 409.
-      const passwordHash = await context.hashing.run(() => hashPassword(registration.value.password));
+      const passwordHash = await context.hashing.run(
+        () => hashPassword(registration.value.password),
+        'other',
+      );
       try {
         const user = store.createUser(registration.value, passwordHash, context.now());
         return reply.status(201).send(userJson(user, []));
