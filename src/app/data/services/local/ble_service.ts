@@ -39,7 +39,9 @@ export class BleService {
 
   /** A reconnection gives a try no more than the time left in its window. */
   connectToDevice(deviceId: string, timeoutMs = connectionTimeoutMs): Observable<ConnectionUpdate> {
-    return this.client.connectToDevice(deviceId, { connectionTimeoutMs: Math.min(timeoutMs, connectionTimeoutMs) });
+    return this.client.connectToDevice(deviceId, {
+      connectionTimeoutMs: Math.min(timeoutMs, connectionTimeoutMs),
+    });
   }
 
   discoverServices(deviceId: string): Promise<readonly GattService[]> {

@@ -28,7 +28,9 @@ export class RiderHeartRateProfile {
 
   /** The maximum the zones and the share of the maximum use. */
   maxHeartRateOf(riderId: string): number | null {
-    return this.chosenMaxHeartRateOf(riderId) ?? estimatedMaxHeartRate(this.birthYearOf(riderId), this.today());
+    return (
+      this.chosenMaxHeartRateOf(riderId) ?? estimatedMaxHeartRate(this.birthYearOf(riderId), this.today())
+    );
   }
 
   /** null clears it; a value outside 100–230 is refused (the form says so before it gets here). */
