@@ -41,9 +41,12 @@ export const exeTrainingContollerProvider = controllerProvider<ExeTrainingContro
   { name: 'exeTrainingContollerProvider' },
 );
 
-export const heartRateServiceProvider = provider((ref) => new HeartRateService(ref.read(bleServiceProvider)), {
-  name: 'heartRateServiceProvider',
-});
+export const heartRateServiceProvider = provider(
+  (ref) => new HeartRateService(ref.read(bleServiceProvider)),
+  {
+    name: 'heartRateServiceProvider',
+  },
+);
 
 /** The heart-rate strap of one visit to the training screen: leaving the screen lets it go. */
 export const heartRateControllerProvider = controllerProvider<HeartRateController, HeartRateState>(
@@ -67,10 +70,14 @@ export const isScanningStrapsProvider = stateProvider(() => false, { name: 'isSc
 export const strapListProvider = controllerProvider(
   (ref) => {
     const heartRate = ref.read(heartRateServiceProvider);
-    return new ScannedDevicesList(ref.read(bleServiceProvider), ref.read(isScanningStrapsProvider.controller), {
-      scan: () => heartRate.scanForStraps,
-      keeps: () => true,
-    });
+    return new ScannedDevicesList(
+      ref.read(bleServiceProvider),
+      ref.read(isScanningStrapsProvider.controller),
+      {
+        scan: () => heartRate.scanForStraps,
+        keeps: () => true,
+      },
+    );
   },
   { name: 'strapListProvider', autoDispose: true },
 );

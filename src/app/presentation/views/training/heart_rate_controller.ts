@@ -144,7 +144,9 @@ export class HeartRateController extends Controller<HeartRateState> {
     this.#records = this.ble.measurements(strap.id).subscribe({
       next: (measurement) => {
         guard.notified();
-        this.setState(this.state.copyWith({ heartRate: measurement.heartRate, contact: measurement.contact }));
+        this.setState(
+          this.state.copyWith({ heartRate: measurement.heartRate, contact: measurement.contact }),
+        );
         this.#readings.next({ at: this.clock.now(), measurement });
       },
       error: () => undefined,

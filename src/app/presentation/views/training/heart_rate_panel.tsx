@@ -17,6 +17,7 @@ import { useL10n } from '../../global/l10n';
 import { formatSecondsToTimeOfDay } from '../../global/utils/format_time';
 import type { HeartRateState } from './heart_rate_controller';
 import { presentModal } from './modal_overlay';
+import './heart_rate_panel.css';
 
 /** Shown in place of the heart rate while there is none to show. */
 const noFigure = '—';
@@ -73,7 +74,8 @@ export function HeartRatePanel({ bikeHeartRate = null }: { bikeHeartRate?: numbe
 
   let status: string | null = null;
   if (strap.link === 'connecting') status = l10n.trainingconnecting;
-  else if (strap.link === 'reconnecting') status = `${l10n.reconnecting} ${formatSecondsToTimeOfDay(elapsed ?? 0)}`;
+  else if (strap.link === 'reconnecting')
+    status = `${l10n.reconnecting} ${formatSecondsToTimeOfDay(elapsed ?? 0)}`;
   else if (strap.link === 'lost') status = l10n.connectionlost;
   else if (shown.noContact) status = l10n.nocontact;
   else if (shown.fromBike) status = l10n.fromthebike;
@@ -145,7 +147,9 @@ function StrapSheet({ onClose }: { onClose: () => void }) {
         </div>
       ) : (
         <div className="strap-sheet-device">
-          <p className="connect-training-selected">{l10n.selectedDevice(strap.strap.name || strap.strap.id)}</p>
+          <p className="connect-training-selected">
+            {l10n.selectedDevice(strap.strap.name || strap.strap.id)}
+          </p>
           <button
             type="button"
             className="connect-training-text-button"

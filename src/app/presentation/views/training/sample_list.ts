@@ -48,17 +48,32 @@ export interface SpeedAndPower {
   readonly instantaneousPower: number;
 }
 
-/** The samples of one workout display: every non-zero speed and power it has shown. */
+/**
+ * The samples of one workout display: every non-zero speed and power it has shown, the heart rate at each
+ * power sample (0 without one), and where the link to the bike was gone.
+ */
 export class WorkoutSamples {
   readonly power = powerSampleList();
   readonly speed = speedSampleList();
+  readonly heartRate = powerSampleList();
+  /** Positions in the power samples before which a gap lies. */
+  readonly gapsBefore: number[] = [];
 
-  record(sample: SpeedAndPower): void {
+  record(sample: SpeedAndPower, heartRate: number | null = null): void {
     if (sample.instantaneousSpeed !== 0) this.speed.push(sample.instantaneousSpeed);
-    if (sample.instantaneousPower !== 0) this.power.push(sample.instantaneousPower);
+    if (sample.instantaneousPower !== 0) {
+      this.power.push(sample.instantaneousPower);
+      this.heartRate.push(heartRate ?? 0);
+    }
+  }
+
+  /** The link to the bike went: the chart breaks before the next power sample. */
+  gap(): void {
+    const at = this.power.length;
+    if (this.gapsBefore.at(-1) !== at) this.gapsBefore.push(at);
   }
 
   get byteLength(): number {
-    return this.power.byteLength + this.speed.byteLength;
+    return this.power.byteLength + this.speed.byteLength + this.heartRate.byteLength;
   }
 }

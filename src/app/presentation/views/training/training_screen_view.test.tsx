@@ -2,6 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  bleClientProvider,
   ftmsServiceProvider,
   preferencesStoreProvider,
   sessionControllerProvider,
@@ -16,6 +17,7 @@ import { MemoryWorkoutStore } from '../../../platform/workout_store/workout_stor
 import { SessionController } from '../../global/controllers/session_controller';
 import { rider } from '../account_screen_fakes';
 import { TrainingScreenView } from './training_screen_view';
+import { VirtualRadio } from '../../../platform/ble/simulated/virtual_radio';
 
 const bike = new ScannedDevice({
   id: 'C0:4B:5A:10:00:01',
@@ -50,6 +52,7 @@ async function showWorkout() {
   const container = createContainer({
     overrides: [
       preferencesStoreProvider.overrideWithValue(await memoryPreferencesStore()),
+      bleClientProvider.overrideWithValue(new VirtualRadio([])),
       sessionControllerProvider.overrideWithValue(session),
       workoutStoreProvider.overrideWithValue(store),
       ftmsServiceProvider.overrideWithValue({ cpSetTargetResistance: async () => undefined } as never),

@@ -9,7 +9,12 @@ import {
   ftmsServiceProvider,
   sessionControllerProvider,
 } from '../../../core/global_providers';
-import { exeTrainingContollerProvider, trainingControllerProvider } from '../../../core/training_providers';
+import {
+  exeTrainingContollerProvider,
+  heartRateControllerProvider,
+  trainingControllerProvider,
+} from '../../../core/training_providers';
+import { HeartRateTally } from '../../../domain/models/heart_rate_zones';
 import { workoutRecorderProvider } from '../../../core/workout_providers';
 import type { WorkoutJournal } from '../../../data/services/local/workout_journal';
 import type { FtmsModel } from '../../../domain/models/ftms_model';
@@ -32,6 +37,7 @@ import {
 import { WorkoutSamples } from './sample_list';
 import { StaleGuard } from './stale_guard';
 import { TrainingDataItem } from './training_data_item';
+import { HeartRatePanel, heartRateShown, useMaxHeartRate } from './heart_rate_panel';
 import { debugLog } from '../../../core/debug_log';
 
 /** Shown in place of a live figure while the bike sends no data. */
@@ -91,6 +97,12 @@ function PowerRing({ watts, stale, label }: { watts: number; stale: boolean; lab
   );
 }
 
+/** The heart rate in the bike's own record; none until its Indoor Bike Data is read by its flags. */
+function bikeHeartRateOf(sample: FtmsModel): number | null {
+  const beat = (sample as { readonly heartRate?: number | null }).heartRate;
+  return typeof beat === 'number' && beat > 0 && beat <= 250 ? beat : null;
+}
+
 /** The workout display: live figures, resistance control, the workout clock and the end of the workout. */
 export function TrainingScreenView({ sample, device, firmware, manufacturer }: TrainingScreenViewProps) {
   const l10n = useL10n();
@@ -104,6 +116,8 @@ export function TrainingScreenView({ sample, device, firmware, manufacturer }: T
   const recorder = useRead(workoutRecorderProvider);
   const session = useRead(sessionControllerProvider.controller);
   const [stale, setStale] = useState(false);
+  const strap = useRead(heartRateControllerProvider.controller);
+  const maxHeartRate = useMaxHeartRate();
 
   // Fixed for the life of the display.
   const [display] = useState(() => ({
@@ -111,8 +125,23 @@ export function TrainingScreenView({ sample, device, firmware, manufacturer }: T
     firmware,
     manufacturer,
     samples: new WorkoutSamples(),
+    heartRate: new HeartRateTally(maxHeartRate),
   }));
   const { samples } = display;
+  // The bike's own heart rate, when its Indoor Bike Data carries one.
+  const bikeHeartRate = bikeHeartRateOf(sample);
+  const bikeBeats = useRef(bikeHeartRate);
+  useLayoutEffect(() => {
+    bikeBeats.current = bikeHeartRate;
+  });
+
+  /** Counts one sample with the heart rate shown at that moment, everywhere the ride keeps it. */
+  const count = useRef((counted: FtmsModel) => {
+    const beat = heartRateShown(strap.state, bikeBeats.current).bpm;
+    samples.record(counted, beat);
+    display.heartRate.add(clock.now(), beat);
+    journal.current?.append(counted, beat);
+  });
 
   const shown = useRef(true);
   const current = useRef(sample);
@@ -150,9 +179,16 @@ export function TrainingScreenView({ sample, device, firmware, manufacturer }: T
     if (recorded.current === sample) return;
     recorded.current = sample;
     guard.current?.notified();
-    samples.record(sample);
-    journal.current?.append(sample);
+    count.current(sample);
   }, [sample, samples]);
+
+  // The strap's RR intervals go with the ride as they come.
+  useEffect(() => {
+    const readings = strap.readings.subscribe(({ measurement }) => {
+      if (measurement.contact !== 'notDetected') journal.current?.appendRr(measurement.rrIntervals);
+    });
+    return () => readings.unsubscribe();
+  }, [strap]);
 
   // The workout clock, counting whole seconds since the display appeared; each tick counts the shown sample.
   useEffect(() => {
@@ -160,10 +196,7 @@ export function TrainingScreenView({ sample, device, firmware, manufacturer }: T
     let elapsed = 0;
     const stop = clock.every(1000, () => {
       elapsed += 1;
-      if (!guard.current?.stale) {
-        samples.record(current.current);
-        journal.current?.append(current.current);
-      }
+      if (!guard.current?.stale) count.current(current.current);
       journal.current?.setElapsed(elapsed);
       exe.updateTimer(elapsed);
     });
@@ -197,6 +230,7 @@ export function TrainingScreenView({ sample, device, firmware, manufacturer }: T
         container.read(discoveredDeviceProvider.controller).state = null;
         // The rider is leaving: the bike is let go, not connected again after the disconnection below.
         container.read(trainingControllerProvider.controller).endConnection();
+        strap.disconnect();
       },
       deinitialize: () => container.read(bleServiceProvider).deinitialize(),
       isShown: () => shown.current,
@@ -214,9 +248,16 @@ export function TrainingScreenView({ sample, device, firmware, manufacturer }: T
           exe.state.trainingTime,
           true,
           ridden ? () => exportFinishedWorkout(container, recorder.finish(ridden)) : undefined,
+          rideExtras(),
         );
       },
     });
+
+  const rideExtras = () => ({
+    heartRateLine: samples.heartRate.values(),
+    heartRate: display.heartRate.figures,
+    gapsBefore: samples.gapsBefore,
+  });
 
   const level = sample.resistanceLevel;
   const emptyShare = <div className="training-flex-1" />;
@@ -274,6 +315,7 @@ export function TrainingScreenView({ sample, device, firmware, manufacturer }: T
       ) : (
         emptyShare
       )}
+      <HeartRatePanel bikeHeartRate={bikeHeartRate} />
       <TrainingDataItem label={l10n.time} value={formatSecondsToTimeOfDay(trainingTime)} />
       <div className="training-actions">
         <div className="training-tiles">
@@ -287,6 +329,9 @@ export function TrainingScreenView({ sample, device, firmware, manufacturer }: T
                 samples.power.values(),
                 samples.speed.values(),
                 trainingTime,
+                false,
+                undefined,
+                rideExtras(),
               )
             }
           >

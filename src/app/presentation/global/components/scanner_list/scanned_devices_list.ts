@@ -20,10 +20,10 @@ export class ScannedDevicesList extends Controller<readonly ScannedDevice[]> {
     private readonly bleService: BleService,
     private readonly scanning: ScanningFlag,
     /** What to search and which reports to keep: by default the Korva devices of the app's services. */
-    private readonly search: {
+    private readonly search?: {
       readonly scan: () => Observable<ScannedDevice>;
       readonly keeps: (device: ScannedDevice) => boolean;
-    } = { scan: () => bleService.scanForDevices, keeps: passesScanFilter },
+    },
   ) {
     super([]);
   }
@@ -37,7 +37,8 @@ export class ScannedDevicesList extends Controller<readonly ScannedDevice[]> {
     if (this.bleService.deviceSearch !== 'chooser') this.cleanScan();
     this.scan?.unsubscribe();
     let scan: Subscription | undefined = undefined;
-    scan = this.search.scan().pipe(filter(this.search.keeps)).subscribe({
+    const found = this.search ? this.search.scan() : this.bleService.scanForDevices;
+    scan = found.pipe(filter(this.search?.keeps ?? passesScanFilter)).subscribe({
       next: (device) => this.add(device),
       error: () => this.searchEnded(scan),
       complete: () => this.searchEnded(scan),
