@@ -6,10 +6,11 @@ import { RrPiece, SamplePiece } from './workout_sample_codec';
 /** At most this much riding is lost when the app ends without warning. */
 export const journalFlushMs = 5000;
 
+/** Null where the bike does not report the figure: it is kept as 0, which no total counts. */
 export interface JournalSample {
-  readonly instantaneousPower: number;
-  readonly averageCadence: number;
-  readonly resistanceLevel: number;
+  readonly instantaneousPower: number | null;
+  readonly averageCadence: number | null;
+  readonly resistanceLevel: number | null;
 }
 
 export interface WorkoutJournalOptions {
@@ -96,10 +97,11 @@ export class WorkoutJournal {
       this.#cutPiece();
       this.#piece = new SamplePiece(t);
     }
-    const power = sample.instantaneousPower;
-    const cadence = sample.averageCadence;
+    // A negative power (a brake reading while coasting) is no effort: kept and counted as none.
+    const power = Math.max(0, sample.instantaneousPower ?? 0);
+    const cadence = sample.averageCadence ?? 0;
     const bpm = heartRate !== null && heartRate > 0 ? Math.min(255, Math.round(heartRate)) : null;
-    this.#piece.push(t, power, cadence, sample.resistanceLevel, bpm);
+    this.#piece.push(t, power, cadence, sample.resistanceLevel ?? 0, bpm);
     this.#sampleCount += 1;
     if (bpm !== null) {
       this.#heartRateCount += 1;
