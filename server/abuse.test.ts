@@ -13,13 +13,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify';
-import type { AccountStore } from './accounts';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { buildServer, outboxFolder, type ServerOptions } from './app';
-import { databaseFileName, openDatabase } from './db';
+import { databaseFileName, openDatabase, pragmaValue } from './db';
 import { HashingPool, ServiceBusy } from './hashing_pool';
 import { registration } from './test_registration';
 import { receiptsFolder } from './receipts';
+import type { AccountStore } from './store';
+import { onPostgres, storageFor } from './test_storage';
 import { healthRoutes } from './routes/health';
 
 const root = mkdtempSync(join(tmpdir(), 'korva-abuse-'));
@@ -35,8 +36,9 @@ afterAll(() => rmSync(root, { recursive: true, force: true }));
 /** A service on a clock of its own: held-back answers move the clock instead of waiting. */
 function start(options: Partial<ServerOptions> = {}) {
   const clock = { now: Date.UTC(2025, 0, 15, 9, 30), delays: [] as number[] };
+  const dataDir = options.dataDir ?? freshDir();
   const app = buildServer({
-    dataDir: freshDir(),
+    ...storageFor(dataDir).options,
     publicUrl: 'http://127.0.0.1:8080',
     now: () => clock.now,
     sleep: async (ms) => {
@@ -102,14 +104,80 @@ describe('password guessing', { timeout: 30_000 }, () => {
     expect((await signIn(app, email, password, '10.0.0.2')).statusCode).toBe(200);
   });
 
-  it('locks a client address that guesses across many accounts, unknown addresses included, but no other client', async () => {
-    const { app } = start();
-    const { email, password } = await register(app);
-    for (let attempt = 0; attempt < 10; attempt++) {
-      expect((await signIn(app, `nobody${attempt}@example.com`, 'guess', '10.0.0.7')).statusCode).toBe(401);
+  it.each([
+    {
+      attack: 'at one account',
+      limits: {},
+      // The right password arrives among the guesses, long after the lock's 10 places are taken.
+      target: (i: number) => ({ account: 'victim', password: i === 95 ? 'right' : `guess${i}` }),
+      judged: 10,
+    },
+    {
+      attack: 'across accounts from one address',
+      limits: { signInAddressAccountsLimit: 20 },
+      target: (i: number) => ({
+        account: i === 95 ? 'victim' : `sprayed${i}`,
+        password: i === 95 ? 'right' : 'guess',
+      }),
+      // 20 places, then the slowed address lets two more through one hold-back apart.
+      judged: 22,
+    },
+  ])(
+    'judges at most $judged of 200 guesses sent at once $attack, and refuses the rest before hashing',
+    async ({ limits, target, judged }) => {
+      const delays: number[] = [];
+      // Time stands still, as it does for guesses that all arrive in the same instant.
+      const { app } = start({ limits, sleep: async (ms) => void delays.push(ms) });
+      const { email } = await register(app, {
+        email: 'victim@example.com',
+        password: 'right',
+        repeatPassword: 'right',
+      });
+      const answers = await Promise.all(
+        Array.from({ length: 200 }, (_, i) => {
+          const { account, password } = target(i);
+          return signIn(app, account === 'victim' ? email : `${account}@example.com`, password, '10.0.0.66');
+        }),
+      );
+      const statuses = answers.map((answer) => answer.statusCode);
+      expect(statuses.filter((status) => status === 401 || status === 200)).toHaveLength(judged);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(200 - judged);
+      expect(statuses[95]).toBe(429);
+      for (const refused of answers.filter((answer) => answer.statusCode === 429))
+        expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      // The hold-back applies to attempts arriving together as it does to one after another.
+      expect(delays.filter((ms) => ms > 0).length).toBeGreaterThan(0);
+    },
+  );
+
+  it('never locks out a rider for the wrong passwords of other accounts behind the same address, only slows them', async () => {
+    const { app, clock } = start({ limits: { signInAddressAccountsLimit: 12 } });
+    const rider = await register(app);
+    const neighbour = await register(app);
+    const gym = '10.0.0.7';
+    // One rider mistypes ten times: that account is locked, everyone else behind the address is not.
+    for (let attempt = 0; attempt < 10; attempt++) await signIn(app, neighbour.email, 'wrong', gym);
+    expect((await signIn(app, neighbour.email, neighbour.password, gym)).statusCode).toBe(429);
+    let delays = clock.delays.length;
+    expect((await signIn(app, rider.email, rider.password, gym)).statusCode).toBe(200);
+    expect(clock.delays.length).toBe(delays);
+
+    // Wrong passwords across many accounts from the address: it is slowed, never locked.
+    for (let attempt = 0; attempt < 12; attempt++) {
+      expect((await signIn(app, `nobody${attempt}@example.com`, 'guess', gym)).statusCode).toBe(401);
     }
-    expect((await signIn(app, email, password, '10.0.0.7')).statusCode).toBe(429);
-    expect((await signIn(app, email, password, '10.0.0.8')).statusCode).toBe(200);
+    delays = clock.delays.length;
+    expect((await signIn(app, rider.email, rider.password, gym)).statusCode).toBe(200);
+    expect(clock.delays.slice(delays)).toEqual([4000]);
+    expect((await signIn(app, `nobody99@example.com`, 'guess', gym)).statusCode).toBe(401);
+    delays = clock.delays.length;
+    expect((await signIn(app, rider.email, rider.password, '10.0.0.8')).statusCode).toBe(200);
+    expect(clock.delays.length).toBe(delays);
+
+    clock.now += 15 * 60_000 + 1;
+    delays = clock.delays.length;
+    expect((await signIn(app, rider.email, rider.password, gym)).statusCode).toBe(200);
+    expect(clock.delays.length).toBe(delays);
   });
 
   it("lets the app's page read Retry-After across origins", async () => {
@@ -187,6 +255,7 @@ describe('hashing under load', () => {
               done();
             }),
           ),
+        'signIn',
       );
     const running = [job(1), job(2), job(3), job(4)];
     // Two run and two wait one round of 100 ms; a fifth would wait two rounds, past the 150 ms allowed.
@@ -210,12 +279,12 @@ describe('hashing under load', () => {
     const quick = () =>
       pool.run(async () => {
         time += 10;
-      });
+      }, 'signIn');
     await quick();
     const held: (() => void)[] = [];
-    const hold = () => pool.run(() => new Promise<void>((done) => held.push(done)));
+    const hold = () => pool.run(() => new Promise<void>((done) => held.push(done)), 'signIn');
     const running = [hold(), hold()];
-    expect(pool.estimatedWaitMs()).toBe(300);
+    expect(pool.estimatedWaitMs('signIn')).toBe(300);
     held.splice(0).forEach((done) => done());
     await Promise.all(running);
   });
@@ -269,7 +338,10 @@ describe('reset mails and registration', () => {
     );
     expect(mailsIn(dataDir)).toHaveLength(3);
 
-    clock.now += 60 * 60_000 + 1;
+    clock.now += 59 * 60_000;
+    await reset(app, email);
+    expect(mailsIn(dataDir), 'still within the hour').toHaveLength(3);
+    clock.now += 60_000 + 1;
     expect((await reset(app, email)).statusCode).toBe(200);
     expect(mailsIn(dataDir)).toHaveLength(4);
   });
@@ -353,40 +425,43 @@ describe('reset mails and registration', () => {
 describe('at rest and on the wire', () => {
   const mode = (path: string) => statSync(path).mode & 0o777;
 
-  it('makes an existing 0755 data folder 0700 and every database, outbox and receipt file 0600', async () => {
-    const dataDir = freshDir();
-    openDatabase(dataDir).close();
-    for (const folder of [outboxFolder, receiptsFolder]) mkdirSync(join(dataDir, folder), { mode: 0o755 });
-    writeFileSync(join(dataDir, outboxFolder, 'old.eml'), 'mail', { mode: 0o644 });
-    writeFileSync(join(dataDir, receiptsFolder, 'old.pdf'), '%PDF-', { mode: 0o644 });
-    chmodSync(join(dataDir, databaseFileName), 0o644);
-    for (const folder of [dataDir, join(dataDir, outboxFolder), join(dataDir, receiptsFolder)])
-      chmodSync(folder, 0o755);
+  it.skipIf(onPostgres)(
+    'makes an existing 0755 data folder 0700 and every database, outbox and receipt file 0600',
+    async () => {
+      const dataDir = freshDir();
+      openDatabase(dataDir).close();
+      for (const folder of [outboxFolder, receiptsFolder]) mkdirSync(join(dataDir, folder), { mode: 0o755 });
+      writeFileSync(join(dataDir, outboxFolder, 'old.eml'), 'mail', { mode: 0o644 });
+      writeFileSync(join(dataDir, receiptsFolder, 'old.pdf'), '%PDF-', { mode: 0o644 });
+      chmodSync(join(dataDir, databaseFileName), 0o644);
+      for (const folder of [dataDir, join(dataDir, outboxFolder), join(dataDir, receiptsFolder)])
+        chmodSync(folder, 0o755);
 
-    const { app } = start({ dataDir });
-    const { email } = await register(app);
-    expect((await reset(app, email)).statusCode).toBe(200);
+      const { app } = start({ dataDir });
+      const { email } = await register(app);
+      expect((await reset(app, email)).statusCode).toBe(200);
 
-    expect(mode(dataDir)).toBe(0o700);
-    for (const folder of [outboxFolder, receiptsFolder]) expect(mode(join(dataDir, folder))).toBe(0o700);
-    const files = [
-      ...readdirSync(dataDir).filter((name) => name.startsWith(databaseFileName)),
-      ...readdirSync(join(dataDir, outboxFolder)).map((name) => join(outboxFolder, name)),
-      join(receiptsFolder, 'old.pdf'),
-    ];
-    expect(files).toEqual(
-      expect.arrayContaining([databaseFileName, `${databaseFileName}-wal`, join(outboxFolder, 'old.eml')]),
-    );
-    for (const file of files) expect([file, mode(join(dataDir, file))]).toEqual([file, 0o600]);
+      expect(mode(dataDir)).toBe(0o700);
+      for (const folder of [outboxFolder, receiptsFolder]) expect(mode(join(dataDir, folder))).toBe(0o700);
+      const files = [
+        ...readdirSync(dataDir).filter((name) => name.startsWith(databaseFileName)),
+        ...readdirSync(join(dataDir, outboxFolder)).map((name) => join(outboxFolder, name)),
+        join(receiptsFolder, 'old.pdf'),
+      ];
+      expect(files).toEqual(
+        expect.arrayContaining([databaseFileName, `${databaseFileName}-wal`, join(outboxFolder, 'old.eml')]),
+      );
+      for (const file of files) expect([file, mode(join(dataDir, file))]).toEqual([file, 0o600]);
 
-    function reset(server: FastifyInstance, address: string) {
-      return server.inject({
-        method: 'POST',
-        url: `/api/users/recover-password/${encodeURIComponent(address)}`,
-        payload: {},
-      });
-    }
-  });
+      function reset(server: FastifyInstance, address: string) {
+        return server.inject({
+          method: 'POST',
+          url: `/api/users/recover-password/${encodeURIComponent(address)}`,
+          payload: {},
+        });
+      }
+    },
+  );
 
   it.each([
     ['evil.example', 421],
@@ -430,26 +505,27 @@ describe('at rest and on the wire', () => {
     const broken = Fastify();
     servers.push(broken);
     const store = {
-      ping: () => {
-        throw new Error('disk I/O error');
-      },
+      ping: () => Promise.reject(new Error('disk I/O error')),
     } as unknown as AccountStore;
     healthRoutes(broken, store);
     const response = await broken.inject({ method: 'GET', url: '/api/health' });
     expect([response.statusCode, response.json()]).toEqual([503, { ok: false }]);
   });
 
-  it('checks the database in its health answer and runs SQLite with full synchronous writes in WAL mode', async () => {
-    const dataDir = freshDir();
-    const { app } = start({ dataDir });
-    expect((await app.inject({ method: 'GET', url: '/api/health' })).json()).toEqual({ ok: true });
-    const db = openDatabase(dataDir);
-    try {
-      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-      // 2 is FULL; the setting is per connection, so this reads the one openDatabase gives every user.
-      expect(db.pragma('synchronous', { simple: true })).toBe(2);
-    } finally {
-      db.close();
-    }
-  });
+  it.skipIf(onPostgres)(
+    'checks the database in its health answer and runs SQLite with full synchronous writes in WAL mode',
+    async () => {
+      const dataDir = freshDir();
+      const { app } = start({ dataDir });
+      expect((await app.inject({ method: 'GET', url: '/api/health' })).json()).toEqual({ ok: true });
+      const db = openDatabase(dataDir);
+      try {
+        expect(pragmaValue(db, 'journal_mode')).toBe('wal');
+        // 2 is FULL; the setting is per connection, so this reads the one openDatabase gives every user.
+        expect(pragmaValue(db, 'synchronous')).toBe(2);
+      } finally {
+        db.close();
+      }
+    },
+  );
 });

@@ -3,7 +3,7 @@
  * guessing, flooding and crowds meet them; tests and benchmarks pass their own values.
  */
 export interface ServiceLimits {
-  /** Wrong passwords per account, and per client address, before each further answer is held back. */
+  /** Wrong passwords per account before each further answer is held back. */
   signInDelayAfter: number;
   /** The first hold-back; it doubles with every further wrong password, up to `signInMaxDelayMs`. */
   signInFirstDelayMs: number;
@@ -12,10 +12,17 @@ export interface ServiceLimits {
   signInLockAfter: number;
   signInWindowMs: number;
   signInLockMs: number;
+  /**
+   * Distinct accounts given a wrong password from one client address within `signInWindowMs` after which that
+   * address is slowed (never locked): riders behind one router must not shut each other out.
+   */
+  signInAddressAccountsLimit: number;
   /** Requests per client address and `rateWindowMs` (@fastify/rate-limit). */
   signInsPerWindow: number;
   registrationsPerWindow: number;
   resetRequestsPerWindow: number;
+  /** New passwords posted from the reset page's form. */
+  resetFormsPerWindow: number;
   rateWindowMs: number;
   /** Reset mails per account within `resetMailWindowMs`; further requests are answered alike and send nothing. */
   resetMailsPerWindow: number;
@@ -30,6 +37,8 @@ export interface ServiceLimits {
   headersTimeoutMs: number;
   requestTimeoutMs: number;
   connectionTimeoutMs: number;
+  /** Open sessions per account; a sign-in beyond them ends the oldest. */
+  sessionsPerAccount: number;
   /** Open connections; further ones are closed at once. */
   maxConnections: number;
 }
@@ -55,9 +64,12 @@ export function defaultLimits(): ServiceLimits {
     signInLockAfter: 10,
     signInWindowMs: 15 * minute,
     signInLockMs: 15 * minute,
+    signInAddressAccountsLimit: 100,
     signInsPerWindow: 300,
     registrationsPerWindow: 100,
     resetRequestsPerWindow: 100,
+    // A rider may mistype the repeated password a few times; nobody posts the form dozens of times.
+    resetFormsPerWindow: 30,
     rateWindowMs: 15 * minute,
     resetMailsPerWindow: 3,
     resetMailWindowMs: 60 * minute,
@@ -71,5 +83,7 @@ export function defaultLimits(): ServiceLimits {
     requestTimeoutMs: 60_000,
     connectionTimeoutMs: 30_000,
     maxConnections: 2048,
+    // A rider's phone, tablet and a browser or two, with room for sessions left behind on old devices.
+    sessionsPerAccount: 10,
   };
 }

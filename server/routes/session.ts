@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { messages, type ServiceContext } from '../context';
+import { messages, requireSession, type ServiceContext } from '../context';
+import type { UserRow } from '../store';
 import { verifyAgainstDecoy, verifyPassword } from '../passwords';
-import { newToken, tokenHash } from '../tokens';
+import type { Outcome } from '../sign_in_guard';
+import { bearerToken, newToken, tokenHash } from '../tokens';
 import { emailKey, readCredentials } from '../validation';
 
 export function sessionRoutes(app: FastifyInstance, context: ServiceContext): void {
@@ -11,32 +13,52 @@ export function sessionRoutes(app: FastifyInstance, context: ServiceContext): vo
     const { username, password } = credentials.value;
     const accountKey = emailKey(username);
 
-    // A locked account refuses even the right password: otherwise the lock would only slow a guesser down.
-    const guard = context.signInGuard.check(accountKey, request.ip);
-    if (guard.locked) {
+    // Counted before the password is hashed, so guesses sent together cannot all slip in under the lock. A
+    // locked account refuses even the right password: otherwise the lock would only slow a guesser down.
+    const attempt = await context.signInGuard.reserve(accountKey, request.ip);
+    if (attempt.refused) {
       return reply
         .status(429)
-        .header('retry-after', String(guard.retryAfterS))
+        .header('retry-after', String(attempt.retryAfterS))
         .send({ message: messages.tooManyAttempts });
     }
-    // Refused before the hold-back, so that a crowd is told at once rather than after waiting.
-    context.hashing.admit();
-    if (guard.delayMs > 0) await context.sleep(guard.delayMs);
-
-    const user = context.store.userByEmail(username);
-    const valid = await context.hashing.run(() =>
-      user ? verifyPassword(password, user.password_hash) : verifyAgainstDecoy(password),
-    );
-    if (!user || !valid) {
-      context.signInGuard.failed(accountKey, request.ip);
+    let outcome: Outcome = 'unjudged';
+    let user: UserRow | undefined;
+    try {
+      // Refused before the hold-back, so that a crowd is told at once rather than after waiting.
+      context.hashing.admit('signIn');
+      if (attempt.delayMs > 0) await context.sleep(attempt.delayMs);
+      user = await context.store.userByEmail(username);
+      const stored = user?.password_hash;
+      const valid = await context.hashing.run(
+        () => (stored === undefined ? verifyAgainstDecoy(password) : verifyPassword(password, stored)),
+        'signIn',
+      );
+      outcome = valid && user ? 'right' : 'wrong';
+    } finally {
+      await context.signInGuard.settle(attempt, outcome);
+    }
+    if (outcome !== 'right' || !user) {
       // The app recognises a wrong address or password by this exact message.
       return reply.status(401).send({ message: messages.wrongCredentials });
     }
-    context.signInGuard.succeeded(accountKey);
 
     const token = newToken();
     const now = context.now();
-    context.store.createSession(user.id, tokenHash(token), now, now + context.tokenTtlMs);
+    await context.store.createSession(
+      user.id,
+      tokenHash(token),
+      now,
+      now + context.tokenTtlMs,
+      context.limits.sessionsPerAccount,
+    );
     return { token };
+  });
+
+  // The token is dead at once on this service, not only forgotten by the app: a copy of it opens nothing.
+  app.post('/api/logout', { preHandler: requireSession(context) }, async (request, reply) => {
+    const token = bearerToken(request.headers.authorization);
+    if (token !== undefined) await context.store.endSession(tokenHash(token));
+    return reply.status(204).send();
   });
 }

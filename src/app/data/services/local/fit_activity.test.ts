@@ -39,45 +39,94 @@ function decode(bytes: Uint8Array) {
   };
 }
 
+/**
+ * A ride as the live screen counts it: two notifications a second and the clock's tick, which counts the shown
+ * sample again; from 10 s to 17 s the bike sends nothing (the rider stopped), so nothing is counted.
+ */
+function rideWithStop(): WorkoutSample[] {
+  const samples: WorkoutSample[] = [];
+  for (let second = 0; second < 30; second++) {
+    if (second >= 10 && second < 17) continue;
+    const power = 100 + 10 * (second % 4);
+    samples.push({ t: second * 1000 + 5, power, cadence: 80, resistance: 50 });
+    samples.push({ t: second * 1000 + 300, power: power + 3, cadence: 81, resistance: 50 });
+    samples.push({ t: second * 1000 + 800, power: power + 6, cadence: 81.5, resistance: 50 });
+  }
+  return samples;
+}
+
 describe('FIT activity round trip', () => {
-  it('decodes to the same records and to the session figures the statistics sheet shows', () => {
+  it('writes the file, its lap, session and activity', () => {
     const samples: WorkoutSample[] = [
       { t: 0, power: 100, cadence: 80.5, resistance: 50 },
-      { t: 900, power: 0, cadence: 0, resistance: 50 },
       { t: 1000, power: 200, cadence: 90, resistance: 60 },
-      { t: 125_000, power: 300, cadence: 95, resistance: 60 },
+      { t: 2000, power: 300, cadence: 95, resistance: 60 },
     ];
-    const workout = workoutOf(samples, 125);
-    const messages = decode(encodeFitActivity(workout, samples));
+    const messages = decode(encodeFitActivity(workoutOf(samples, 3), samples));
 
     expect(messages.fileIdMesgs).toHaveLength(1);
     expect(messages.fileIdMesgs[0].type).toBe('activity');
     expect(
       messages.recordMesgs.map((r) => [new Date(r.timestamp ?? 0).getTime(), r.power, r.cadence]),
     ).toEqual([
-      // FIT times are whole seconds.
       [startedAt, 100, 81],
-      [startedAt, 0, 0],
       [startedAt + 1000, 200, 90],
-      [startedAt + 125_000, 300, 95],
+      [startedAt + 2000, 300, 95],
     ]);
     expect(messages.lapMesgs).toHaveLength(1);
     expect(messages.sessionMesgs).toHaveLength(1);
     const session = messages.sessionMesgs[0];
-    // Max. 300.00 W, Avg. 200.00 W, Time 02:05 s on the sheet.
     expect(session).toMatchObject({
       avgPower: 200,
       maxPower: 300,
-      totalElapsedTime: 125,
-      totalTimerTime: 125,
-      avgCadence: Math.round((80.5 + 90 + 95) / 3),
+      totalElapsedTime: 3,
+      totalTimerTime: 3,
+      avgCadence: Math.round((81 + 90 + 95) / 3),
       sport: 'cycling',
       subSport: 'indoorCycling',
     });
     expect(new Date(session.startTime ?? 0).getTime()).toBe(startedAt);
-    expect(messages.lapMesgs[0]).toMatchObject({ avgPower: 200, maxPower: 300, totalElapsedTime: 125 });
+    expect(messages.lapMesgs[0]).toMatchObject({ avgPower: 200, maxPower: 300, totalElapsedTime: 3 });
     expect(messages.activityMesgs).toHaveLength(1);
     expect(messages.activityMesgs[0].numSessions).toBe(1);
+  });
+
+  it('writes one Record a second, a stop as 0 W, and the session figures of those Records', () => {
+    const samples = rideWithStop();
+    const workout = workoutOf(samples, 30);
+    const { recordMesgs, sessionMesgs, lapMesgs } = decode(encodeFitActivity(workout, samples));
+
+    const times = recordMesgs.map((r) => new Date(r.timestamp ?? 0).getTime());
+    expect(times).toEqual(Array.from({ length: 30 }, (_, i) => startedAt + i * 1000));
+    // The second's samples combined.
+    expect(recordMesgs[1]).toMatchObject({ power: 113, cadence: 81 });
+    expect(recordMesgs.slice(10, 17).map((r) => [r.power, r.cadence])).toEqual(
+      Array.from({ length: 7 }, () => [0, 0]),
+    );
+    expect(recordMesgs[17].power).toBeGreaterThan(0);
+
+    const power = recordMesgs.map((r) => r.power ?? Number.NaN);
+    const cadence = recordMesgs.map((r) => r.cadence ?? Number.NaN);
+    const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+    for (const summary of [sessionMesgs[0], lapMesgs[0]]) {
+      expect(summary.avgPower).toBe(Math.round(mean(power)));
+      expect(summary.maxPower).toBe(Math.max(...power));
+      expect(summary.avgCadence).toBe(Math.round(mean(cadence)));
+      expect(summary.totalElapsedTime).toBe(30);
+    }
+    // The app's own average (the non-zero samples) stays above the file's, which counts the stop.
+    expect(workout.powerSum / workout.powerCount).toBeGreaterThan(sessionMesgs[0].avgPower ?? Infinity);
+  });
+
+  it('counts a sample that comes after the last tick in a second of its own', () => {
+    const samples = [
+      { t: 0, power: 150, cadence: 80, resistance: 0 },
+      { t: 1000, power: 150, cadence: 80, resistance: 0 },
+      { t: 2050, power: 180, cadence: 80, resistance: 0 },
+    ];
+    const { recordMesgs, sessionMesgs } = decode(encodeFitActivity(workoutOf(samples, 2), samples));
+    expect(recordMesgs.map((r) => r.power)).toEqual([150, 150, 180]);
+    expect(sessionMesgs[0].avgPower).toBe(160);
   });
 
   it('rounds an average with a fraction to whole watts, as FIT holds it', () => {

@@ -11,12 +11,7 @@ import {
   type RecordMesg,
   type SessionMesg,
 } from '@garmin/fitsdk';
-import {
-  averageCadenceOf,
-  averagePowerOf,
-  type WorkoutRecord,
-  type WorkoutSample,
-} from '../../../domain/models/workout';
+import type { WorkoutRecord, WorkoutSample } from '../../../domain/models/workout';
 
 /** Writes one message; its fields are checked against the message's own type where it is built. */
 type FitMesg = FileIdMesg | EventMesg | RecordMesg | LapMesg | SessionMesg | ActivityMesg;
@@ -36,21 +31,62 @@ function encodedData(write: (encoder: Encoder) => void): { data: Uint8Array; hea
 
 const fitSeconds = (epochMs: number) => Math.floor((epochMs - Utils.FIT_EPOCH_MS) / 1000);
 
+/** One second of the ride as its Record message holds it. */
+export interface FitSecond {
+  /** Watts: the mean of the second's samples, 0 for a second without any (a stop). */
+  readonly power: number;
+  /** Revolutions per minute: the mean of the second's samples. */
+  readonly cadence: number;
+}
+
 /**
- * The Record messages of every sample. The SDK's encoder writes the first one, definition included; the
- * others repeat its data message with their own values at the places that definition gives. The SDK builds
- * each message from its whole profile, which for the tens of thousands of records of a long ride takes
- * seconds on a phone; the bytes are the same.
+ * The ride second by second, from its start to the last second the workout clock counted or a sample came
+ * in: FIT readers take each Record as the state of its whole second, so two Records of one second are read
+ * as one (or refused) and a second without any is read as the previous one held. A second without samples
+ * (the bike sent nothing, or nothing was counted while its data was stale) is a stop at 0 W.
  */
-function recordMessages(startedAt: number, samples: readonly WorkoutSample[]): Uint8Array {
-  if (samples.length === 0) return new Uint8Array(0);
-  const cadenceOf = (sample: WorkoutSample) => Math.min(254, Math.max(0, Math.round(sample.cadence)));
-  const first = samples[0];
+export function fitSecondsOf(samples: readonly WorkoutSample[], clockSeconds: number): FitSecond[] {
+  const lastSampleSecond = samples.length > 0 ? Math.floor(samples[samples.length - 1].t / 1000) : -1;
+  const count = Math.max(clockSeconds, lastSampleSecond + 1);
+  const power = new Float64Array(count);
+  const cadence = new Float64Array(count);
+  const taken = new Uint32Array(count);
+  for (const sample of samples) {
+    const second = Math.floor(sample.t / 1000);
+    power[second] += sample.power;
+    cadence[second] += sample.cadence;
+    taken[second] += 1;
+  }
+  const seconds: FitSecond[] = [];
+  for (let i = 0; i < count; i++) {
+    const n = taken[i];
+    seconds.push(
+      n === 0
+        ? { power: 0, cadence: 0 }
+        : {
+            power: Math.min(0xfffe, Math.round(power[i] / n)),
+            cadence: Math.min(254, Math.max(0, Math.round(cadence[i] / n))),
+          },
+    );
+  }
+  return seconds;
+}
+
+/**
+ * The Record messages, one a second. The SDK's encoder writes the first one, definition included; the
+ * others repeat its data message with their own values at the places that definition gives. The SDK builds
+ * each message from its whole profile, which for the thousands of records of a long ride takes seconds on a
+ * phone; the bytes are the same.
+ */
+function recordMessages(startedAt: number, seconds: readonly FitSecond[]): Uint8Array {
+  if (seconds.length === 0) return new Uint8Array(0);
+  const startSecond = fitSeconds(startedAt);
+  const first = seconds[0];
   const { data: template } = encodedData((encoder) =>
     put(encoder, Profile.MesgNum.RECORD, {
-      timestamp: fitSeconds(startedAt + first.t),
+      timestamp: startSecond,
       power: first.power,
-      cadence: cadenceOf(first),
+      cadence: first.cadence,
     } satisfies RecordMesg),
   );
   // Definition: header, reserved, architecture (0: little-endian), global number (2), field count, then
@@ -75,36 +111,41 @@ function recordMessages(startedAt: number, samples: readonly WorkoutSample[]): U
   const cadenceAt = at(recordField.cadence);
   const dataHeader = view.getUint8(definitionLength);
 
-  const out = new Uint8Array(definitionLength + messageLength * samples.length);
+  const out = new Uint8Array(definitionLength + messageLength * seconds.length);
   out.set(template.subarray(0, definitionLength + messageLength));
   const outView = new DataView(out.buffer);
-  for (let i = 1, pos = definitionLength + messageLength; i < samples.length; i++, pos += messageLength) {
-    const sample = samples[i];
+  for (let i = 1, pos = definitionLength + messageLength; i < seconds.length; i++, pos += messageLength) {
+    const second = seconds[i];
     outView.setUint8(pos, dataHeader);
-    outView.setUint32(pos + timestampAt, fitSeconds(startedAt + sample.t), true);
-    outView.setUint16(pos + powerAt, Math.min(0xfffe, sample.power), true);
-    outView.setUint8(pos + cadenceAt, cadenceOf(sample));
+    outView.setUint32(pos + timestampAt, startSecond + i, true);
+    outView.setUint16(pos + powerAt, second.power, true);
+    outView.setUint8(pos + cadenceAt, second.cadence);
   }
   return out;
 }
 
 /**
- * A saved workout as a FIT activity file: File ID, a timer start event, one Record per sample (timestamp,
- * power, cadence), the timer stop event, one Lap, one Session and the Activity. The session's figures are the
- * statistics sheet's: average and maximum of the non-zero power samples, the workout clock's seconds.
+ * A saved workout as a FIT activity file: File ID, a timer start event, one Record a second (timestamp,
+ * power, cadence), the timer stop event, one Lap, one Session and the Activity. The lap's and session's
+ * figures are those of the Records, so every reader that recomputes them from the file finds the same: stops
+ * count as 0 W there, unlike on the statistics sheet, which averages the non-zero samples.
  */
 export function encodeFitActivity(record: WorkoutRecord, samples: readonly WorkoutSample[]): Uint8Array {
   const start = new Date(record.startedAt);
-  // The workout clock's time is the elapsed time; the last sample may come a moment after the last tick.
-  const lastSampleMs = samples.length > 0 ? samples[samples.length - 1].t : 0;
-  const end = new Date(record.startedAt + Math.max(record.seconds * 1000, lastSampleMs));
+  const seconds = fitSecondsOf(samples, record.seconds);
+  // Readers take the time from the first Record to the last as the ride's; the clock's count is the least.
+  const end = new Date(record.startedAt + Math.max(record.seconds, seconds.length - 1) * 1000);
+  const mean = (of: (second: FitSecond) => number) =>
+    seconds.length === 0
+      ? 0
+      : Math.round(seconds.reduce((sum, second) => sum + of(second), 0) / seconds.length);
   const figures = {
     startTime: start,
     totalElapsedTime: record.seconds,
     totalTimerTime: record.seconds,
-    avgPower: Math.round(averagePowerOf(record)),
-    maxPower: record.maxPower,
-    avgCadence: Math.round(averageCadenceOf(record)),
+    avgPower: mean((second) => second.power),
+    maxPower: seconds.reduce((max, second) => Math.max(max, second.power), 0),
+    avgCadence: mean((second) => second.cadence),
     sport: 'cycling',
     subSport: 'indoorCycling',
   } as const;
@@ -122,7 +163,7 @@ export function encodeFitActivity(record: WorkoutRecord, samples: readonly Worko
       eventType: 'start',
     } satisfies EventMesg);
   });
-  const records = recordMessages(record.startedAt, samples);
+  const records = recordMessages(record.startedAt, seconds);
   const closing = encodedData((encoder) => {
     put(encoder, Profile.MesgNum.EVENT, {
       timestamp: end,

@@ -8,6 +8,7 @@ import { VirtualRadio, type VirtualRadioOptions } from './virtual_radio';
 export { VirtualRadio, FaultKind, type VirtualRadioOptions } from './virtual_radio';
 export { FtmsBike, type FtmsBikeOptions, type DeviceInformation } from './ftms_bike';
 export { korvaDevices } from './korva_devices';
+export { HeartRateStrap, heartRateStrap, type HeartRateStrapOptions } from './heart_rate_strap';
 export { fennoDevice, FennoFirmware, type FennoOptions } from './fenno_device';
 export { tarselDevice, TarselFirmware, type TarselOptions } from './tarsel_trainer';
 export {

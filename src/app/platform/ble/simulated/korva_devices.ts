@@ -1,5 +1,6 @@
 import { fennoDevice } from './fenno_device';
 import { FtmsBike } from './ftms_bike';
+import { heartRateStrap } from './heart_rate_strap';
 import type { SimulatedDevice } from './simulated_device';
 import { tarselDevice } from './tarsel_trainer';
 
@@ -9,7 +10,7 @@ import { tarselDevice } from './tarsel_trainer';
  * writes to, two FTMS bikes that the scan filter lets in but the list never shows, and a Korva device
  * without Device Information. Their signal means fall in each of the four signal bands. Two of them take
  * firmware updates: Fenno (legacy DFU through a bootloader it restarts into) and Tarsel (the tarsel command
- * protocol); both check every byte they receive.
+ * protocol); both check every byte they receive. Beside them rides another maker's heart-rate strap.
  */
 export function korvaDevices(): SimulatedDevice[] {
   return [
@@ -71,5 +72,6 @@ export function korvaDevices(): SimulatedDevice[] {
       deviceInformation: null,
     }),
     tarselDevice(),
+    heartRateStrap(),
   ];
 }

@@ -13,6 +13,12 @@ export interface KorvaSimulator {
   /** Open connections, scans and notification subscriptions. */
   openResources(): number;
   setPedalling(deviceId: string, on: boolean): void;
+  /** Drops the device's link now; with `backAfterMs` the device stays away that long before it returns. */
+  dropLink(deviceId: string, backAfterMs?: number): void;
+  /** A heart-rate strap loses (false) or regains (true) contact with the skin. */
+  setStrapContact(deviceId: string, on: boolean): void;
+  /** A heart-rate strap stops (false) or resumes (true) sending while its link stays. */
+  setStrapSending(deviceId: string, on: boolean): void;
   /** The bike's target level as the control point set it, tenths of a step. */
   resistanceOf(deviceId: string): number;
   /** Adds a device whose behaviour the definition supplies; it advertises at once. */
@@ -45,6 +51,10 @@ export function simulatorOf(radio: VirtualRadio): KorvaSimulator {
     clearFaults: (deviceId) => radio.clearFaults(deviceId),
     openResources: () => radio.openResources(),
     setPedalling: (deviceId, on) => radio.setPedalling(deviceId, Boolean(on)),
+    dropLink: (deviceId, backAfterMs) =>
+      radio.dropLink(deviceId, backAfterMs === undefined ? 0 : Number(backAfterMs)),
+    setStrapContact: (deviceId, on) => radio.setStrapContact(deviceId, Boolean(on)),
+    setStrapSending: (deviceId, on) => radio.setStrapSending(deviceId, Boolean(on)),
     resistanceOf: (deviceId) => radio.resistanceOf(deviceId),
     addDevice: (definition) => {
       radio.addDevice(new ScriptedDevice(definition));

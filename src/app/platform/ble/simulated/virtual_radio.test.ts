@@ -246,11 +246,11 @@ describe('VirtualRadio GATT', () => {
     const firstAfter = samples.length;
     await vi.advanceTimersByTimeAsync(13_000);
     // One step (10 tenths) a second up to the target, then it stays.
-    const levels = samples.slice(firstAfter).map((sample) => sample.resistanceLevel);
+    const levels = samples.slice(firstAfter).map((sample) => sample.resistanceLevel!);
     expect(levels.slice(0, 3)).toEqual([levels[0], levels[0] + 10, levels[0] + 20]);
     expect(levels.slice(-3)).toEqual([150, 150, 150]);
     const after = samples.at(-1)!;
-    expect(after.instantaneousPower).toBeGreaterThan(before.instantaneousPower + 50);
+    expect(after.instantaneousPower).toBeGreaterThan(before.instantaneousPower! + 50);
   });
 
   it('sends zero samples while the rider does not pedal', async () => {
@@ -426,6 +426,7 @@ describe('installSimulatorGlobal', () => {
         'addDevice',
         'clearFaults',
         'devices',
+        'dropLink',
         'fault',
         'firmwareFault',
         'firmwareRevisionOf',
@@ -434,6 +435,8 @@ describe('installSimulatorGlobal', () => {
         'setAdapterStatus',
         'setPedalling',
         'setPendingStatuses',
+        'setStrapContact',
+        'setStrapSending',
       ].sort(),
     );
     expect(simulator.devices().map((device) => device.name)).toEqual([
@@ -444,6 +447,7 @@ describe('installSimulatorGlobal', () => {
       '',
       'KORVA Lite',
       'Tarsel',
+      'HRM-Dual 12345',
     ]);
     expect(() => simulator.setAdapterStatus('off' as never)).toThrow('unknown adapter status');
     expect(() => simulator.fault(marlo, 'explode' as never)).toThrow('unknown fault');

@@ -19,6 +19,7 @@ import { SharedResources } from '../shared_resources';
 import type { Uuid } from '../uuid';
 import { parseFirmwareFault } from './firmware_faults';
 import { FtmsBike } from './ftms_bike';
+import { HeartRateStrap } from './heart_rate_strap';
 import type { FirmwareHost, SimulatedCharacteristic, SimulatedDevice } from './simulated_device';
 
 /** Faults a test or the developer can switch on for one device. */
@@ -216,6 +217,33 @@ export class VirtualRadio implements BleClient {
     let notifications = 0;
     for (const link of this.links.values()) notifications += link.notifications.size;
     return this.links.size + this.scans.size + notifications;
+  }
+
+  /**
+   * Drops a device's link now, as a lost signal or a trainer that reboots does; with `backAfterMs` the
+   * device is off the air for that long before it advertises and answers again.
+   */
+  dropLink(deviceId: string, backAfterMs = 0): void {
+    const device = this.requireDevice(deviceId);
+    if (!Number.isFinite(backAfterMs) || backAfterMs < 0) {
+      throw new Error(`a device comes back after a time from 0 ms up, not ${backAfterMs}`);
+    }
+    if (backAfterMs > 0) {
+      this.restartAs(deviceId, device, backAfterMs);
+      return;
+    }
+    const link = this.links.get(deviceId);
+    if (link) this.closeLink(link, new BleError('linkLost', 'the link was dropped'));
+  }
+
+  /** A strap whose contact with the skin breaks (false) or comes back (true). */
+  setStrapContact(deviceId: string, on: boolean): void {
+    this.requireStrap(deviceId).contact = on;
+  }
+
+  /** A strap that stops sending records (false) while its link stays, or starts again (true). */
+  setStrapSending(deviceId: string, on: boolean): void {
+    this.requireStrap(deviceId).sending = on;
   }
 
   setPedalling(deviceId: string, on: boolean): void {
@@ -550,6 +578,12 @@ export class VirtualRadio implements BleClient {
     const firmware = this.requireDevice(deviceId).firmware;
     if (!firmware) throw new Error(`${deviceId} has no firmware that can be updated`);
     return firmware;
+  }
+
+  private requireStrap(deviceId: string): HeartRateStrap {
+    const device = this.requireDevice(deviceId);
+    if (!(device instanceof HeartRateStrap)) throw new Error(`${deviceId} is not a heart-rate strap`);
+    return device;
   }
 
   private requireBike(deviceId: string): FtmsBike {

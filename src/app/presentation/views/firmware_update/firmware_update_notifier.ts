@@ -1,65 +1,37 @@
-import { BehaviorSubject, filter, firstValueFrom, share, type Observable, type Subscription } from 'rxjs';
+import type { BehaviorSubject, Observable } from 'rxjs';
+import { filter, firstValueFrom } from 'rxjs';
 import type { Clock } from '../../../core/clock';
 import { debugLog } from '../../../core/debug_log';
 import { Controller } from '../../../core/graph';
-import {
-  crc16Checksum,
-  crc32Checksum,
-  createPacket,
-  createPacketFirmwareChunk,
-  createPacketFirmwareLength,
-  dfuImageSizePacket,
-  dfuInitPacket,
-  DfuOpcode,
-  dfuPacketSize,
-  padImage,
-  TarselOpcode,
-  TarselStatus,
-} from '../../../data/services/local/ble_utils';
 import { restartedDeviceSearch } from '../../../data/services/local/restarted_device_search';
-import { Failure } from '../../../domain/failures';
 import { FirmwareDownloaded, FirmwareVersion } from '../../../domain/models/firmware_downloaded';
 import {
   ConnectionState,
-  type CharacteristicRef,
   type ConnectionUpdate,
-  type DeviceSearch,
   type GattService,
   type ScannedDevice,
 } from '../../../platform/ble/ble_client';
 import { textOfBytes } from '../../../platform/ble/bytes';
-import {
-  FirmwareErrorText,
-  FirmwareTiming,
-  isFinalStatus,
-  maxRetries,
-  Pacer,
-  StatusReader,
-  UpdateLeft,
-} from './firmware_transfer';
+import { deviceTypeOf, readDeviceInformation } from './device_identification';
+import { FirmwareErrorText, FirmwareTiming, maxRetries, StatusReader, UpdateLeft } from './firmware_transfer';
 import {
   DeviceInformation,
   DeviceState,
   DeviceType,
-  firmwareUuids,
   FirmwareUpdateState,
   type FirmwareUpdateChanges,
 } from './firmware_update_state';
+import { legacyDfuTransfer, sendFirmwarePackets } from './legacy_dfu_transfer';
+import {
+  statusOk,
+  tarselTransfer,
+  validationDependingOnPlatform,
+  whenStatusNotPending,
+} from './tarsel_transfer';
+import type { FirmwareBle, FirmwareConstants, TransferHost } from './transfer_host';
+import { UpdateChains, type SearchOutcome } from './update_chains';
 
-/** What the update needs of the Bluetooth service. */
-export interface FirmwareBle {
-  connectToDevice(deviceId: string): Observable<ConnectionUpdate>;
-  discoverServices(deviceId: string): Promise<readonly GattService[]>;
-  readCharacteristic(ref: CharacteristicRef): Promise<Uint8Array>;
-  writeCharacteristicWithResponse(ref: CharacteristicRef, value: ArrayLike<number>): Promise<void>;
-  writeCharacteristicWithoutResponse(ref: CharacteristicRef, value: ArrayLike<number>): Promise<void>;
-  subscribeToCharacteristic(ref: CharacteristicRef): Observable<Uint8Array>;
-  requestMtu(deviceId: string): Promise<number>;
-  clearDeviceGattCache(deviceId: string): Promise<void>;
-  readonly scanForDevices: Observable<ScannedDevice>;
-  /** A browser cannot scan: it finds a restarted device by connecting to it again. */
-  readonly deviceSearch: DeviceSearch;
-}
+export type { FirmwareBle } from './transfer_host';
 
 export interface FirmwareUpdateDependencies {
   readonly ble: FirmwareBle;
@@ -74,18 +46,8 @@ export interface FirmwareUpdateDependencies {
   /** The app-wide error holder: each new text raises the update error dialog. */
   readonly errors: { state: string | null };
   readonly clock: Clock;
-  /** Defined by the device firmware (build settings). */
-  readonly constants: {
-    readonly tarselFirstConstant: bigint;
-    readonly tarselLastConstant: bigint;
-    readonly fennoEntrySequence: Uint8Array;
-  };
+  readonly constants: FirmwareConstants;
 }
-
-/** Bytes of a tarsel packet's ATT write beyond its chunk: the ATT header and the packet header. */
-const tarselChunkOverhead = 6;
-
-type SearchOutcome = { kind: 'found'; device: ScannedDevice } | { kind: 'ended' } | { kind: 'timedOut' };
 
 /**
  * Runs one firmware update of one device, from the rider's pick to the restarted device's new revision.
@@ -96,18 +58,43 @@ type SearchOutcome = { kind: 'found'; device: ScannedDevice } | { kind: 'ended' 
  * old update resumes.
  */
 export class FirmwareUpdateNotifier extends Controller<FirmwareUpdateState> {
-  #generation = 0;
+  readonly #chains: UpdateChains;
   /** Counts connections, so that a chain of a link that has since been replaced knows it. */
   #link = 0;
-  /** What the current generation holds, each with the function that releases it. */
-  readonly #held = new Set<() => void>();
   /** The revision read before the update: the restarted device must report another one. */
   #revisionBefore = '';
   /** The transfer has told the device to restart: the end of its link is the restart. */
   #restartExpected = false;
+  /** What the transfers of both families see of this controller. */
+  readonly #host: TransferHost;
 
   constructor(readonly dependencies: FirmwareUpdateDependencies) {
     super(FirmwareUpdateState.fresh());
+    this.#chains = new UpdateChains(dependencies.clock, () => this.mounted);
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the host's accessors read the live state
+    const notifier = this;
+    this.#host = {
+      ble: dependencies.ble,
+      clock: dependencies.clock,
+      chains: this.#chains,
+      constants: dependencies.constants,
+      get state() {
+        return notifier.state;
+      },
+      set: (changes) => this.#set(changes),
+      raise: (generation, text) => this.#raise(generation, text),
+      get restartExpected() {
+        return notifier.#restartExpected;
+      },
+      set restartExpected(value: boolean) {
+        notifier.#restartExpected = value;
+      },
+      negotiateMtu: () => this._negotiateMtu(),
+      restartedDeviceSearch: () => this.#restartedDeviceSearch(),
+      scanForRestartedDevice: (generation, scan, linkEnded) =>
+        this._scanForRestartedDevice(generation, scan, linkEnded),
+      statusReader: (stream) => this.#statusReader(stream),
+    };
   }
 
   private get ble(): FirmwareBle {
@@ -123,7 +110,7 @@ export class FirmwareUpdateNotifier extends Controller<FirmwareUpdateState> {
   /** Starts (or restarts) the connection to the device; returns once it is asked for. */
   async connectToThisDevice(device: ScannedDevice): Promise<void> {
     try {
-      this.#connect(this.#generation, device);
+      this.#connect(this.#chains.generation, device);
     } catch (error) {
       if (!(error instanceof UpdateLeft)) debugLog('error connecting', error);
     }
@@ -131,7 +118,7 @@ export class FirmwareUpdateNotifier extends Controller<FirmwareUpdateState> {
 
   /** Asks the account service for the image that suits the device and keeps it in the state. */
   async downloadFirmware(): Promise<void> {
-    const generation = this.#generation;
+    const generation = this.#chains.generation;
     if (!this.#isCurrent(generation)) return;
     this.#set({ deviceState: DeviceState.downloading });
     // Leaving the update stops the requests and their time limits.
@@ -160,7 +147,7 @@ export class FirmwareUpdateNotifier extends Controller<FirmwareUpdateState> {
 
   /** Starts the update proper with the downloaded image. */
   async enterDfuMode(): Promise<void> {
-    const generation = this.#generation;
+    const generation = this.#chains.generation;
     try {
       await this.#enterDfu(generation);
     } catch (error) {
@@ -236,7 +223,7 @@ export class FirmwareUpdateNotifier extends Controller<FirmwareUpdateState> {
   }
 
   /** Identifies the device after a connection, or goes on with the update in the phase it is in. */
-  async _discoverServices(generation = this.#generation, link = this.#link): Promise<void> {
+  async _discoverServices(generation = this.#chains.generation, link = this.#link): Promise<void> {
     const device = this.#device();
     await this.ble.clearDeviceGattCache(device.id).catch((error: unknown) => debugLog(String(error)));
     await this.#wait(generation, FirmwareTiming.afterGattCacheClear);
@@ -261,35 +248,10 @@ export class FirmwareUpdateNotifier extends Controller<FirmwareUpdateState> {
   }
 
   async #identify(generation: number, services: readonly GattService[]): Promise<void> {
-    const device = this.#device();
-    try {
-      if (!services.some((service) => service.id.toLowerCase() === firmwareUuids.deviceInformationService)) {
-        throw new Error('no Device Information service');
-      }
-      const read = async (ref: CharacteristicRef) => {
-        const text = textOfBytes(await this.ble.readCharacteristic(ref));
-        this.#check(generation);
-        return text;
-      };
-      const firmwareRevision = await read(this.state.characteristicFirmwareRevision);
-      const deviceModel = await read(this.state.characteristicDeviceModel);
-      await read(this.state.characteristicHardwareRevision);
-      await read(this.state.characteristicManufacturerName);
-      const deviceSerialNumber = await read(this.state.characteristicDeviceSerialNumber);
-      this.#set({
-        deviceInformation: new DeviceInformation({ firmwareRevision, deviceModel, deviceSerialNumber }),
-      });
-    } catch (error) {
-      if (error instanceof UpdateLeft) throw error;
-      debugLog('possible device without firmware');
-      this.#set({
-        deviceInformation: new DeviceInformation({
-          firmwareRevision: '',
-          deviceModel: device.name,
-          deviceSerialNumber: device.id.replaceAll(':', '-').toUpperCase(),
-        }),
-      });
-    }
+    const information = await readDeviceInformation(this.ble, this.state, this.#device(), services, () =>
+      this.#check(generation),
+    );
+    this.#set({ deviceInformation: information });
   }
 
   /**
@@ -323,13 +285,7 @@ export class FirmwareUpdateNotifier extends Controller<FirmwareUpdateState> {
 
   /** The device family, which decides the update protocol. */
   _getDeviceType(services: readonly GattService[], name: string): DeviceType {
-    const offers = (id: string) => services.some((service) => service.id.toLowerCase() === id);
-    if (name === 'Tarsel' || name === 'TArsel') return DeviceType.tarsel;
-    if (offers(firmwareUuids.cmdService) && offers(firmwareUuids.deviceInformationService)) {
-      return DeviceType.ulvoORfenno;
-    }
-    if (offers(firmwareUuids.tarselService)) return DeviceType.tarselDFU;
-    return DeviceType.unknown;
+    return deviceTypeOf(services, name);
   }
 
   async _negotiateMtu(): Promise<number> {
@@ -362,7 +318,7 @@ export class FirmwareUpdateNotifier extends Controller<FirmwareUpdateState> {
       this.#check(generation);
       // The old link may still be reported for a moment after the device has restarted: a report of the
       // device counts only once its link has ended.
-      outcome = await this.#search(
+      outcome = await this.#chains.search(
         generation,
         this.#restartedDeviceSearch(),
         FirmwareTiming.restartedDeviceSearch,
@@ -400,7 +356,7 @@ export class FirmwareUpdateNotifier extends Controller<FirmwareUpdateState> {
     linkEnded: BehaviorSubject<boolean>,
   ): Promise<void> {
     const deadline = this.clock.now() + FirmwareTiming.restartedDeviceSearch;
-    const ended = await this.#within(
+    const ended = await this.#chains.within(
       generation,
       FirmwareTiming.restartedDeviceSearch,
       firstValueFrom(linkEnded.pipe(filter(Boolean)), { defaultValue: false }),
@@ -410,11 +366,16 @@ export class FirmwareUpdateNotifier extends Controller<FirmwareUpdateState> {
       this.#raise(generation, FirmwareErrorText.restartedDeviceNotFound);
       return;
     }
-    const outcome = await this.#search(generation, scanStream, deadline - this.clock.now(), (report) => {
-      const device = this.state.discoveredDevice;
-      if (!device) return 'stop';
-      return report.id === device.id ? 'take' : 'skip';
-    });
+    const outcome = await this.#chains.search(
+      generation,
+      scanStream,
+      deadline - this.clock.now(),
+      (report) => {
+        const device = this.state.discoveredDevice;
+        if (!device) return 'stop';
+        return report.id === device.id ? 'take' : 'skip';
+      },
+    );
     if (outcome.kind === 'found') {
       this.#set({ deviceState: DeviceState.endCheck });
       try {
@@ -428,250 +389,33 @@ export class FirmwareUpdateNotifier extends Controller<FirmwareUpdateState> {
     }
   }
 
-  // ---- the tarsel transfer ----
+  // ---- the transfers, each family in its own module ----
 
   /** The first final status on the stream (OK or error); pending statuses are skipped. Null without one. */
-  async _whenStatusNotPending(stream: Observable<Uint8Array> | null): Promise<Uint8Array | null> {
-    if (!stream) return null;
-    return firstValueFrom(stream.pipe(filter(isFinalStatus)), { defaultValue: null });
+  _whenStatusNotPending(stream: Observable<Uint8Array> | null): Promise<Uint8Array | null> {
+    return whenStatusNotPending(stream);
   }
 
   /** Whether the next final status is OK. False for an error, the end of the stream or no answer in time. */
-  async statusOk(stream: Observable<Uint8Array> | null): Promise<boolean> {
-    if (!stream) return false;
-    const reader = this.#statusReader(stream);
-    try {
-      return await reader.next();
-    } finally {
-      reader.close();
-    }
+  statusOk(stream: Observable<Uint8Array> | null): Promise<boolean> {
+    return statusOk(this.#host, stream);
   }
 
   /** One more status of the command in progress must be OK. */
-  async _validationDependingOnPlatform(statuses: StatusReader): Promise<void> {
-    if (!(await statuses.next())) throw new Error('HCS_Stat error');
+  _validationDependingOnPlatform(statuses: StatusReader): Promise<void> {
+    return validationDependingOnPlatform(statuses);
   }
 
-  async _tarselProcess(generation = this.#generation): Promise<void> {
-    this.#check(generation);
-    const { constants } = this.dependencies;
-    const linkEnded = new BehaviorSubject(false);
-    this.#restartExpected = false;
-    const stream = this.ble.subscribeToCharacteristic(this.state.characteristicCmdtarsel).pipe(share());
-    this.state.characteristicStreamSubscription?.unsubscribe();
-    const subscription = stream.subscribe({
-      next: (value) => {
-        if (value[0] === TarselStatus.error) this.#raise(generation, FirmwareErrorText.deviceNotification);
-      },
-      error: (error: unknown) => debugLog('tarsel notification error', error),
-      complete: () => {
-        linkEnded.next(true);
-        if (!this.#isCurrent(generation)) return;
-        if (this.state.expectDisconnect || this.#restartExpected) {
-          this.#set({ deviceState: DeviceState.restarting });
-        } else {
-          this.#raise(generation, FirmwareErrorText.unexpectedDisconnectDuringUpdate);
-        }
-      },
-    });
-    this.#set({ characteristicStream: stream, characteristicStreamSubscription: subscription });
-
-    const failed = (error: unknown) => {
-      // A write cut short by leaving the update is not the transfer's failure.
-      if (error instanceof UpdateLeft || !this.#isCurrent(generation)) throw new UpdateLeft();
-      debugLog('tarsel transfer failed', error);
-      this.#raise(generation, FirmwareErrorText.updateProcess);
-    };
-
-    let image: Uint8Array;
-    let mtu: number;
-    try {
-      await this.#command(
-        generation,
-        stream,
-        createPacket(TarselOpcode.start, constants.tarselFirstConstant),
-      );
-      await this.#command(generation, stream, createPacket(TarselOpcode.prepare, 1n));
-      const firmware = this.state.firmwareDownloaded.firmware;
-      if (!firmware) throw new Error('there is no firmware image');
-      image = firmware;
-      await this.#command(generation, stream, createPacketFirmwareLength(image.length));
-      mtu = await this._negotiateMtu();
-      this.#check(generation);
-    } catch (error) {
-      failed(error);
-      return;
-    }
-
-    try {
-      const chunkSize = mtu - tarselChunkOverhead;
-      if (chunkSize < 1) throw new Error(`an MTU of ${mtu} leaves no room for data`);
-      const chunks = Math.ceil(image.length / chunkSize);
-      this.#set({ percent: 0 });
-      const pacer = new Pacer(this.clock, FirmwareTiming.tarselChunkGap);
-      for (let i = 0; i < chunks; i++) {
-        const chunk = image.subarray(i * chunkSize, Math.min(i * chunkSize + chunkSize, image.length));
-        await this.#paced(generation, pacer);
-        // The trainer answers each chunk twice: once for the command, once when the data is stored.
-        await this.#command(generation, stream, createPacketFirmwareChunk(chunk), 2);
-        if (i % 3 === 0) this.#set({ percent: i / chunks });
-      }
-      this.#set({ percent: 1 });
-    } catch (error) {
-      failed(error);
-      return;
-    }
-
-    try {
-      this.#set({ deviceState: DeviceState.checking });
-      const checksum = crc32Checksum(image);
-      await this.#command(generation, stream, createPacket(TarselOpcode.checksum, BigInt(checksum)), 3);
-      // The last command makes the trainer restart: the end of its link from here on is expected.
-      this.#restartExpected = true;
-      this.#set({ expectDisconnect: true });
-      try {
-        await this.ble.writeCharacteristicWithResponse(
-          this.state.characteristicCmdtarsel,
-          createPacket(TarselOpcode.finish, constants.tarselLastConstant),
-        );
-      } catch (error) {
-        // A trainer that restarts before its answer arrives has taken the command.
-        if (!linkEnded.value) throw error;
-      }
-      this.#check(generation);
-    } catch (error) {
-      failed(error);
-      return;
-    }
-    await this._scanForRestartedDevice(generation, this.#restartedDeviceSearch(), linkEnded);
+  _tarselProcess(generation = this.#chains.generation): Promise<void> {
+    return tarselTransfer(this.#host, generation);
   }
 
-  /**
-   * One command of the tarsel protocol: the status wait is in place before the write, so an answer that
-   * arrives while the write completes is seen; then each expected status must be OK.
-   */
-  async #command(
-    generation: number,
-    stream: Observable<Uint8Array>,
-    packet: Uint8Array,
-    statuses = 1,
-  ): Promise<void> {
-    const reader = this.#statusReader(stream);
-    try {
-      await this.ble.writeCharacteristicWithResponse(this.state.characteristicCmdtarsel, packet);
-      this.#check(generation);
-      for (let i = 0; i < statuses; i++) {
-        await this._validationDependingOnPlatform(reader);
-        this.#check(generation);
-      }
-    } finally {
-      reader.close();
-    }
+  _ulvoProcess(generation = this.#chains.generation): Promise<void> {
+    return legacyDfuTransfer(this.#host, generation);
   }
 
-  #statusReader(stream: Observable<Uint8Array>): StatusReader {
-    const reader = new StatusReader(stream, this.clock, FirmwareTiming.tarselStatusLimit);
-    const release = this.#hold(() => reader.close());
-    const close = reader.close.bind(reader);
-    reader.close = () => {
-      release();
-      close();
-    };
-    return reader;
-  }
-
-  // ---- the legacy DFU transfer ----
-
-  async _ulvoProcess(generation = this.#generation): Promise<void> {
-    this.#check(generation);
-    const linkEnded = new BehaviorSubject(false);
-    this.#restartExpected = false;
-    const stream = this.ble.subscribeToCharacteristic(this.state.characteristicDFUcp);
-    this.state.characteristicStreamSubscription?.unsubscribe();
-    const subscription = stream.subscribe({
-      // The bootloader is paced by time alone; its answers are not read.
-      next: () => undefined,
-      error: () => this.#raise(generation, FirmwareErrorText.subscription),
-      complete: () => {
-        linkEnded.next(true);
-        if (!this.#isCurrent(generation)) return;
-        if (this.state.expectDisconnect || this.#restartExpected) {
-          this.#set({ deviceState: DeviceState.restarting });
-        } else {
-          this.#raise(generation, FirmwareErrorText.unexpectedDisconnectDuringUpdate);
-          this.#set({ deviceState: DeviceState.normal });
-        }
-      },
-    });
-    this.#set({ characteristicStream: stream, characteristicStreamSubscription: subscription });
-
-    const firmware = this.state.firmwareDownloaded.firmware;
-    if (!firmware) throw new Failure('dfu fail', 666);
-    const image = padImage(firmware);
-    await this.#wait(generation, FirmwareTiming.dfuStartDelay);
-    const checksum = crc16Checksum(image);
-
-    const controlPoint = async (opcode: number) => {
-      await this.ble.writeCharacteristicWithResponse(this.state.characteristicDFUcp, [opcode]);
-      this.#check(generation);
-    };
-    const packet = async (bytes: Uint8Array) => {
-      await this.ble.writeCharacteristicWithoutResponse(this.state.characteristicDFUPacket, bytes);
-      this.#check(generation);
-    };
-    try {
-      await controlPoint(DfuOpcode.start);
-      await packet(dfuImageSizePacket(image.length));
-      await controlPoint(DfuOpcode.initParameters);
-      await packet(dfuInitPacket(checksum));
-      await controlPoint(DfuOpcode.receiveImage);
-      await this._sendFirmwarePacket(image, generation);
-      this.#set({ deviceState: DeviceState.checking });
-      await this.#wait(generation, FirmwareTiming.dfuValidateDelay);
-      await controlPoint(DfuOpcode.validate);
-      await this.#wait(generation, FirmwareTiming.dfuActivateDelay);
-    } catch (error) {
-      if (error instanceof UpdateLeft || !this.#isCurrent(generation)) throw new UpdateLeft();
-      // Left alone, the upload step would wait for ever: the rider gets the error and a fresh start.
-      debugLog('legacy DFU transfer failed', error);
-      this.#raise(generation, FirmwareErrorText.updateProcess);
-      return;
-    }
-    this.#restartExpected = true;
-    this.#set({ expectDisconnect: true });
-    try {
-      await controlPoint(DfuOpcode.activateAndReset);
-    } catch (error) {
-      if (error instanceof UpdateLeft) throw error;
-      // The bootloader may reset before it answers.
-      debugLog('error write 0x05', error);
-    }
-    await this.#wait(generation, FirmwareTiming.dfuRestartDelay);
-    await this._scanForRestartedDevice(generation, this.#restartedDeviceSearch(), linkEnded);
-  }
-
-  /** The data phase of the legacy DFU: 16 bytes per write, paced by time alone. */
-  async _sendFirmwarePacket(image: Uint8Array, generation = this.#generation): Promise<void> {
-    const packets = Math.ceil(image.length / dfuPacketSize);
-    this.#set({ percent: 0 });
-    const pacer = new Pacer(this.clock, FirmwareTiming.dfuPacketGap);
-    try {
-      for (let i = 0; i < packets; i++) {
-        const bytes = image.subarray(
-          i * dfuPacketSize,
-          Math.min(i * dfuPacketSize + dfuPacketSize, image.length),
-        );
-        await this.#paced(generation, pacer);
-        await this.ble.writeCharacteristicWithoutResponse(this.state.characteristicDFUPacket, bytes);
-        pacer.written();
-        this.#check(generation);
-        if (i % 10 === 0) this.#set({ percent: i / packets });
-      }
-    } catch (error) {
-      if (error instanceof UpdateLeft) throw error;
-      throw new Error(`Error _sendFirmwarePacket ${String(error)}`, { cause: error });
-    }
-    this.#set({ percent: 1 });
+  _sendFirmwarePacket(image: Uint8Array, generation = this.#chains.generation): Promise<void> {
+    return sendFirmwarePackets(this.#host, image, generation);
   }
 
   // ---- the machinery of one generation ----
@@ -691,11 +435,11 @@ export class FirmwareUpdateNotifier extends Controller<FirmwareUpdateState> {
   }
 
   #isCurrent(generation: number): boolean {
-    return this.mounted && generation === this.#generation;
+    return this.#chains.isCurrent(generation);
   }
 
   #check(generation: number): void {
-    if (!this.#isCurrent(generation)) throw new UpdateLeft();
+    this.#chains.check(generation);
   }
 
   /** Puts a text into the error holder, as a change even when the same text is still there. */
@@ -707,113 +451,28 @@ export class FirmwareUpdateNotifier extends Controller<FirmwareUpdateState> {
   }
 
   #hold(release: () => void): () => void {
-    this.#held.add(release);
-    return () => this.#held.delete(release);
+    return this.#chains.hold(release);
   }
 
   /** Ends the current generation: cancels everything it holds and lets the device go. */
   #release(): void {
-    this.#generation++;
-    const held = [...this.#held];
-    this.#held.clear();
-    for (const release of held) release();
+    this.#chains.release();
     this.state.deviceSubscription?.unsubscribe();
     this.state.characteristicStreamSubscription?.unsubscribe();
   }
 
-  /** A timer of this generation: leaving the update cancels it and the waiting chain stops. */
   #wait(generation: number, ms: number): Promise<void> {
-    if (!this.#isCurrent(generation)) return Promise.reject(new UpdateLeft());
-    return new Promise((resolve, reject) => {
-      const stop = this.clock.every(ms, () => {
-        forget();
-        stop();
-        resolve();
-      });
-      const forget = this.#hold(() => {
-        stop();
-        reject(new UpdateLeft());
-      });
-    });
+    return this.#chains.wait(generation, ms);
   }
 
-  async #paced(generation: number, pacer: Pacer): Promise<void> {
-    const ms = pacer.waitMs();
-    if (ms > 0) await this.#wait(generation, ms);
-    this.#check(generation);
-    pacer.started();
-  }
-
-  /** The promise's value, or 'timedOut' when it takes longer than the limit. */
-  #within<T>(generation: number, ms: number, promise: Promise<T>): Promise<T | 'timedOut'> {
-    this.#check(generation);
-    return new Promise((resolve, reject) => {
-      const stop = this.clock.every(Math.max(0, ms), () => {
-        forget();
-        stop();
-        resolve('timedOut');
-      });
-      const forget = this.#hold(() => {
-        stop();
-        reject(new UpdateLeft());
-      });
-      promise.then(
-        (value) => {
-          forget();
-          stop();
-          resolve(value);
-        },
-        (error: unknown) => {
-          forget();
-          stop();
-          reject(error);
-        },
-      );
-    });
-  }
-
-  /**
-   * Takes the scan's reports one by one until `judge` takes one or says stop, the scan ends, or the time is
-   * up; the scan stops in every case. A scan error fails the search.
-   */
-  #search(
-    generation: number,
-    scan: Observable<ScannedDevice>,
-    ms: number,
-    judge: (report: ScannedDevice) => 'take' | 'skip' | 'stop',
-  ): Promise<SearchOutcome> {
-    this.#check(generation);
-    return new Promise((resolve, reject) => {
-      let settled = false;
-      let subscription: Subscription | null = null;
-      const finish = (outcome: SearchOutcome | Error) => {
-        if (settled) return;
-        settled = true;
-        forget();
-        stopTimer();
-        subscription?.unsubscribe();
-        if (outcome instanceof Error) reject(outcome);
-        else resolve(outcome);
-      };
-      const stopTimer = this.clock.every(Math.max(0, ms), () => finish({ kind: 'timedOut' }));
-      const forget = this.#hold(() => finish(new UpdateLeft()));
-      subscription = scan.subscribe({
-        next: (report) => {
-          if (settled) return;
-          let verdict: 'take' | 'skip' | 'stop';
-          try {
-            verdict = judge(report);
-          } catch (error) {
-            finish(error instanceof Error ? error : new Error(String(error)));
-            return;
-          }
-          if (verdict === 'take') finish({ kind: 'found', device: report });
-          else if (verdict === 'stop') finish({ kind: 'ended' });
-        },
-        error: (error: unknown) => finish(error instanceof Error ? error : new Error(String(error))),
-        complete: () => finish({ kind: 'ended' }),
-      });
-      if (settled) subscription.unsubscribe();
-    });
+  #statusReader(stream: Observable<Uint8Array>): StatusReader {
+    const reader = new StatusReader(stream, this.clock, FirmwareTiming.tarselStatusLimit);
+    const release = this.#hold(() => reader.close());
+    const close = reader.close.bind(reader);
+    reader.close = () => {
+      release();
+      close();
+    };
+    return reader;
   }
 }

@@ -1,0 +1,117 @@
+import { BehaviorSubject } from 'rxjs';
+import { debugLog } from '../../../core/debug_log';
+import {
+  crc16Checksum,
+  dfuImageSizePacket,
+  dfuInitPacket,
+  DfuOpcode,
+  dfuPacketSize,
+  padImage,
+} from '../../../data/services/local/ble_utils';
+import { Failure } from '../../../domain/failures';
+import { FirmwareErrorText, FirmwareTiming, Pacer, UpdateLeft } from './firmware_transfer';
+import { DeviceState } from './firmware_update_state';
+import type { TransferHost } from './transfer_host';
+
+/**
+ * The legacy DFU transfer of the ulvo/fenno family's bootloader: start, image size, init packet with the
+ * CRC-16, 16-byte data packets paced by time alone, validation, activation, then the search for the
+ * restarted device.
+ */
+export async function legacyDfuTransfer(host: TransferHost, generation: number): Promise<void> {
+  const { chains, ble } = host;
+  chains.check(generation);
+  const linkEnded = new BehaviorSubject(false);
+  host.restartExpected = false;
+  const stream = ble.subscribeToCharacteristic(host.state.characteristicDFUcp);
+  host.state.characteristicStreamSubscription?.unsubscribe();
+  const subscription = stream.subscribe({
+    // The bootloader is paced by time alone; its answers are not read.
+    next: () => undefined,
+    error: () => host.raise(generation, FirmwareErrorText.subscription),
+    complete: () => {
+      linkEnded.next(true);
+      if (!chains.isCurrent(generation)) return;
+      if (host.state.expectDisconnect || host.restartExpected) {
+        host.set({ deviceState: DeviceState.restarting });
+      } else {
+        host.raise(generation, FirmwareErrorText.unexpectedDisconnectDuringUpdate);
+        host.set({ deviceState: DeviceState.normal });
+      }
+    },
+  });
+  host.set({ characteristicStream: stream, characteristicStreamSubscription: subscription });
+
+  const firmware = host.state.firmwareDownloaded.firmware;
+  if (!firmware) throw new Failure('dfu fail', 666);
+  const image = padImage(firmware);
+  await chains.wait(generation, FirmwareTiming.dfuStartDelay);
+  const checksum = crc16Checksum(image);
+
+  const controlPoint = async (opcode: number) => {
+    await ble.writeCharacteristicWithResponse(host.state.characteristicDFUcp, [opcode]);
+    chains.check(generation);
+  };
+  const packet = async (bytes: Uint8Array) => {
+    await ble.writeCharacteristicWithoutResponse(host.state.characteristicDFUPacket, bytes);
+    chains.check(generation);
+  };
+  try {
+    await controlPoint(DfuOpcode.start);
+    await packet(dfuImageSizePacket(image.length));
+    await controlPoint(DfuOpcode.initParameters);
+    await packet(dfuInitPacket(checksum));
+    await controlPoint(DfuOpcode.receiveImage);
+    await sendFirmwarePackets(host, image, generation);
+    host.set({ deviceState: DeviceState.checking });
+    await chains.wait(generation, FirmwareTiming.dfuValidateDelay);
+    await controlPoint(DfuOpcode.validate);
+    await chains.wait(generation, FirmwareTiming.dfuActivateDelay);
+  } catch (error) {
+    if (error instanceof UpdateLeft || !chains.isCurrent(generation)) throw new UpdateLeft();
+    // Left alone, the upload step would wait for ever: the rider gets the error and a fresh start.
+    debugLog('legacy DFU transfer failed', error);
+    host.raise(generation, FirmwareErrorText.updateProcess);
+    return;
+  }
+  host.restartExpected = true;
+  host.set({ expectDisconnect: true });
+  try {
+    await controlPoint(DfuOpcode.activateAndReset);
+  } catch (error) {
+    if (error instanceof UpdateLeft) throw error;
+    // The bootloader may reset before it answers.
+    debugLog('error write 0x05', error);
+  }
+  await chains.wait(generation, FirmwareTiming.dfuRestartDelay);
+  await host.scanForRestartedDevice(generation, host.restartedDeviceSearch(), linkEnded);
+}
+
+/** The data phase of the legacy DFU: 16 bytes per write, paced by time alone. */
+export async function sendFirmwarePackets(
+  host: TransferHost,
+  image: Uint8Array,
+  generation: number,
+): Promise<void> {
+  const { chains } = host;
+  const packets = Math.ceil(image.length / dfuPacketSize);
+  host.set({ percent: 0 });
+  const pacer = new Pacer(host.clock, FirmwareTiming.dfuPacketGap);
+  try {
+    for (let i = 0; i < packets; i++) {
+      const bytes = image.subarray(
+        i * dfuPacketSize,
+        Math.min(i * dfuPacketSize + dfuPacketSize, image.length),
+      );
+      await chains.paced(generation, pacer);
+      await host.ble.writeCharacteristicWithoutResponse(host.state.characteristicDFUPacket, bytes);
+      pacer.written();
+      chains.check(generation);
+      if (i % 10 === 0) host.set({ percent: i / packets });
+    }
+  } catch (error) {
+    if (error instanceof UpdateLeft) throw error;
+    throw new Error(`Error _sendFirmwarePacket ${String(error)}`, { cause: error });
+  }
+  host.set({ percent: 1 });
+}
