@@ -68,6 +68,29 @@ describe('the workout journal', () => {
     expect(loaded?.samples[0]).toMatchObject({ t: 100, cadence: 85.5, resistance: 60 });
   });
 
+  it('counts a figure the bike does not report, or a negative power, in no total', async () => {
+    const journal = recorder().start(rider);
+    await vi.advanceTimersByTimeAsync(100);
+    journal.append(sample(200));
+    journal.append({ instantaneousPower: null, averageCadence: null, resistanceLevel: null });
+    journal.append({ instantaneousPower: -40, averageCadence: 90, resistanceLevel: -10 });
+    journal.setElapsed(1);
+    expect(journal.record).toMatchObject({
+      sampleCount: 3,
+      powerCount: 1,
+      powerSum: 200,
+      cadenceCount: 2,
+      cadenceSum: 85.5 + 90,
+    });
+    await journal.finish();
+    const loaded = await new WorkoutRepositoryImpl(store).load(rider, 'w1');
+    expect(loaded?.samples.map(({ power, cadence, resistance }) => [power, cadence, resistance])).toEqual([
+      [200, 85.5, 60],
+      [0, 0, 0],
+      [0, 90, -10],
+    ]);
+  });
+
   it('keeps the samples of a failed write and writes them with the next flush', async () => {
     const journal = recorder().start(rider);
     store.failNextWrites = 1;
