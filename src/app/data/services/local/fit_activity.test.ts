@@ -131,7 +131,7 @@ describe('FIT activity round trip', () => {
   });
 
   const at = (t: number, power: number) => ({ t, power, cadence: 80, resistance: 0 });
-  const time = (date: Date | undefined) => new Date(date ?? 0).getTime();
+  const time = (date: string | number | Date | undefined) => new Date(date ?? 0).getTime();
 
   it.each<[string, WorkoutSample[], number, (number | undefined)[], number]>([
     [
