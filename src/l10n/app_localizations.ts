@@ -166,6 +166,73 @@ export interface AppLocalizations {
   readonly workoutcouldnotbeexported: string;
   readonly workoutscouldnotbeloaded: string;
   readonly yourlastworkoutwassaved: string;
+  // Structured workouts: plans, FTP, power zones
+  readonly rideaplan: string;
+  readonly workoutplans: string;
+  readonly importplan: string;
+  readonly builtinplan: string;
+  readonly deleteplan: string;
+  readonly doyouwanttodeletethisplan: string;
+  readonly plancouldnotbedeleted: string;
+  readonly planscouldnotbeloaded: string;
+  readonly plannotimported: string;
+  readonly plancouldnotbesaved: string;
+  readonly rideplan: string;
+  readonly planramptestname: string;
+  readonly planramptestdescription: string;
+  readonly plansweetspotname: string;
+  readonly plansweetspotdescription: string;
+  readonly planvo2maxname: string;
+  readonly planvo2maxdescription: string;
+  readonly planendurancename: string;
+  readonly planendurancedescription: string;
+  readonly planrecoveryname: string;
+  readonly planrecoverydescription: string;
+  readonly planfiletoolarge: string;
+  readonly planfileunreadable: string;
+  readonly planfileunknown: string;
+  readonly planfilemalformed: string;
+  readonly planfilenoworkout: string;
+  readonly planfilenocolumns: string;
+  readonly planunknownstep: string;
+  readonly planbadduration: string;
+  readonly planbadpower: string;
+  readonly planbadcadence: string;
+  readonly planbadrepeat: string;
+  readonly plantoomanysteps: string;
+  readonly plantoolong: string;
+  readonly plantarget: string;
+  readonly planleftinstep: string;
+  readonly plannextstep: string;
+  readonly planleftinplan: string;
+  readonly planpause: string;
+  readonly planresume: string;
+  readonly planskipstep: string;
+  readonly planfreeride: string;
+  readonly planadjustresistance: string;
+  readonly planpaused: string;
+  readonly plancompleted: string;
+  readonly planlaststep: string;
+  readonly ftp: string;
+  readonly ftphint: string;
+  readonly ftpnotsaved: string;
+  readonly ramptestresulttitle: string;
+  readonly keepftp: string;
+  readonly notnow: string;
+  readonly timeinzone: string;
+  readonly wattsperkilo: string;
+  /** A plan file imported under its name. */
+  planimported(name: string): string;
+  /** Where a refused course file goes wrong, before the reason. */
+  planatline(line: number): string;
+  /** Where a refused plan goes wrong: the step (from 1) and its element, before the reason. */
+  planatstep(step: number, element: string): string;
+  /** A plan value missing or not a number; `attribute` is the file's own name for it. */
+  planbadvalue(attribute: string): string;
+  /** The ramp test's FTP proposal, asked before it is kept. */
+  ramptestresult(ftp: number): string;
+  /** The power zone, 1 to 7. */
+  powerzone(zone: number): string;
 
   /** "You have N warranties activated:", singular or plural by the language's plural rule. */
   nWarrantiesActivated(count: number): string;

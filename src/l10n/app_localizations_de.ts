@@ -182,6 +182,84 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly workoutcouldnotbeexported = 'Das Training konnte nicht exportiert werden.';
   readonly workoutscouldnotbeloaded = 'Deine Trainings konnten nicht geladen werden.';
   readonly yourlastworkoutwassaved = 'Dein letztes Training wurde gespeichert';
+  // Structured workouts: plans, FTP, power zones
+  readonly rideaplan = 'Plan fahren';
+  readonly workoutplans = 'Trainingspläne';
+  readonly importplan = 'Plan importieren';
+  readonly builtinplan = 'Mitgeliefert';
+  readonly deleteplan = 'Plan löschen';
+  readonly doyouwanttodeletethisplan = 'Möchtest du diesen Plan löschen?';
+  readonly plancouldnotbedeleted = 'Der Plan konnte nicht gelöscht werden.';
+  readonly planscouldnotbeloaded = 'Deine Pläne konnten nicht geladen werden.';
+  readonly plannotimported = 'Plan nicht importiert';
+  readonly plancouldnotbesaved = 'Der Plan konnte nicht gespeichert werden.';
+  readonly rideplan = 'Diesen Plan fahren';
+  readonly planramptestname = 'FTP-Rampentest';
+  readonly planramptestdescription =
+    '5 Min. mit 100 W, dann jede Minute 20 W mehr, bis du aufhörst. Deine FTP ist 75 % deiner besten Minute.';
+  readonly plansweetspotname = '3 × 10 Min. Sweet Spot';
+  readonly plansweetspotdescription =
+    'Drei 10-Minuten-Blöcke mit 90 % der FTP und je 5 Minuten locker dazwischen.';
+  readonly planvo2maxname = '5 × 4 Min. VO2max';
+  readonly planvo2maxdescription =
+    'Fünf 4-Minuten-Belastungen mit 115 % der FTP, jeweils gefolgt von 4 Minuten locker.';
+  readonly planendurancename = '1 h Grundlage';
+  readonly planendurancedescription =
+    'Eine Stunde gleichmäßig mit 68 % der FTP zwischen kurzem Ein- und Ausfahren.';
+  readonly planrecoveryname = 'Regenerationsfahrt';
+  readonly planrecoverydescription = '30 Minuten locker mit 50 % der FTP.';
+  readonly planfiletoolarge = 'Die Datei ist größer als 1 MiB.';
+  readonly planfileunreadable = 'Die Datei konnte nicht gelesen werden.';
+  readonly planfileunknown = 'Dies ist keine ZWO-, ERG- oder MRC-Trainingsdatei.';
+  readonly planfilemalformed =
+    'Die Datei ist beschädigt oder nicht so geschrieben, wie ihr Format es verlangt.';
+  readonly planfilenoworkout = 'Die Datei enthält keine Trainingsschritte.';
+  readonly planfilenocolumns = 'Der Kopf nennt weder „MINUTES WATTS“ noch „MINUTES PERCENT“.';
+  readonly planunknownstep = 'Diese Art von Schritt ist unbekannt.';
+  readonly planbadduration = 'Eine Dauer muss größer als null sein, und Zeiten dürfen nicht zurückgehen.';
+  readonly planbadpower = 'Die Leistung muss zwischen 0 und 3 × FTP (0–2000 W) liegen.';
+  readonly planbadcadence = 'Die Trittfrequenz muss zwischen 0 und 250 U/min liegen.';
+  readonly planbadrepeat = 'Die Wiederholung muss eine ganze Zahl von 1 bis 1000 sein.';
+  readonly plantoomanysteps = 'Ein Plan darf höchstens 2.000 Schritte haben.';
+  readonly plantoolong = 'Ein Plan darf höchstens 12 Stunden dauern.';
+  readonly plantarget = 'Ziel';
+  readonly planleftinstep = 'Rest im Schritt';
+  readonly plannextstep = 'Als Nächstes';
+  readonly planleftinplan = 'Rest des Plans';
+  readonly planpause = 'Pause';
+  readonly planresume = 'Weiter';
+  readonly planskipstep = 'Schritt überspringen';
+  readonly planfreeride = 'Frei fahren';
+  readonly planadjustresistance = 'Stelle den Widerstand so ein, dass du das Ziel erreichst';
+  readonly planpaused = 'Plan pausiert';
+  readonly plancompleted = 'Plan abgeschlossen';
+  readonly planlaststep = 'Letzter Schritt';
+  readonly ftp = 'FTP';
+  readonly ftphint = 'Deine FTP bestimmt deine Leistungszonen und die Ziele deiner Pläne.';
+  readonly ftpnotsaved = 'Die FTP konnte nicht gespeichert werden.';
+  readonly ramptestresulttitle = 'Ergebnis des Rampentests';
+  readonly keepftp = 'Übernehmen';
+  readonly notnow = 'Jetzt nicht';
+  readonly timeinzone = 'Zeit in Zone';
+  readonly wattsperkilo = 'W/kg';
+  planimported(name: string): string {
+    return `„${name}“ wurde zu deinen Plänen hinzugefügt.`;
+  }
+  planatline(line: number): string {
+    return `Zeile ${line}:`;
+  }
+  planatstep(step: number, element: string): string {
+    return `Schritt ${step} (${element}):`;
+  }
+  planbadvalue(attribute: string): string {
+    return `„${attribute}“ fehlt oder ist keine Zahl.`;
+  }
+  ramptestresult(ftp: number): string {
+    return `Deine beste Minute ergibt eine FTP von ${ftp} W. Als deine FTP übernehmen?`;
+  }
+  powerzone(zone: number): string {
+    return `Zone ${zone}`;
+  }
 
   nWarrantiesActivated(count: number): string {
     return takesSingularForm(this.localeName, count)

@@ -180,6 +180,82 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly workoutcouldnotbeexported = 'The workout could not be exported.';
   readonly workoutscouldnotbeloaded = 'Your workouts could not be loaded.';
   readonly yourlastworkoutwassaved = 'Your last workout was saved';
+  // Structured workouts: plans, FTP, power zones
+  readonly rideaplan = 'Ride a plan';
+  readonly workoutplans = 'Workout plans';
+  readonly importplan = 'Import a plan';
+  readonly builtinplan = 'Built-in';
+  readonly deleteplan = 'Delete plan';
+  readonly doyouwanttodeletethisplan = 'Do you want to delete this plan?';
+  readonly plancouldnotbedeleted = 'The plan could not be deleted.';
+  readonly planscouldnotbeloaded = 'Your plans could not be loaded.';
+  readonly plannotimported = 'Plan not imported';
+  readonly plancouldnotbesaved = 'The plan could not be saved.';
+  readonly rideplan = 'Ride this plan';
+  readonly planramptestname = 'FTP ramp test';
+  readonly planramptestdescription =
+    '5 min at 100 W, then 20 W more every minute until you stop. Your FTP is 75 % of your best minute.';
+  readonly plansweetspotname = '3 × 10 min sweet spot';
+  readonly plansweetspotdescription =
+    'Three 10-minute blocks at 90 % of FTP with 5 minutes easy between them.';
+  readonly planvo2maxname = '5 × 4 min VO2max';
+  readonly planvo2maxdescription = 'Five 4-minute efforts at 115 % of FTP, each followed by 4 minutes easy.';
+  readonly planendurancename = '1 h endurance';
+  readonly planendurancedescription =
+    'One hour at a steady 68 % of FTP between a short warm-up and cool-down.';
+  readonly planrecoveryname = 'Recovery ride';
+  readonly planrecoverydescription = '30 minutes easy at 50 % of FTP.';
+  readonly planfiletoolarge = 'The file is larger than 1 MiB.';
+  readonly planfileunreadable = 'The file could not be read.';
+  readonly planfileunknown = 'This is not a ZWO, ERG or MRC workout file.';
+  readonly planfilemalformed = 'The file is damaged or not written as its format requires.';
+  readonly planfilenoworkout = 'The file holds no workout steps.';
+  readonly planfilenocolumns = 'The header does not say “MINUTES WATTS” or “MINUTES PERCENT”.';
+  readonly planunknownstep = 'This kind of step is not known.';
+  readonly planbadduration = 'A duration must be longer than zero, and times must not go back.';
+  readonly planbadpower = 'Power must lie between 0 and 3 × FTP (0–2000 W).';
+  readonly planbadcadence = 'Cadence must lie between 0 and 250 rpm.';
+  readonly planbadrepeat = 'Repeat must be a whole number from 1 to 1000.';
+  readonly plantoomanysteps = 'A plan may have at most 2,000 steps.';
+  readonly plantoolong = 'A plan may last at most 12 hours.';
+  readonly plantarget = 'Target';
+  readonly planleftinstep = 'Left in step';
+  readonly plannextstep = 'Next';
+  readonly planleftinplan = 'Left in plan';
+  readonly planpause = 'Pause';
+  readonly planresume = 'Resume';
+  readonly planskipstep = 'Skip step';
+  readonly planfreeride = 'Free ride';
+  readonly planadjustresistance = 'Adjust the resistance to reach the target';
+  readonly planpaused = 'Plan paused';
+  readonly plancompleted = 'Plan completed';
+  readonly planlaststep = 'Last step';
+  readonly ftp = 'FTP';
+  readonly ftphint = 'Your FTP sets your power zones and the targets of your plans.';
+  readonly ftpnotsaved = 'The FTP could not be saved.';
+  readonly ramptestresulttitle = 'Ramp test result';
+  readonly keepftp = 'Keep';
+  readonly notnow = 'Not now';
+  readonly timeinzone = 'Time in zone';
+  readonly wattsperkilo = 'W/kg';
+  planimported(name: string): string {
+    return `“${name}” was added to your plans.`;
+  }
+  planatline(line: number): string {
+    return `Line ${line}:`;
+  }
+  planatstep(step: number, element: string): string {
+    return `Step ${step} (${element}):`;
+  }
+  planbadvalue(attribute: string): string {
+    return `“${attribute}” is missing or not a number.`;
+  }
+  ramptestresult(ftp: number): string {
+    return `Your best minute gives an FTP of ${ftp} W. Keep it as your FTP?`;
+  }
+  powerzone(zone: number): string {
+    return `Zone ${zone}`;
+  }
 
   nWarrantiesActivated(count: number): string {
     return takesSingularForm(this.localeName, count)

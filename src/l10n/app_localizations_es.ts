@@ -182,6 +182,83 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly workoutcouldnotbeexported = 'No se ha podido exportar el entrenamiento.';
   readonly workoutscouldnotbeloaded = 'No se han podido cargar tus entrenamientos.';
   readonly yourlastworkoutwassaved = 'Tu último entrenamiento se ha guardado';
+  // Structured workouts: plans, FTP, power zones
+  readonly rideaplan = 'Hacer un plan';
+  readonly workoutplans = 'Planes de entrenamiento';
+  readonly importplan = 'Importar un plan';
+  readonly builtinplan = 'Incluido';
+  readonly deleteplan = 'Eliminar plan';
+  readonly doyouwanttodeletethisplan = '¿Quieres eliminar este plan?';
+  readonly plancouldnotbedeleted = 'No se ha podido eliminar el plan.';
+  readonly planscouldnotbeloaded = 'No se han podido cargar tus planes.';
+  readonly plannotimported = 'Plan no importado';
+  readonly plancouldnotbesaved = 'No se ha podido guardar el plan.';
+  readonly rideplan = 'Hacer este plan';
+  readonly planramptestname = 'Test de rampa FTP';
+  readonly planramptestdescription =
+    '5 min a 100 W y luego 20 W más cada minuto hasta que pares. Tu FTP es el 75 % de tu mejor minuto.';
+  readonly plansweetspotname = '3 × 10 min sweet spot';
+  readonly plansweetspotdescription =
+    'Tres bloques de 10 minutos al 90 % del FTP con 5 minutos suaves entre ellos.';
+  readonly planvo2maxname = '5 × 4 min VO2máx';
+  readonly planvo2maxdescription =
+    'Cinco esfuerzos de 4 minutos al 115 % del FTP, cada uno seguido de 4 minutos suaves.';
+  readonly planendurancename = '1 h de resistencia';
+  readonly planendurancedescription =
+    'Una hora constante al 68 % del FTP entre un calentamiento y una vuelta a la calma cortos.';
+  readonly planrecoveryname = 'Rodaje de recuperación';
+  readonly planrecoverydescription = '30 minutos suaves al 50 % del FTP.';
+  readonly planfiletoolarge = 'El archivo ocupa más de 1 MiB.';
+  readonly planfileunreadable = 'No se ha podido leer el archivo.';
+  readonly planfileunknown = 'No es un archivo de entrenamiento ZWO, ERG o MRC.';
+  readonly planfilemalformed = 'El archivo está dañado o no está escrito como exige su formato.';
+  readonly planfilenoworkout = 'El archivo no contiene pasos de entrenamiento.';
+  readonly planfilenocolumns = 'La cabecera no indica «MINUTES WATTS» ni «MINUTES PERCENT».';
+  readonly planunknownstep = 'Este tipo de paso no se conoce.';
+  readonly planbadduration = 'Una duración debe ser mayor que cero y los tiempos no pueden retroceder.';
+  readonly planbadpower = 'La potencia debe estar entre 0 y 3 × FTP (0–2000 W).';
+  readonly planbadcadence = 'La cadencia debe estar entre 0 y 250 rpm.';
+  readonly planbadrepeat = 'La repetición debe ser un número entero de 1 a 1000.';
+  readonly plantoomanysteps = 'Un plan puede tener como máximo 2000 pasos.';
+  readonly plantoolong = 'Un plan puede durar como máximo 12 horas.';
+  readonly plantarget = 'Objetivo';
+  readonly planleftinstep = 'Queda en el paso';
+  readonly plannextstep = 'Siguiente';
+  readonly planleftinplan = 'Queda del plan';
+  readonly planpause = 'Pausa';
+  readonly planresume = 'Reanudar';
+  readonly planskipstep = 'Saltar paso';
+  readonly planfreeride = 'Libre';
+  readonly planadjustresistance = 'Ajusta la resistencia para alcanzar el objetivo';
+  readonly planpaused = 'Plan en pausa';
+  readonly plancompleted = 'Plan completado';
+  readonly planlaststep = 'Último paso';
+  readonly ftp = 'FTP';
+  readonly ftphint = 'Tu FTP fija tus zonas de potencia y los objetivos de tus planes.';
+  readonly ftpnotsaved = 'No se ha podido guardar el FTP.';
+  readonly ramptestresulttitle = 'Resultado del test de rampa';
+  readonly keepftp = 'Guardar';
+  readonly notnow = 'Ahora no';
+  readonly timeinzone = 'Tiempo en zona';
+  readonly wattsperkilo = 'W/kg';
+  planimported(name: string): string {
+    return `«${name}» se ha añadido a tus planes.`;
+  }
+  planatline(line: number): string {
+    return `Línea ${line}:`;
+  }
+  planatstep(step: number, element: string): string {
+    return `Paso ${step} (${element}):`;
+  }
+  planbadvalue(attribute: string): string {
+    return `«${attribute}» falta o no es un número.`;
+  }
+  ramptestresult(ftp: number): string {
+    return `Tu mejor minuto da un FTP de ${ftp} W. ¿Quieres guardarlo como tu FTP?`;
+  }
+  powerzone(zone: number): string {
+    return `Zona ${zone}`;
+  }
 
   nWarrantiesActivated(count: number): string {
     return takesSingularForm(this.localeName, count)

@@ -184,6 +184,83 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly workoutcouldnotbeexported = 'L’entraînement n’a pas pu être exporté.';
   readonly workoutscouldnotbeloaded = 'Vos entraînements n’ont pas pu être chargés.';
   readonly yourlastworkoutwassaved = 'Votre dernier entraînement a été enregistré';
+  // Structured workouts: plans, FTP, power zones
+  readonly rideaplan = 'Suivre un plan';
+  readonly workoutplans = 'Plans d’entraînement';
+  readonly importplan = 'Importer un plan';
+  readonly builtinplan = 'Fourni';
+  readonly deleteplan = 'Supprimer le plan';
+  readonly doyouwanttodeletethisplan = 'Voulez-vous supprimer ce plan ?';
+  readonly plancouldnotbedeleted = 'Le plan n’a pas pu être supprimé.';
+  readonly planscouldnotbeloaded = 'Vos plans n’ont pas pu être chargés.';
+  readonly plannotimported = 'Plan non importé';
+  readonly plancouldnotbesaved = 'Le plan n’a pas pu être enregistré.';
+  readonly rideplan = 'Suivre ce plan';
+  readonly planramptestname = 'Test de rampe FTP';
+  readonly planramptestdescription =
+    '5 min à 100 W, puis 20 W de plus chaque minute jusqu’à ce que vous arrêtiez. Votre FTP vaut 75 % de votre meilleure minute.';
+  readonly plansweetspotname = '3 × 10 min sweet spot';
+  readonly plansweetspotdescription =
+    'Trois blocs de 10 minutes à 90 % de la FTP avec 5 minutes faciles entre eux.';
+  readonly planvo2maxname = '5 × 4 min VO2max';
+  readonly planvo2maxdescription =
+    'Cinq efforts de 4 minutes à 115 % de la FTP, chacun suivi de 4 minutes faciles.';
+  readonly planendurancename = '1 h d’endurance';
+  readonly planendurancedescription =
+    'Une heure régulière à 68 % de la FTP entre un court échauffement et un retour au calme.';
+  readonly planrecoveryname = 'Sortie de récupération';
+  readonly planrecoverydescription = '30 minutes faciles à 50 % de la FTP.';
+  readonly planfiletoolarge = 'Le fichier dépasse 1 Mio.';
+  readonly planfileunreadable = 'Le fichier n’a pas pu être lu.';
+  readonly planfileunknown = 'Ce n’est pas un fichier d’entraînement ZWO, ERG ou MRC.';
+  readonly planfilemalformed = 'Le fichier est endommagé ou n’est pas écrit comme son format l’exige.';
+  readonly planfilenoworkout = 'Le fichier ne contient aucune étape d’entraînement.';
+  readonly planfilenocolumns = 'L’en-tête n’indique ni « MINUTES WATTS » ni « MINUTES PERCENT ».';
+  readonly planunknownstep = 'Ce type d’étape est inconnu.';
+  readonly planbadduration = 'Une durée doit être supérieure à zéro et les temps ne doivent pas reculer.';
+  readonly planbadpower = 'La puissance doit être comprise entre 0 et 3 × FTP (0–2000 W).';
+  readonly planbadcadence = 'La cadence doit être comprise entre 0 et 250 tr/min.';
+  readonly planbadrepeat = 'La répétition doit être un nombre entier de 1 à 1000.';
+  readonly plantoomanysteps = 'Un plan peut avoir au plus 2 000 étapes.';
+  readonly plantoolong = 'Un plan peut durer au plus 12 heures.';
+  readonly plantarget = 'Cible';
+  readonly planleftinstep = 'Reste de l’étape';
+  readonly plannextstep = 'Ensuite';
+  readonly planleftinplan = 'Reste du plan';
+  readonly planpause = 'Pause';
+  readonly planresume = 'Reprendre';
+  readonly planskipstep = 'Passer l’étape';
+  readonly planfreeride = 'Libre';
+  readonly planadjustresistance = 'Réglez la résistance pour atteindre la cible';
+  readonly planpaused = 'Plan en pause';
+  readonly plancompleted = 'Plan terminé';
+  readonly planlaststep = 'Dernière étape';
+  readonly ftp = 'FTP';
+  readonly ftphint = 'Votre FTP fixe vos zones de puissance et les cibles de vos plans.';
+  readonly ftpnotsaved = 'La FTP n’a pas pu être enregistrée.';
+  readonly ramptestresulttitle = 'Résultat du test de rampe';
+  readonly keepftp = 'Garder';
+  readonly notnow = 'Pas maintenant';
+  readonly timeinzone = 'Temps par zone';
+  readonly wattsperkilo = 'W/kg';
+  planimported(name: string): string {
+    return `« ${name} » a été ajouté à vos plans.`;
+  }
+  planatline(line: number): string {
+    return `Ligne ${line} :`;
+  }
+  planatstep(step: number, element: string): string {
+    return `Étape ${step} (${element}) :`;
+  }
+  planbadvalue(attribute: string): string {
+    return `« ${attribute} » est absent ou n’est pas un nombre.`;
+  }
+  ramptestresult(ftp: number): string {
+    return `Votre meilleure minute donne une FTP de ${ftp} W. La garder comme FTP ?`;
+  }
+  powerzone(zone: number): string {
+    return `Zone ${zone}`;
+  }
 
   nWarrantiesActivated(count: number): string {
     return takesSingularForm(this.localeName, count)

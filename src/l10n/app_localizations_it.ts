@@ -181,6 +181,84 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly workoutcouldnotbeexported = 'Non è stato possibile esportare l’allenamento.';
   readonly workoutscouldnotbeloaded = 'Non è stato possibile caricare i tuoi allenamenti.';
   readonly yourlastworkoutwassaved = 'Il tuo ultimo allenamento è stato salvato';
+  // Structured workouts: plans, FTP, power zones
+  readonly rideaplan = 'Segui un piano';
+  readonly workoutplans = 'Piani di allenamento';
+  readonly importplan = 'Importa un piano';
+  readonly builtinplan = 'Incluso';
+  readonly deleteplan = 'Elimina piano';
+  readonly doyouwanttodeletethisplan = 'Vuoi eliminare questo piano?';
+  readonly plancouldnotbedeleted = 'Non è stato possibile eliminare il piano.';
+  readonly planscouldnotbeloaded = 'Non è stato possibile caricare i tuoi piani.';
+  readonly plannotimported = 'Piano non importato';
+  readonly plancouldnotbesaved = 'Non è stato possibile salvare il piano.';
+  readonly rideplan = 'Segui questo piano';
+  readonly planramptestname = 'Test a rampa FTP';
+  readonly planramptestdescription =
+    '5 min a 100 W, poi 20 W in più ogni minuto finché non ti fermi. Il tuo FTP è il 75 % del tuo minuto migliore.';
+  readonly plansweetspotname = '3 × 10 min sweet spot';
+  readonly plansweetspotdescription =
+    'Tre blocchi da 10 minuti al 90 % dell’FTP con 5 minuti facili tra l’uno e l’altro.';
+  readonly planvo2maxname = '5 × 4 min VO2max';
+  readonly planvo2maxdescription =
+    'Cinque sforzi da 4 minuti al 115 % dell’FTP, ciascuno seguito da 4 minuti facili.';
+  readonly planendurancename = '1 h di resistenza';
+  readonly planendurancedescription =
+    'Un’ora costante al 68 % dell’FTP tra un breve riscaldamento e un defaticamento.';
+  readonly planrecoveryname = 'Uscita di recupero';
+  readonly planrecoverydescription = '30 minuti facili al 50 % dell’FTP.';
+  readonly planfiletoolarge = 'Il file supera 1 MiB.';
+  readonly planfileunreadable = 'Non è stato possibile leggere il file.';
+  readonly planfileunknown = 'Non è un file di allenamento ZWO, ERG o MRC.';
+  readonly planfilemalformed = 'Il file è danneggiato o non è scritto come richiede il suo formato.';
+  readonly planfilenoworkout = 'Il file non contiene passi di allenamento.';
+  readonly planfilenocolumns = 'L’intestazione non indica «MINUTES WATTS» né «MINUTES PERCENT».';
+  readonly planunknownstep = 'Questo tipo di passo non è conosciuto.';
+  readonly planbadduration =
+    'Una durata deve essere maggiore di zero e i tempi non possono tornare indietro.';
+  readonly planbadpower = 'La potenza deve essere tra 0 e 3 × FTP (0–2000 W).';
+  readonly planbadcadence = 'La cadenza deve essere tra 0 e 250 rpm.';
+  readonly planbadrepeat = 'La ripetizione deve essere un numero intero da 1 a 1000.';
+  readonly plantoomanysteps = 'Un piano può avere al massimo 2000 passi.';
+  readonly plantoolong = 'Un piano può durare al massimo 12 ore.';
+  readonly plantarget = 'Obiettivo';
+  readonly planleftinstep = 'Resta nel passo';
+  readonly plannextstep = 'Prossimo';
+  readonly planleftinplan = 'Resta del piano';
+  readonly planpause = 'Pausa';
+  readonly planresume = 'Riprendi';
+  readonly planskipstep = 'Salta passo';
+  readonly planfreeride = 'Libero';
+  readonly planadjustresistance = 'Regola la resistenza per raggiungere l’obiettivo';
+  readonly planpaused = 'Piano in pausa';
+  readonly plancompleted = 'Piano completato';
+  readonly planlaststep = 'Ultimo passo';
+  readonly ftp = 'FTP';
+  readonly ftphint = 'Il tuo FTP fissa le tue zone di potenza e gli obiettivi dei tuoi piani.';
+  readonly ftpnotsaved = 'Non è stato possibile salvare l’FTP.';
+  readonly ramptestresulttitle = 'Risultato del test a rampa';
+  readonly keepftp = 'Tieni';
+  readonly notnow = 'Non ora';
+  readonly timeinzone = 'Tempo in zona';
+  readonly wattsperkilo = 'W/kg';
+  planimported(name: string): string {
+    return `«${name}» è stato aggiunto ai tuoi piani.`;
+  }
+  planatline(line: number): string {
+    return `Riga ${line}:`;
+  }
+  planatstep(step: number, element: string): string {
+    return `Passo ${step} (${element}):`;
+  }
+  planbadvalue(attribute: string): string {
+    return `«${attribute}» manca o non è un numero.`;
+  }
+  ramptestresult(ftp: number): string {
+    return `Il tuo minuto migliore dà un FTP di ${ftp} W. Lo vuoi tenere come FTP?`;
+  }
+  powerzone(zone: number): string {
+    return `Zona ${zone}`;
+  }
 
   nWarrantiesActivated(count: number): string {
     return takesSingularForm(this.localeName, count)
