@@ -130,15 +130,13 @@ describe('the tarsel transfer', () => {
     expect(starts.slice(1).map((at, i) => at - starts[i])).toEqual([10, 10, 10, 10]);
   });
 
-  it('an error status raises the notification error, then fails the transfer', async () => {
+  it('an error status raises the notification error once and stops the update before the dialog', async () => {
     await start(247, (opcode) => (opcode === TarselOpcode.prepare ? [0x05] : okStatuses(opcode)));
     await vi.advanceTimersByTimeAsync(1000);
-    expect(fixture.errors.texts).toEqual([
-      FirmwareErrorText.deviceNotification,
-      FirmwareErrorText.updateProcess,
-    ]);
+    expect(fixture.errors.texts).toEqual([FirmwareErrorText.deviceNotification]);
     expect(packetsTo(firmwareUuids.tarselCmd)).toHaveLength(2);
-    expect(fixture.notifier.state.deviceState).toBe(DeviceState.dfu);
+    expect(ble.openResources()).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('waits through pending statuses until the final one', async () => {
@@ -157,7 +155,7 @@ describe('the tarsel transfer', () => {
     expect(ble.writes.some((w) => w.bytes[0] === TarselOpcode.data)).toBe(false);
   });
 
-  it('a trainer that drops the link during the data fails the update', async () => {
+  it('a trainer that drops the link during the data is connected again and the transfer starts over', async () => {
     let chunks = 0;
     await start(247, (opcode) => {
       if (opcode === TarselOpcode.data && ++chunks === 2) {
@@ -167,10 +165,35 @@ describe('the tarsel transfer', () => {
       return okStatuses(opcode);
     });
     await vi.advanceTimersByTimeAsync(100);
-    expect(fixture.errors.texts).toEqual([
-      FirmwareErrorText.unexpectedDisconnectDuringUpdate,
-      FirmwareErrorText.updateProcess,
-    ]);
+    expect(fixture.errors.texts).toEqual([]);
+    expect(ble.connections.at(-1)!.closed).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    ble.connect();
+    await vi.advanceTimersByTimeAsync(discovery + 100);
+    const starts = packetsTo(firmwareUuids.tarselCmd).filter((p) => p[0] === TarselOpcode.start);
+    expect(starts).toHaveLength(2);
+    expect(fixture.notifier.state.retries).toBe(1);
+    expect(fixture.notifier.state.deviceState).toBe(DeviceState.checking);
+    expect(fixture.notifier.state.percent).toBe(1);
+    expect(fixture.errors.texts).toEqual([]);
+  });
+
+  it('a trainer whose notifications end while its link stays says the update broke off', async () => {
+    await start(247, (opcode) => {
+      if (opcode === TarselOpcode.data) {
+        queueMicrotask(() => {
+          for (const entry of ble.notifications.values()) entry.subject.complete();
+        });
+        return [];
+      }
+      return okStatuses(opcode);
+    });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(fixture.errors.texts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(fixture.errors.texts).toEqual([FirmwareErrorText.unexpectedDisconnectDuringUpdate]);
+    expect(ble.openResources()).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('gives up on a trainer that does not come back within 60 s', async () => {
@@ -399,12 +422,37 @@ describe('the legacy DFU transfer', () => {
     expect(packetsTo(firmwareUuids.dfuControlPoint).map((p) => p[0])).not.toContain(4);
   });
 
-  it('an unexpected end of the bootloader link goes back to the start', async () => {
+  it('an unexpected end of the bootloader link is connected again and the transfer starts over', async () => {
     await start();
     await vi.advanceTimersByTimeAsync(1000 + 300);
     ble.drop();
-    expect(fixture.errors.texts[0]).toBe(FirmwareErrorText.unexpectedDisconnectDuringUpdate);
-    expect(fixture.notifier.state.deviceState).toBe(DeviceState.normal);
+    expect(fixture.errors.texts).toEqual([]);
+    expect(fixture.notifier.state.deviceState).toBe(DeviceState.dfu);
+    await vi.advanceTimersByTimeAsync(1000);
+    ble.connect();
+    await vi.advanceTimersByTimeAsync(discovery + 1000 + 63 * 30);
+    expect(packetsTo(firmwareUuids.dfuControlPoint).map((p) => p[0])).toEqual([1, 2, 3, 1, 2, 3]);
+    expect(fixture.notifier.state.deviceState).toBe(DeviceState.checking);
+    expect(fixture.errors.texts).toEqual([]);
+  });
+
+  it('the seventh lost bootloader link raises "Too much retries" and nothing is written after it', async () => {
+    await start();
+    for (let drop = 0; drop < 7; drop++) {
+      await vi.advanceTimersByTimeAsync(1000 + 300);
+      ble.drop();
+      await vi.advanceTimersByTimeAsync(1000);
+      if (drop < 6) {
+        ble.connect();
+        await vi.advanceTimersByTimeAsync(discovery);
+      }
+    }
+    expect(fixture.errors.texts).toEqual([FirmwareErrorText.tooMuchRetries]);
+    const written = ble.writes.length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(ble.writes).toHaveLength(written);
+    expect(ble.openResources()).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('leaving during the validation wait stops everything', async () => {
