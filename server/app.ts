@@ -6,15 +6,17 @@ import { hostname, networkInterfaces } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import type { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import { AccountStore } from './accounts';
+import { SqliteStore } from './accounts';
 import { messages, type ServiceContext } from './context';
-import { openDatabase } from './db';
+import { openDatabase, restrictDataFolder } from './db';
 import { HashingPool, ServiceBusy } from './hashing_pool';
 import { defaultLimits, type ServiceLimits } from './limits';
 import { SignInGuard } from './sign_in_guard';
 import { loadCatalogue } from './firmware_catalogue';
 import { sampleHash } from './passwords';
-import { receiptsFolder } from './receipts';
+import { PostgresStore } from './postgres_store';
+import { databaseReceipts, fileReceipts, receiptsFolder } from './receipts';
+import type { AccountStore } from './store';
 import { firmwareRoutes } from './routes/firmware';
 import { healthRoutes } from './routes/health';
 import { passwordResetRoutes } from './routes/password_reset';
@@ -24,8 +26,14 @@ import { warrantyRoutes } from './routes/warranty';
 import { webPageRoutes } from './routes/web_pages';
 
 export interface ServerOptions {
-  /** Folder of the SQLite file and the mail outbox; created when missing. */
+  /** Folder of the mail outbox, and of the SQLite file and receipts when no `databaseUrl` is given. */
   dataDir: string;
+  /** A `postgres://` address: the state lives in that shared database instead of the embedded file. */
+  databaseUrl?: string;
+  /** Schema of the service's tables in that database (`public` unless given). */
+  databaseSchema?: string;
+  /** Connections this instance holds at most in that database. */
+  databasePoolSize?: number;
   /** Browser origins allowed besides any http(s) origin on localhost / 127.0.0.1 / [::1]. */
   allowedOrigins?: readonly string[];
   /** Lifetime of a session token; 30 days unless given. */
@@ -137,10 +145,26 @@ function restrictFolder(folder: string): void {
 export function buildServer(options: ServerOptions): FastifyInstance {
   // Checked before anything is opened: a broken catalogue stops the service at once.
   const catalogue = loadCatalogue(options.firmwareDir ?? defaultFirmwareDir());
-  const db = openDatabase(options.dataDir);
   const outboxDir = join(options.dataDir, outboxFolder);
-  const receiptsDir = join(options.dataDir, receiptsFolder);
-  for (const folder of [outboxDir, receiptsDir]) restrictFolder(folder);
+  let store: AccountStore;
+  let receipts;
+  if (options.databaseUrl) {
+    restrictDataFolder(options.dataDir);
+    restrictFolder(outboxDir);
+    store = new PostgresStore({
+      url: options.databaseUrl,
+      schema: options.databaseSchema,
+      poolSize: options.databasePoolSize,
+      onError: (error) => app.log.warn(`database connection lost: ${error.message}`),
+    });
+    receipts = databaseReceipts();
+  } else {
+    const db = openDatabase(options.dataDir);
+    const receiptsDir = join(options.dataDir, receiptsFolder);
+    for (const folder of [outboxDir, receiptsDir]) restrictFolder(folder);
+    store = new SqliteStore(db);
+    receipts = fileReceipts(receiptsDir);
+  }
   const limits: ServiceLimits = { ...defaultLimits(), ...options.limits };
   const app = Fastify({
     logger: options.logger ? loggerOptions(options.logStream) : false,
@@ -157,12 +181,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   });
   app.server.maxConnections = limits.maxConnections;
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => store.close());
+  // Before any route: an instance answers only once its database is reachable and up to date.
+  app.register(async () => store.open());
 
   const now = options.now ?? Date.now;
   const perClient = (max: number): RateLimitOptions => ({ max, timeWindow: limits.rateWindowMs });
   const context: ServiceContext = {
-    store: new AccountStore(db),
+    store,
     now,
     limits,
     sleep: options.sleep ?? ((ms) => new Promise((done) => setTimeout(done, ms))),
@@ -180,7 +206,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
     tokenTtlMs: options.tokenTtlMs ?? defaultTokenTtlMs,
     outboxDir,
-    receiptsDir,
+    receipts,
     publicUrl: () => options.publicUrl ?? app.listeningOrigin,
   };
   if (options.calibrateHashing) app.addHook('onReady', () => context.hashing.calibrate(sampleHash));

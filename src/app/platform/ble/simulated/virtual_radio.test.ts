@@ -433,6 +433,7 @@ describe('installSimulatorGlobal', () => {
         'fault',
         'firmwareFault',
         'firmwareRevisionOf',
+        'firmwareWritesOf',
         'openResources',
         'resistanceOf',
         'setAdapterStatus',
