@@ -430,6 +430,7 @@ describe('installSimulatorGlobal', () => {
         'fault',
         'firmwareFault',
         'firmwareRevisionOf',
+        'firmwareWritesOf',
         'openResources',
         'resistanceOf',
         'setAdapterStatus',
