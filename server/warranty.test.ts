@@ -376,22 +376,25 @@ describe('warranty registration', () => {
     expect(added).toEqual([]);
   });
 
-  it('answers a failure of its own disk with a 500, keeping no file and no warranty', async () => {
-    const account = await createAccount();
-    const serialNumber = newSerial();
-    disk.renameFails = true;
-    try {
-      const added = await receiptsAdded(async () => {
-        const response = await submit({ token: account.token, serialNumber });
-        expect([response.statusCode, response.json()]).toEqual([500, { message: expect.any(String) }]);
-      });
-      expect(added).toEqual([]);
-    } finally {
-      disk.renameFails = false;
-    }
-    expect((await currentUser(account.token)).warranties).toEqual([]);
-    expect((await submit({ token: account.token, serialNumber })).statusCode).toBe(200);
-  });
+  it.skipIf(onPostgres)(
+    'answers a failure of its own disk with a 500, keeping no file and no warranty',
+    async () => {
+      const account = await createAccount();
+      const serialNumber = newSerial();
+      disk.renameFails = true;
+      try {
+        const added = await receiptsAdded(async () => {
+          const response = await submit({ token: account.token, serialNumber });
+          expect([response.statusCode, response.json()]).toEqual([500, { message: expect.any(String) }]);
+        });
+        expect(added).toEqual([]);
+      } finally {
+        disk.renameFails = false;
+      }
+      expect((await currentUser(account.token)).warranties).toEqual([]);
+      expect((await submit({ token: account.token, serialNumber })).statusCode).toBe(200);
+    },
+  );
 
   it('removes the warranties and their receipts with the account, and frees the serial', async () => {
     const account = await createAccount();
