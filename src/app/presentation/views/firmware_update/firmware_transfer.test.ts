@@ -104,6 +104,16 @@ describe('the tarsel transfer', () => {
     expect(ble.scans.every((s) => s.closed)).toBe(true);
   });
 
+  it('takes the end of the link as the restart also when the connection is seen to end first', async () => {
+    await start();
+    await vi.advanceTimersByTimeAsync(100);
+    ble.drop({ connectionFirst: true });
+    expect(fixture.notifier.state.deviceState).toBe(DeviceState.restarting);
+    await comeBack(tarsel, '2.0.0');
+    expect(fixture.notifier.state.deviceInformation?.firmwareRevision).toBe('2.0.0');
+    expect(fixture.errors.texts).toEqual([]);
+  });
+
   it('sizes the chunks from a small MTU', async () => {
     await start(23);
     await vi.advanceTimersByTimeAsync(60 * 10);
@@ -240,6 +250,21 @@ describe('the tarsel status wait', () => {
     expect(silent.observed).toBe(false);
   });
 
+  it.each<[string, (stream: Subject<Uint8Array>) => void, 'before' | 'during']>([
+    ['has ended before the wait', (stream) => stream.complete(), 'before'],
+    ['has failed before the wait', (stream) => stream.error(new Error('GATT error')), 'before'],
+    ['fails during the wait', (stream) => stream.error(new Error('GATT error')), 'during'],
+  ])('is false at once when the stream %s', async (_, end, when) => {
+    setUp('tarsel');
+    const stream = new Subject<Uint8Array>();
+    if (when === 'before') end(stream);
+    let outcome: boolean | undefined;
+    void fixture.notifier.statusOk(stream).then((ok) => (outcome = ok));
+    if (when === 'during') end(stream);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcome).toBe(false);
+  });
+
   it('_whenStatusNotPending gives the first final notification', async () => {
     setUp('tarsel');
     const stream = new Subject<Uint8Array>();
@@ -325,6 +350,38 @@ describe('the legacy DFU transfer', () => {
     await comeBack(fenno, revision);
   }
 
+  it('takes the end of the link as the restart also when the connection is seen to end first', async () => {
+    await start();
+    await vi.advanceTimersByTimeAsync(1000 + 63 * 30 + 8000);
+    ble.drop({ connectionFirst: true });
+    expect(fixture.notifier.state.deviceState).toBe(DeviceState.restarting);
+    await vi.advanceTimersByTimeAsync(3000);
+    ble.services = services.ulvo;
+    await comeBack(fenno, '2.0.0');
+    expect(fixture.notifier.state.deviceInformation?.firmwareRevision).toBe('2.0.0');
+    expect(fixture.errors.texts).toEqual([]);
+  });
+
+  /** The revision the restarted device reports at each read, then nothing. */
+  function revisionsRead(...answers: string[]) {
+    const read = ble.readCharacteristic.bind(ble);
+    ble.readCharacteristic = (ref) => {
+      if (ref.characteristicId === firmwareUuids.firmwareRevision)
+        ble.texts[ref.characteristicId] = answers.shift() ?? '';
+      return read(ref);
+    };
+  }
+
+  it("reads the restarted device's revision again, a second apart, until it gives one", async () => {
+    await start();
+    revisionsRead('', '', '2.0.0');
+    await finish('');
+    expect(fixture.notifier.state.deviceInformation).toBeNull();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(fixture.notifier.state.deviceInformation?.firmwareRevision).toBe('2.0.0');
+    expect(fixture.errors.texts).toEqual([]);
+  });
+
   it('a restarted device that reports its old revision did not take the update', async () => {
     await start();
     await finish('1.0.0');
@@ -334,8 +391,11 @@ describe('the legacy DFU transfer', () => {
 
   it('a restarted device that reports no revision does not confirm the update', async () => {
     await start();
+    const before = ble.reads.length;
     await finish('');
     await vi.advanceTimersByTimeAsync(2000);
+    expect(ble.reads.slice(before).filter((id) => id === firmwareUuids.firmwareRevision)).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(fixture.errors.texts).toEqual([FirmwareErrorText.revisionUnreadable]);
     expect(fixture.notifier.state.deviceInformation).toBeNull();
   });
