@@ -8,6 +8,7 @@ import {
   serialKey,
   userColumns,
   type AccountStore,
+  type CounterUpdate,
   type NewWarranty,
   type UserRow,
   type WarrantyRow,
@@ -94,6 +95,21 @@ export class SqliteStore implements AccountStore {
            purchase_date, ends_on, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
+      counter: db.prepare('SELECT state FROM counters WHERE key = ? AND expires_at > ?'),
+      keepCounter: db.prepare(
+        `INSERT INTO counters (key, state, expires_at) VALUES (?, ?, ?)
+         ON CONFLICT (key) DO UPDATE SET state = excluded.state, expires_at = excluded.expires_at`,
+      ),
+      dropCounter: db.prepare('DELETE FROM counters WHERE key = ?'),
+      purgeCounters: db.prepare('DELETE FROM counters WHERE expires_at <= ?'),
+      countRequest: db.prepare(
+        `INSERT INTO request_counts (key, count, window_ends_at) VALUES (@key, 1, @now + @windowMs)
+         ON CONFLICT (key) DO UPDATE SET
+           count = CASE WHEN window_ends_at <= @now THEN 1 ELSE count + 1 END,
+           window_ends_at = CASE WHEN window_ends_at <= @now THEN @now + @windowMs ELSE window_ends_at END
+         RETURNING count, window_ends_at`,
+      ),
+      purgeRequestCounts: db.prepare('DELETE FROM request_counts WHERE window_ends_at <= ?'),
       warranties: db.prepare(
         `SELECT ${warrantyColumns}
          FROM warranties w JOIN serial_numbers s ON s.id = w.serial_number_id
@@ -248,6 +264,53 @@ export class SqliteStore implements AccountStore {
 
   async isSerialRegistered(mac: string): Promise<boolean> {
     return first<{ id: number }>(this.statements.serialRegistered, serialKey(mac)) !== undefined;
+  }
+
+  private writes = 0;
+
+  /** Expired counts are removed now and then, not on every request. */
+  private purgeNowAndThen(now: number): void {
+    if (++this.writes % 200 !== 0) return;
+    this.statements.purgeCounters.run(now);
+    this.statements.purgeRequestCounts.run(now);
+  }
+
+  async withCounters<T>(
+    keys: readonly string[],
+    now: number,
+    work: (states: (string | null)[]) => CounterUpdate<T>,
+  ): Promise<T> {
+    // Immediate: the read and the write hold the file's write lock together, also against another process.
+    return this.db
+      .transaction(() => {
+        this.purgeNowAndThen(now);
+        const states = keys.map(
+          (key) => first<{ state: string }>(this.statements.counter, key, now)?.state ?? null,
+        );
+        const update = work(states);
+        keys.forEach((key, i) => {
+          const state = update.states[i];
+          if (state === null) this.statements.dropCounter.run(key);
+          else this.statements.keepCounter.run(key, state, update.expiresAt);
+        });
+        return update.result;
+      })
+      .immediate();
+  }
+
+  async countRequest(
+    key: string,
+    now: number,
+    windowMs: number,
+  ): Promise<{ count: number; windowEndsAt: number }> {
+    this.purgeNowAndThen(now);
+    const row = first<{ count: number; window_ends_at: number }>(this.statements.countRequest, {
+      key,
+      now,
+      windowMs,
+    });
+    if (!row) throw new Error('The request count could not be read back.');
+    return { count: row.count, windowEndsAt: row.window_ends_at };
   }
 
   async addWarranty(userId: number, warranty: NewWarranty, now: number): Promise<string> {

@@ -14,7 +14,8 @@ import { defaultLimits, type ServiceLimits } from './limits';
 import { SignInGuard } from './sign_in_guard';
 import { loadCatalogue } from './firmware_catalogue';
 import { sampleHash } from './passwords';
-import { PostgresStore } from './postgres_store';
+import { isUnreachable, PostgresStore } from './postgres_store';
+import { requestCountStore } from './request_counts';
 import { databaseReceipts, fileReceipts, receiptsFolder } from './receipts';
 import type { AccountStore } from './store';
 import { firmwareRoutes } from './routes/firmware';
@@ -34,6 +35,11 @@ export interface ServerOptions {
   databaseSchema?: string;
   /** Connections this instance holds at most in that database. */
   databasePoolSize?: number;
+  /**
+   * Addresses (or CIDR ranges) of reverse proxies in front of this instance: from them alone the client's
+   * address is read from X-Forwarded-For, for the per-address limits. None unless given.
+   */
+  trustProxy?: readonly string[];
   /** Browser origins allowed besides any http(s) origin on localhost / 127.0.0.1 / [::1]. */
   allowedOrigins?: readonly string[];
   /** Lifetime of a session token; 30 days unless given. */
@@ -169,6 +175,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger ? loggerOptions(options.logStream) : false,
     bodyLimit,
+    ...(options.trustProxy?.length ? { trustProxy: [...options.trustProxy] } : {}),
     // A client that trickles its request is cut off with 408 rather than held forever.
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.connectionTimeoutMs,
@@ -192,7 +199,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     now,
     limits,
     sleep: options.sleep ?? ((ms) => new Promise((done) => setTimeout(done, ms))),
-    signInGuard: new SignInGuard(limits, now),
+    signInGuard: new SignInGuard(limits, now, store),
     hashing: new HashingPool({
       concurrency: limits.hashingConcurrency,
       maxWaitMs: limits.hashingMaxWaitMs,
@@ -256,7 +263,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   // Limits are set per route (`config.rateLimit`), only on the routes strangers can call.
-  app.register(rateLimit, { global: false, keyGenerator: (request) => request.ip });
+  app.register(rateLimit, {
+    global: false,
+    keyGenerator: (request) => request.ip,
+    store: requestCountStore(store, now),
+  });
 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -271,6 +282,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         .status(503)
         .header('retry-after', String(error.retryAfterS))
         .send({ message: messages.busy });
+    }
+    // The database is away (restarting, failing over): nothing was done, and the same request can be sent again.
+    if (isUnreachable(error)) {
+      request.log.warn(`database unreachable: ${error.message}`);
+      return reply.status(503).header('retry-after', '5').send({ message: messages.busy });
     }
     const code = error.statusCode;
     if (code !== undefined && code >= 400 && code < 500)

@@ -86,6 +86,22 @@ const migrations: readonly string[] = [
   UPDATE warranties SET serial_key = lower((SELECT mac FROM serial_numbers s WHERE s.id = serial_number_id));
   CREATE UNIQUE INDEX warranties_one_per_serial ON warranties(serial_key);
   `,
+  `
+  -- Counts of sign-in attempts and of requests per client address, so they hold across restarts.
+  CREATE TABLE counters (
+    key TEXT PRIMARY KEY,
+    state TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX counters_expiry ON counters(expires_at);
+
+  CREATE TABLE request_counts (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    window_ends_at INTEGER NOT NULL
+  );
+  CREATE INDEX request_counts_expiry ON request_counts(window_ends_at);
+  `,
 ];
 
 export const schemaVersion = migrations.length;

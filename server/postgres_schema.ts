@@ -74,5 +74,20 @@ export const postgresMigrations: readonly string[] = [
     CONSTRAINT warranties_one_per_serial UNIQUE (serial_key)
   );
   CREATE INDEX warranties_user ON warranties(user_id);
+
+  -- Counts of sign-in attempts and of requests per client address, shared by every instance.
+  CREATE TABLE counters (
+    key text PRIMARY KEY,
+    state text NOT NULL,
+    expires_at bigint NOT NULL
+  );
+  CREATE INDEX counters_expiry ON counters(expires_at);
+
+  CREATE TABLE request_counts (
+    key text PRIMARY KEY,
+    count integer NOT NULL,
+    window_ends_at bigint NOT NULL
+  );
+  CREATE INDEX request_counts_expiry ON request_counts(window_ends_at);
   `,
 ];

@@ -9,6 +9,7 @@ import {
   serialKey,
   userColumns,
   type AccountStore,
+  type CounterUpdate,
   type NewWarranty,
   type UserRow,
   type WarrantyRow,
@@ -44,6 +45,9 @@ const identifier = /^[a-z_][a-z0-9_]{0,62}$/;
 /** Any fixed number identifies the service's migration lock among other users of the same database. */
 const migrationLock = 4_213_871_905;
 
+/** The first half of the two-part advisory locks of counters; the migration lock is a lock of its own. */
+const counterLockSpace = 1;
+
 const uniqueViolation = '23505';
 
 function constraintOf(error: unknown): string | undefined {
@@ -51,6 +55,27 @@ function constraintOf(error: unknown): string | undefined {
     return String(error.constraint);
   }
   return undefined;
+}
+
+// Codes of a database that cannot be reached or is shutting down (class 08: connection exceptions).
+const unreachableCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  '57P01',
+  '57P02',
+  '57P03',
+]);
+
+/** Whether an error says the database is out of reach, rather than that a request was wrong. */
+export function isUnreachable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = 'code' in error ? String(error.code) : '';
+  if (unreachableCodes.has(code) || code.startsWith('08')) return true;
+  // node-postgres reports a connection that ended or never came within its time by message alone.
+  return /^(Connection terminated|timeout exceeded when trying to connect)/.test(error.message);
 }
 
 const warrantyColumns = `w.id, w.uuid, w.purchase_receipt_image, w.purchase_date, w.ends_on, w.updated_at,
@@ -337,6 +362,65 @@ export class PostgresStore implements AccountStore {
 
   async isSerialRegistered(mac: string): Promise<boolean> {
     return (await this.one('SELECT 1 FROM warranties WHERE serial_key = $1', [serialKey(mac)])) !== undefined;
+  }
+
+  private writes = 0;
+
+  async withCounters<T>(
+    keys: readonly string[],
+    now: number,
+    work: (states: (string | null)[]) => CounterUpdate<T>,
+  ): Promise<T> {
+    const purge = ++this.writes % 200 === 0;
+    return this.transaction(async (client) => {
+      // A lock per key for the length of the transaction, taken in one order so two callers cannot deadlock;
+      // it also covers keys that have no row yet.
+      await client.query(
+        `SELECT pg_advisory_xact_lock(${counterLockSpace}, h) FROM (
+           SELECT DISTINCT hashtext(k) AS h FROM unnest($1::text[]) AS k ORDER BY h) AS locks`,
+        [keys],
+      );
+      if (purge) await client.query('DELETE FROM counters WHERE expires_at <= $1', [now]);
+      const found = await client.query<{ key: string; state: string }>(
+        'SELECT key, state FROM counters WHERE key = ANY($1::text[]) AND expires_at > $2',
+        [keys, now],
+      );
+      const stored = new Map(found.rows.map((row) => [row.key, row.state]));
+      const update = work(keys.map((key) => stored.get(key) ?? null));
+      for (const [i, key] of keys.entries()) {
+        const state = update.states[i];
+        if (state === null) await client.query('DELETE FROM counters WHERE key = $1', [key]);
+        else {
+          await client.query(
+            `INSERT INTO counters (key, state, expires_at) VALUES ($1, $2, $3)
+             ON CONFLICT (key) DO UPDATE SET state = excluded.state, expires_at = excluded.expires_at`,
+            [key, state, update.expiresAt],
+          );
+        }
+      }
+      return update.result;
+    });
+  }
+
+  async countRequest(
+    key: string,
+    now: number,
+    windowMs: number,
+  ): Promise<{ count: number; windowEndsAt: number }> {
+    if (++this.writes % 200 === 0)
+      await this.pool.query('DELETE FROM request_counts WHERE window_ends_at <= $1', [now]);
+    // One statement: the row's lock makes counts of instances racing add up.
+    const row = await this.one<{ count: number; window_ends_at: number }>(
+      `INSERT INTO request_counts (key, count, window_ends_at) VALUES ($1, 1, $2::bigint + $3::bigint)
+       ON CONFLICT (key) DO UPDATE SET
+         count = CASE WHEN request_counts.window_ends_at <= $2::bigint THEN 1 ELSE request_counts.count + 1 END,
+         window_ends_at = CASE WHEN request_counts.window_ends_at <= $2::bigint THEN $2::bigint + $3::bigint
+           ELSE request_counts.window_ends_at END
+       RETURNING count, window_ends_at`,
+      [key, now, windowMs],
+    );
+    if (!row) throw new Error('The request count could not be read back.');
+    return { count: row.count, windowEndsAt: row.window_ends_at };
   }
 
   async addWarranty(userId: number, warranty: NewWarranty, now: number): Promise<string> {

@@ -61,6 +61,25 @@ export interface AccountStore {
   isSerialRegistered(mac: string): Promise<boolean>;
   /** Throws `SerialTaken` when the serial text already has a warranty; answers the new warranty's uuid. */
   addWarranty(userId: number, warranty: NewWarranty, now: number): Promise<string>;
+
+  /**
+   * Runs `work` on the stored states of `keys` (null where none is kept), alone among all callers of any
+   * instance that touch one of them, and keeps the states it answers in the same transaction (null removes
+   * one). States not touched again are dropped after `expiresAt`. `work` must not wait for anything.
+   */
+  withCounters<T>(
+    keys: readonly string[],
+    now: number,
+    work: (states: (string | null)[]) => CounterUpdate<T>,
+  ): Promise<T>;
+  /** Counts one request under `key` in a fixed window of `windowMs` that starts with the first one. */
+  countRequest(key: string, now: number, windowMs: number): Promise<{ count: number; windowEndsAt: number }>;
+}
+
+export interface CounterUpdate<T> {
+  states: (string | null)[];
+  expiresAt: number;
+  result: T;
 }
 
 export interface UserRow {
