@@ -1,5 +1,18 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { SqliteStore } from './accounts';
+import { openDatabase } from './db';
 import { SignInGuard, type Reserved } from './sign_in_guard';
+
+const root = mkdtempSync(join(tmpdir(), 'korva-guard-'));
+const databases: { close(): void }[] = [];
+let folders = 0;
+afterAll(() => {
+  databases.forEach((db) => db.close());
+  rmSync(root, { recursive: true, force: true });
+});
 
 const limits = {
   signInDelayAfter: 2,
@@ -11,9 +24,12 @@ const limits = {
   signInAddressAccountsLimit: 3,
 };
 
+/** A guard counting in a store of its own, on a clock the test moves. */
 function guard() {
   const clock = { now: Date.UTC(2025, 0, 15, 9, 30) };
-  return { guard: new SignInGuard(limits, () => clock.now), clock };
+  const db = openDatabase(join(root, `data-${++folders}`));
+  databases.push(db);
+  return { guard: new SignInGuard(limits, () => clock.now, new SqliteStore(db)), clock };
 }
 
 async function reserved(guard: SignInGuard, account: string, address: string): Promise<Reserved> {
@@ -28,7 +44,7 @@ async function wrong(guard: SignInGuard, account: string, address: string, times
 }
 
 describe('the sign-in guard', () => {
-  it.each<[string, (guard: SignInGuard) => Promise<void>, number]>([
+  it.each<[string, (guard: SignInGuard, clock: { now: number }) => Promise<void>, number]>([
     ['nothing has failed', async () => undefined, 0],
     ['the account failed once, below the hold-back', (g) => wrong(g, 'rider', '10.0.0.2'), 0],
     ['only the account has failures, elsewhere', (g) => wrong(g, 'rider', '10.0.0.2', 2), 1000],
@@ -41,6 +57,14 @@ describe('the sign-in guard', () => {
         await reserved(g, 'rider', '10.0.0.3');
       },
       1000,
+    ],
+    [
+      'attempts were reserved by an instance that stopped more than two minutes ago',
+      async (g, clock) => {
+        for (let i = 0; i < 4; i++) await reserved(g, 'rider', '10.0.0.2');
+        clock.now += 2 * 60_000;
+      },
+      0,
     ],
     [
       'only the address has failures, on other accounts',
@@ -57,8 +81,8 @@ describe('the sign-in guard', () => {
       0,
     ],
   ])('holds the rider back when %s', async (_case, before, delayMs) => {
-    const { guard: g } = guard();
-    await before(g);
+    const { guard: g, clock } = guard();
+    await before(g, clock);
     expect((await reserved(g, 'rider', '10.0.0.1')).delayMs).toBe(delayMs);
   });
 
@@ -66,28 +90,5 @@ describe('the sign-in guard', () => {
     const { guard: g } = guard();
     for (let i = 0; i < limits.signInLockAfter; i++) await reserved(g, 'rider', `10.0.0.${i}`);
     expect(await g.reserve('rider', '10.0.1.1')).toEqual({ refused: true, retryAfterS: 900 });
-  });
-
-  const others = async (g: SignInGuard, from: number, count: number) => {
-    for (let i = from; i < from + count; i++) await wrong(g, `other${i}`, `10.1.${i >> 8}.${i & 0xff}`);
-  };
-
-  it.each<[string, (g: SignInGuard) => Promise<void>, number]>([
-    ['keeps an account while 99,999 newer ones are tracked', (g) => others(g, 0, 99_999), 1000],
-    ['forgets the oldest account once 100,000 newer ones are tracked', (g) => others(g, 0, 100_000), 0],
-    [
-      'keeps an account that failed again since, however many came after it first',
-      async (g) => {
-        await others(g, 0, 50_000);
-        await wrong(g, 'rider', '10.0.0.1');
-        await others(g, 50_000, 50_000);
-      },
-      2000,
-    ],
-  ])('%s', async (_case, then, delayMs) => {
-    const { guard: g } = guard();
-    await wrong(g, 'rider', '10.0.0.1', 2);
-    await then(g);
-    expect((await reserved(g, 'rider', '10.0.0.1')).delayMs).toBe(delayMs);
   });
 });
