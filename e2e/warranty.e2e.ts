@@ -127,6 +127,13 @@ describe('warranty registration against the local service and the simulated radi
     await signInAsNewRider(page, browser.appUrl(), browser.serviceUrl());
     await openWarranty(page);
     await pairMarlo(page);
+    // A product of its own: the other tests register the Marlo's.
+    const hex = () =>
+      Math.floor(Math.random() * 256)
+        .toString(16)
+        .toUpperCase()
+        .padStart(2, '0');
+    await route(page).locator('input[name="mac"]').fill(`${hex()}:${hex()}:${hex()}:${hex()}`);
 
     const pickFile = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
       const chooser = page.waitForEvent('filechooser');
