@@ -43,6 +43,9 @@ export class EmailTaken extends Error {}
 /** The serial text already has a warranty, of this rider or another. */
 export class SerialTaken extends Error {}
 
+/** The rider already holds as many warranties as an account may. */
+export class WarrantiesFull extends Error {}
+
 function profileOf(row: UserRow): ProfileFields {
   return {
     name: row.name,
@@ -141,6 +144,9 @@ export class AccountStore {
       receiptImages: db.prepare<[number], { purchase_receipt_image: string }>(
         `SELECT purchase_receipt_image FROM warranties
          WHERE user_id = ? AND purchase_receipt_image IS NOT NULL`,
+      ),
+      warrantyCount: db.prepare<[number], { count: number }>(
+        'SELECT count(*) AS count FROM warranties WHERE user_id = ?',
       ),
       insertSerial: db.prepare('INSERT INTO serial_numbers (mac, product_type) VALUES (?, ?)'),
       insertWarranty: db.prepare(
@@ -291,12 +297,20 @@ export class AccountStore {
     return this.statements.receiptImages.all(userId).map((row) => row.purchase_receipt_image);
   }
 
-  /** Throws `SerialTaken` when the serial text already has a warranty; returns the new warranty's uuid. */
-  addWarranty(userId: number, warranty: NewWarranty, now: number): string {
+  warrantyCount(userId: number): number {
+    return this.statements.warrantyCount.get(userId)?.count ?? 0;
+  }
+
+  /**
+   * Throws `SerialTaken` when the serial text already has a warranty and `WarrantiesFull` when the rider holds
+   * `maxWarranties`; returns the new warranty's uuid.
+   */
+  addWarranty(userId: number, warranty: NewWarranty, now: number, maxWarranties: number): string {
     const uuid = randomUUID();
     // Immediate: the check and the insert hold the write lock together, also against another process.
     this.db
       .transaction(() => {
+        if (this.warrantyCount(userId) >= maxWarranties) throw new WarrantiesFull();
         if (this.statements.serialRegistered.get(warranty.mac)) throw new SerialTaken();
         const serialId =
           this.statements.serialByProduct.get(warranty.mac, warranty.productType)?.id ??

@@ -325,6 +325,7 @@ describe('current user', () => {
         purchaseReceiptImage: 'ticket.jpg',
       },
       clock,
+      20,
     );
     second.close();
 

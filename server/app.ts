@@ -15,6 +15,7 @@ import { SignInGuard } from './sign_in_guard';
 import { loadCatalogue } from './firmware_catalogue';
 import { sampleHash } from './passwords';
 import { receiptsFolder } from './receipts';
+import { ReceiptStorage, type FreeSpace } from './receipt_storage';
 import { firmwareRoutes } from './routes/firmware';
 import { healthRoutes } from './routes/health';
 import { passwordResetRoutes } from './routes/password_reset';
@@ -45,6 +46,8 @@ export interface ServerOptions {
   calibrateHashing?: boolean;
   /** Where the access log goes when `logger` is on; standard output unless given. */
   logStream?: Writable;
+  /** Free bytes on the data folder's disk; the file system's own figure unless given. */
+  freeDiskSpace?: FreeSpace;
   /** Folder of the firmware catalogue; `FIRMWARE_DIR`, else the development catalogue in `server/firmware`. */
   firmwareDir?: string;
 }
@@ -181,6 +184,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     tokenTtlMs: options.tokenTtlMs ?? defaultTokenTtlMs,
     outboxDir,
     receiptsDir,
+    receiptStorage: ReceiptStorage.open(receiptsDir, limits, options.freeDiskSpace),
     publicUrl: () => options.publicUrl ?? app.listeningOrigin,
   };
   if (options.calibrateHashing) app.addHook('onReady', () => context.hashing.calibrate(sampleHash));

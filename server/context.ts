@@ -3,6 +3,7 @@ import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { AccountStore, UserRow } from './accounts';
 import type { HashingPool } from './hashing_pool';
 import type { ServiceLimits } from './limits';
+import type { ReceiptStorage } from './receipt_storage';
 import type { SignInGuard } from './sign_in_guard';
 import { bearerToken, tokenHash } from './tokens';
 
@@ -14,6 +15,8 @@ export interface ServiceContext {
   outboxDir: string;
   /** Receipt files of warranties, under names this service chose. */
   receiptsDir: string;
+  /** The room receipts take, against the service's cap and the disk's free space. */
+  receiptStorage: ReceiptStorage;
   /** Origin put into links sent by mail; never taken from a request's Host header. */
   publicUrl: () => string;
   limits: ServiceLimits;

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { rename, unlink } from 'node:fs/promises';
+import { rename, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { Transform } from 'node:stream';
@@ -32,7 +32,7 @@ export function receiptPath(folder: string, name: string): string | undefined {
 }
 
 export type SavedReceipt =
-  { ok: true; name: string; path: string } | { ok: false; reason: 'tooLarge' | 'notAReceipt' };
+  { ok: true; name: string; path: string; bytes: number } | { ok: false; reason: 'tooLarge' | 'notAReceipt' };
 
 /**
  * Writes the upload under a fresh random name readable by this service alone, with the extension of the type
@@ -45,8 +45,10 @@ export async function saveReceipt(
   const id = randomBytes(16).toString('hex');
   const partial = join(folder, `${id}.part`);
   let head = Buffer.alloc(0);
+  let bytes = 0;
   const sniff = new Transform({
     transform(chunk: Buffer, _encoding, done) {
+      bytes += chunk.length;
       if (head.length < signatureLength) head = Buffer.concat([head, chunk.subarray(0, signatureLength)]);
       done(null, chunk);
     },
@@ -65,11 +67,24 @@ export async function saveReceipt(
     const name = `${id}.${extension}`;
     const path = join(folder, name);
     await rename(partial, path);
-    return { ok: true, name, path };
+    return { ok: true, name, path, bytes };
   } catch (error) {
     await removeFile(partial);
     throw error;
   }
+}
+
+/** Removes a stored receipt and gives its size; one already gone counts 0. */
+export async function removeReceipt(path: string): Promise<number> {
+  let bytes = 0;
+  try {
+    bytes = (await stat(path)).size;
+  } catch (error) {
+    if (error instanceof Error && 'code' in error && error.code === 'ENOENT') return 0;
+    throw error;
+  }
+  await removeFile(path);
+  return bytes;
 }
 
 /** Removes a file if it is there; a file already gone is no failure. */

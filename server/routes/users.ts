@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { EmailTaken } from '../accounts';
 import { messages, requireSession, signedIn, type ServiceContext } from '../context';
 import { hashPassword } from '../passwords';
-import { receiptPath, removeFile } from '../receipts';
+import { receiptPath, removeReceipt } from '../receipts';
 import { userJson } from '../user_json';
 import { readProfileChanges, readRegistration } from '../validation';
 
@@ -49,7 +49,11 @@ export function userRoutes(app: FastifyInstance, context: ServiceContext): void 
     for (const name of receipts) {
       const path = receiptPath(context.receiptsDir, name);
       // The account is gone either way; a receipt that cannot be removed is for the operator to see.
-      if (path !== undefined) await removeFile(path).catch((error: unknown) => request.log.error(error));
+      if (path === undefined) continue;
+      await removeReceipt(path).then(
+        (bytes) => context.receiptStorage.freed(bytes),
+        (error: unknown) => request.log.error(error),
+      );
     }
     return { message: 'The account has been deleted.' };
   });

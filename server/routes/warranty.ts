@@ -1,11 +1,12 @@
 import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { RateLimitOptions } from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
-import { SerialTaken } from '../accounts';
+import { SerialTaken, WarrantiesFull } from '../accounts';
 import { requireSession, signedIn, type ServiceContext } from '../context';
 import { maxReceiptBytes, removeFile, saveReceipt, type SavedReceipt } from '../receipts';
 import { warrantyJson } from '../user_json';
-import { readWarrantyQuery, receiptPartName } from '../validation';
+import { readWarrantyQuery, receiptPartName, type WarrantyRequest } from '../validation';
 
 export const warrantyMessages = {
   notMultipart: 'The receipt must be sent as multipart/form-data.',
@@ -14,6 +15,9 @@ export const warrantyMessages = {
   notAReceipt: 'The receipt must be a JPEG, PNG or PDF file.',
   serialTaken: 'This serial number already has a warranty.',
   malformed: 'The multipart body is malformed.',
+  warrantiesFull: (max: number) => `An account can hold at most ${max} warranties.`,
+  noRoom: 'The service has no room for more receipts now. Try again later.',
+  tooManyUploads: 'Too many receipts sent from this account. Try again in an hour.',
 } as const;
 
 /**
@@ -43,15 +47,53 @@ export async function warrantyRoutes(app: FastifyInstance, context: ServiceConte
     limits: { fileSize: maxReceiptBytes, files: 3, fields: 3, parts: 6, fieldSize: 1024, headerPairs: 20 },
   });
 
-  app.post('/api/warranty/create', { preHandler: requireSession(context) }, async (request, reply) => {
-    const user = signedIn(request);
-    const query = readWarrantyQuery(request.query);
-    if (!query.ok) return reply.status(400).send({ message: query.message });
-    if (!request.isMultipart()) return reply.status(400).send({ message: warrantyMessages.notMultipart });
-    const { serialNumber, product, purchaseDate, endsOn } = query.value;
-    if (store.isSerialRegistered(serialNumber))
-      return reply.status(400).send({ message: warrantyMessages.serialTaken });
+  const { warrantiesPerAccount, receiptUploadsPerHour } = context.limits;
+  // Counted per account (after the session check), taken or refused: each costs up to 10 MiB of transfer.
+  const uploadsPerAccount: RateLimitOptions = {
+    max: receiptUploadsPerHour,
+    timeWindow: 60 * 60 * 1000,
+    hook: 'preHandler',
+    keyGenerator: (request) => `receipts:${signedIn(request).id}`,
+    errorResponseBuilder: (_request, { statusCode }) =>
+      Object.assign(new Error(warrantyMessages.tooManyUploads), { statusCode }),
+  };
 
+  app.post(
+    '/api/warranty/create',
+    { preHandler: requireSession(context), config: { rateLimit: uploadsPerAccount } },
+    async (request, reply) => {
+      const user = signedIn(request);
+      const query = readWarrantyQuery(request.query);
+      if (!query.ok) return reply.status(400).send({ message: query.message });
+      if (!request.isMultipart()) return reply.status(400).send({ message: warrantyMessages.notMultipart });
+      if (store.isSerialRegistered(query.value.serialNumber))
+        return reply.status(400).send({ message: warrantyMessages.serialTaken });
+      if (store.warrantyCount(user.id) >= warrantiesPerAccount)
+        return reply.status(409).send({ message: warrantyMessages.warrantiesFull(warrantiesPerAccount) });
+      // Room for the whole receipt is held before a byte of it is read, and given back unless it is kept.
+      const room = await context.receiptStorage.hold();
+      if (typeof room === 'string') {
+        if (room === 'diskLow') request.log.warn('Receipt refused: the disk is below its free-space floor.');
+        return reply.status(507).send({ message: warrantyMessages.noRoom });
+      }
+      let keptBytes = 0;
+      try {
+        const answer = await receive(user.id, query.value, request, reply);
+        if (answer.kept) keptBytes = answer.kept;
+        return answer.reply;
+      } finally {
+        context.receiptStorage.settle(room, keptBytes);
+      }
+    },
+  );
+
+  /** Reads the upload and registers the warranty; `kept` is the size of the receipt stored with it. */
+  async function receive(
+    userId: number,
+    { serialNumber, product, purchaseDate, endsOn }: WarrantyRequest,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<{ reply: unknown; kept?: number }> {
     // The client's file name and content type are not used: the bytes decide the type, this service the name.
     let saved: SavedReceipt | undefined;
     let extraPart = false;
@@ -66,34 +108,39 @@ export async function warrantyRoutes(app: FastifyInstance, context: ServiceConte
       }
     } catch (error) {
       if (saved?.ok) await removeFile(saved.path);
-      if (isMalformedUpload(error)) return reply.status(400).send({ message: warrantyMessages.malformed });
+      if (isMalformedUpload(error))
+        return { reply: reply.status(400).send({ message: warrantyMessages.malformed }) };
       throw error;
     }
 
     if (saved === undefined || extraPart) {
       if (saved?.ok) await removeFile(saved.path);
-      return reply.status(400).send({ message: warrantyMessages.onePart });
+      return { reply: reply.status(400).send({ message: warrantyMessages.onePart }) };
     }
     if (!saved.ok) {
-      return reply
-        .status(saved.reason === 'tooLarge' ? 413 : 400)
-        .send({ message: warrantyMessages[saved.reason] });
+      const status = saved.reason === 'tooLarge' ? 413 : 400;
+      return { reply: reply.status(status).send({ message: warrantyMessages[saved.reason] }) };
     }
 
     try {
       const uuid = store.addWarranty(
-        user.id,
+        userId,
         { mac: serialNumber, productType: product, purchaseDate, endsOn, purchaseReceiptImage: saved.name },
         context.now(),
+        warrantiesPerAccount,
       );
       const warranty = store.warrantyByUuid(uuid);
       if (!warranty) throw new Error('The new warranty could not be read back.');
-      return warrantyJson(warranty);
+      return { reply: warrantyJson(warranty), kept: saved.bytes };
     } catch (error) {
       await removeFile(saved.path);
       if (error instanceof SerialTaken)
-        return reply.status(400).send({ message: warrantyMessages.serialTaken });
+        return { reply: reply.status(400).send({ message: warrantyMessages.serialTaken }) };
+      if (error instanceof WarrantiesFull)
+        return {
+          reply: reply.status(409).send({ message: warrantyMessages.warrantiesFull(warrantiesPerAccount) }),
+        };
       throw error;
     }
-  });
+  }
 }
