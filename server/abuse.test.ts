@@ -404,10 +404,13 @@ describe('reset mails and registration', () => {
     }
   });
 
-  it('writes a name with line breaks into the mail as one line of text, adding no header', async () => {
+  it('writes a name with line breaks, kept from before they were refused, into the mail as one line of text, adding no header', async () => {
     const dataDir = freshDir();
     const { app } = start({ dataDir });
-    const { email } = await register(app, { name: 'Ana\r\nBcc: victim@evil.example\r\n\r\nHi' });
+    const { email } = await register(app);
+    const db = openDatabase(dataDir);
+    db.prepare('UPDATE users SET name = ?').run('Ana\r\nBcc: victim@evil.example\r\n\r\nHi');
+    db.close();
     expect((await reset(app, email)).statusCode).toBe(200);
     const mail = readFileSync(join(dataDir, outboxFolder, mailsIn(dataDir)[0]), 'utf8');
     const [headers, body] = mail.split('\r\n\r\n');

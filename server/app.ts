@@ -14,7 +14,7 @@ import { defaultLimits, type ServiceLimits } from './limits';
 import { SignInGuard } from './sign_in_guard';
 import { loadCatalogue } from './firmware_catalogue';
 import { sampleHash } from './passwords';
-import { receiptsFolder } from './receipts';
+import { receiptsFolder, removeStalePartials } from './receipts';
 import { ReceiptStorage, type FreeSpace } from './receipt_storage';
 import { firmwareRoutes } from './routes/firmware';
 import { healthRoutes } from './routes/health';
@@ -145,6 +145,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const receiptsDir = join(options.dataDir, receiptsFolder);
   for (const folder of [outboxDir, receiptsDir]) restrictFolder(folder);
   const limits: ServiceLimits = { ...defaultLimits(), ...options.limits };
+  // Half-written receipts and mails of a crash are removed at start and, for a crash of another service on
+  // the same folder, every minute after.
+  const sweepPartials = () => {
+    for (const folder of [receiptsDir, outboxDir]) removeStalePartials(folder, limits.requestTimeoutMs);
+  };
+  sweepPartials();
   const app = Fastify({
     logger: options.logger ? loggerOptions(options.logStream) : false,
     bodyLimit,
@@ -160,7 +166,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   });
   app.server.maxConnections = limits.maxConnections;
-  app.addHook('onClose', async () => db.close());
+  const sweep = setInterval(() => {
+    try {
+      sweepPartials();
+    } catch (error) {
+      app.log.error(error);
+    }
+  }, 60_000);
+  sweep.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(sweep);
+    db.close();
+  });
 
   const now = options.now ?? Date.now;
   const perClient = (max: number): RateLimitOptions => ({ max, timeWindow: limits.rateWindowMs });

@@ -1,8 +1,9 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { outboxFolder } from './app';
 import { maxReceiptBytes, receiptsFolder } from './receipts';
 import { bearer, registerRider, serviceFixture, sessionOf } from './test_service';
 
@@ -137,5 +138,25 @@ describe('receipt quotas', () => {
     expect(answer.statusCode).toBe(status);
     expect(receiptsIn(dataDir)).toHaveLength(status === 200 ? 1 : 0);
     expect(lines.some((line) => line.includes('free-space floor'))).toBe(status === 507);
+  });
+});
+
+describe('partial files of a crash', () => {
+  it('removes stale partial receipts and mails at start, keeping one still being written', async () => {
+    const first = start();
+    await first.app.close();
+    const receipts = join(first.dataDir, receiptsFolder);
+    const outbox = join(first.dataDir, outboxFolder);
+    const old = (Date.now() - 5 * 60_000) / 1000;
+    writeFileSync(join(receipts, `${'a'.repeat(32)}.part`), Buffer.alloc(4 * 1024 * 1024));
+    utimesSync(join(receipts, `${'a'.repeat(32)}.part`), old, old);
+    writeFileSync(join(outbox, 'mail.eml.tmp'), 'From: half a mail');
+    utimesSync(join(outbox, 'mail.eml.tmp'), old, old);
+    writeFileSync(join(receipts, `${'b'.repeat(32)}.part`), 'arriving');
+    writeFileSync(join(receipts, `${'c'.repeat(32)}.jpg`), jpeg);
+
+    start({ dataDir: first.dataDir });
+    expect(readdirSync(receipts).sort()).toEqual([`${'b'.repeat(32)}.part`, `${'c'.repeat(32)}.jpg`]);
+    expect(readdirSync(outbox)).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, readdirSync, statSync, unlinkSync } from 'node:fs';
 import { rename, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
@@ -94,4 +94,26 @@ export async function removeFile(path: string): Promise<void> {
   } catch (error) {
     if (!(error instanceof Error && 'code' in error && error.code === 'ENOENT')) throw error;
   }
+}
+
+/**
+ * Removes what a crash in the middle of writing left behind: partial receipts whose file has not been
+ * written to for `staleMs`. An upload still arriving (of this or another service on the same folder) keeps
+ * touching its file, and no request lasts longer than the request time limit.
+ */
+export function removeStalePartials(folder: string, staleMs: number, now = Date.now()): string[] {
+  const removed: string[] = [];
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    if (!entry.isFile() || !/\.(part|tmp)$/.test(entry.name)) continue;
+    const path = join(folder, entry.name);
+    try {
+      if (now - statSync(path).mtimeMs < staleMs) continue;
+      unlinkSync(path);
+      removed.push(entry.name);
+    } catch (error) {
+      // Gone meanwhile: another service on the folder removed or finished it.
+      if (!(error instanceof Error && 'code' in error && error.code === 'ENOENT')) throw error;
+    }
+  }
+  return removed;
 }

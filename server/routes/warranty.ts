@@ -63,7 +63,7 @@ export async function warrantyRoutes(app: FastifyInstance, context: ServiceConte
     { preHandler: requireSession(context), config: { rateLimit: uploadsPerAccount } },
     async (request, reply) => {
       const user = signedIn(request);
-      const query = readWarrantyQuery(request.query);
+      const query = readWarrantyQuery(request.query, context.now());
       if (!query.ok) return reply.status(400).send({ message: query.message });
       if (!request.isMultipart()) return reply.status(400).send({ message: warrantyMessages.notMultipart });
       if (store.isSerialRegistered(query.value.serialNumber))
