@@ -137,7 +137,7 @@ describe('firmware update on the simulated devices', () => {
   );
 
   it(
-    'a link dropped mid-transfer ends in exactly one error dialog, then the picker, with nothing left open',
+    'a link dropped mid-transfer is connected again and the transfer starts over to the new version',
     async () => {
       const { context, page } = await openUpdateScreen('light', browser);
       await simulator(
@@ -146,16 +146,48 @@ describe('firmware update on the simulated devices', () => {
         tarsel.id,
       );
       await startUpdate(page, tarsel);
+      const finished = screenOf(page).getByText(`Your device now has the version ${tarsel.to}`);
+      await followSteps(
+        page,
+        async () => {
+          if ((await errorDialogs(page).count()) > 0) throw new Error('the update ended in the error dialog');
+          return finished.isVisible();
+        },
+        tarselTimeout,
+      );
+      expect(await simulator(page, (id) => window.korvaSimulator!.firmwareRevisionOf(id), tarsel.id)).toBe(
+        tarsel.to,
+      );
+      await context.close();
+    },
+    tarselTimeout + 30_000,
+  );
+
+  it(
+    'an error answer mid-transfer ends in exactly one error dialog, with nothing written after it',
+    async () => {
+      const { context, page } = await openUpdateScreen('light', browser);
+      await simulator(
+        page,
+        (id) => window.korvaSimulator!.firmwareFault(id, { kind: 'answerError', step: 'chunk' }),
+        tarsel.id,
+      );
+      await startUpdate(page, tarsel);
       await errorDialogs(page).first().waitFor({ timeout: tarselTimeout });
+      const writes = () =>
+        page.evaluate((id) => window.korvaSimulator!.firmwareWritesOf(id).length, tarsel.id);
+      const writtenAtDialog = await writes();
       await snapshot(page, 'firmware-light-error-dialog');
       const dialog = errorDialogs(page).first();
       expect(await dialog.locator('.alert-title').innerText()).toBe('Error!');
       expect(await dialog.locator('.alert-message').innerText()).toBe(
         'There was an error during the update. Please try turning off and on your product and again',
       );
-      // Whatever else the broken transfer reports while the dialog is open raises no second dialog.
+      // The update has stopped behind the dialog: no second dialog, no write, nothing open.
       await page.waitForTimeout(3000);
       expect(await errorDialogs(page).count()).toBe(1);
+      expect(await writes()).toBe(writtenAtDialog);
+      expect(await openResources(page)).toBe(0);
 
       await dialog.getByRole('button', { name: 'OK' }).click();
       await screenOf(page).getByRole('button', { name: 'Start search' }).waitFor();

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RateLimitOptions } from '@fastify/rate-limit';
-import type { AccountStore, UserRow } from './accounts';
+import type { ReceiptKeeper } from './receipts';
+import type { AccountStore, UserRow } from './store';
 import type { HashingPool } from './hashing_pool';
 import type { ServiceLimits } from './limits';
 import type { ReceiptStorage } from './receipt_storage';
@@ -13,9 +14,9 @@ export interface ServiceContext {
   now: () => number;
   tokenTtlMs: number;
   outboxDir: string;
-  /** Receipt files of warranties, under names this service chose. */
-  receiptsDir: string;
-  /** The room receipts take, against the service's cap and the disk's free space. */
+  /** Receipts of warranties, under names this service chose: files, or rows of the database. */
+  receipts: ReceiptKeeper;
+  /** Room for receipts, against the service's cap and the disk's free space. */
   receiptStorage: ReceiptStorage;
   /** Origin put into links sent by mail; never taken from a request's Host header. */
   publicUrl: () => string;
@@ -59,7 +60,8 @@ export const messages = {
 export function requireSession(context: ServiceContext) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const token = bearerToken(request.headers.authorization);
-    const user = token === undefined ? undefined : context.store.sessionUser(tokenHash(token), context.now());
+    const user =
+      token === undefined ? undefined : await context.store.sessionUser(tokenHash(token), context.now());
     if (!user) {
       await reply.status(401).header('www-authenticate', 'Bearer').send({ message: messages.unauthorized });
       return;

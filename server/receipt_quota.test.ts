@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { outboxFolder } from './app';
 import { maxReceiptBytes, receiptsFolder } from './receipts';
 import { bearer, registerRider, serviceFixture, sessionOf } from './test_service';
+import { onPostgres, storageFor } from './test_storage';
 
 const { start } = serviceFixture('korva-receipts-');
 
@@ -50,7 +51,7 @@ function freeSpaceAfter(calls: number) {
   };
 }
 
-const receiptsIn = (dataDir: string) => readdirSync(join(dataDir, receiptsFolder));
+const receiptsIn = async (dataDir: string) => [...(await storageFor(dataDir).receipts()).keys()];
 
 describe('receipt quotas', () => {
   it('refuses a warranty beyond the account’s number, storing nothing of it', async () => {
@@ -62,7 +63,7 @@ describe('receipt quotas', () => {
       409,
       { message: 'An account can hold at most 3 warranties.' },
     ]);
-    expect(receiptsIn(dataDir)).toHaveLength(3);
+    expect(await receiptsIn(dataDir)).toHaveLength(3);
     expect((await upload(app, await rider(app))).statusCode).toBe(200);
   });
 
@@ -81,7 +82,10 @@ describe('receipt quotas', () => {
   it.each([
     { attack: 'one after another', storage: roomForTwoSmall, together: false, taken: 2 },
     // Each upload holds room for a whole receipt before it is read, so a burst cannot pass the cap together.
-    { attack: 'all at once', storage: 2 * maxReceiptBytes, together: true, taken: 2 },
+    // The burst is made to arrive together by the disk's answer, which only receipt files ask for.
+    ...(onPostgres
+      ? []
+      : [{ attack: 'all at once', storage: 2 * maxReceiptBytes, together: true, taken: 2 }]),
   ])(
     'answers 507 once receipts fill the service’s storage, sent $attack',
     async ({ storage, together, taken }) => {
@@ -95,7 +99,7 @@ describe('receipt quotas', () => {
       const statuses = answers.map((answer) => answer.statusCode);
       expect(statuses.filter((status) => status === 200)).toHaveLength(taken);
       expect(statuses.filter((status) => status === 507)).toHaveLength(statuses.length - taken);
-      expect(receiptsIn(dataDir)).toHaveLength(taken);
+      expect(await receiptsIn(dataDir)).toHaveLength(taken);
       expect(answers.find((answer) => answer.statusCode === 507)?.json()).toEqual({
         message: 'The service has no room for more receipts now. Try again later.',
       });
@@ -122,7 +126,8 @@ describe('receipt quotas', () => {
     expect((await upload(app, other)).statusCode).toBe(200);
   });
 
-  it.each([
+  // Only receipt files take this machine's disk; the database's disk is its server's.
+  it.skipIf(onPostgres).each([
     ['under the floor', 1024 ** 3 - 1, 507],
     ['just above it with room for a whole receipt', 1024 ** 3 + maxReceiptBytes, 200],
   ])('with free disk space %s answers %i', async (_case, free, status) => {
@@ -136,27 +141,30 @@ describe('receipt quotas', () => {
     const { app, dataDir } = start({ freeDiskSpace: async () => free, logger: true, logStream });
     const answer = await upload(app, await rider(app));
     expect(answer.statusCode).toBe(status);
-    expect(receiptsIn(dataDir)).toHaveLength(status === 200 ? 1 : 0);
+    expect(await receiptsIn(dataDir)).toHaveLength(status === 200 ? 1 : 0);
     expect(lines.some((line) => line.includes('free-space floor'))).toBe(status === 507);
   });
 });
 
 describe('partial files of a crash', () => {
-  it('removes stale partial receipts and mails at start, keeping one still being written', async () => {
-    const first = start();
-    await first.app.close();
-    const receipts = join(first.dataDir, receiptsFolder);
-    const outbox = join(first.dataDir, outboxFolder);
-    const old = (Date.now() - 5 * 60_000) / 1000;
-    writeFileSync(join(receipts, `${'a'.repeat(32)}.part`), Buffer.alloc(4 * 1024 * 1024));
-    utimesSync(join(receipts, `${'a'.repeat(32)}.part`), old, old);
-    writeFileSync(join(outbox, 'mail.eml.tmp'), 'From: half a mail');
-    utimesSync(join(outbox, 'mail.eml.tmp'), old, old);
-    writeFileSync(join(receipts, `${'b'.repeat(32)}.part`), 'arriving');
-    writeFileSync(join(receipts, `${'c'.repeat(32)}.jpg`), jpeg);
+  it.skipIf(onPostgres)(
+    'removes stale partial receipts and mails at start, keeping one still being written',
+    async () => {
+      const first = start();
+      await first.app.close();
+      const receipts = join(first.dataDir, receiptsFolder);
+      const outbox = join(first.dataDir, outboxFolder);
+      const old = (Date.now() - 5 * 60_000) / 1000;
+      writeFileSync(join(receipts, `${'a'.repeat(32)}.part`), Buffer.alloc(4 * 1024 * 1024));
+      utimesSync(join(receipts, `${'a'.repeat(32)}.part`), old, old);
+      writeFileSync(join(outbox, 'mail.eml.tmp'), 'From: half a mail');
+      utimesSync(join(outbox, 'mail.eml.tmp'), old, old);
+      writeFileSync(join(receipts, `${'b'.repeat(32)}.part`), 'arriving');
+      writeFileSync(join(receipts, `${'c'.repeat(32)}.jpg`), jpeg);
 
-    start({ dataDir: first.dataDir });
-    expect(readdirSync(receipts).sort()).toEqual([`${'b'.repeat(32)}.part`, `${'c'.repeat(32)}.jpg`]);
-    expect(readdirSync(outbox)).toEqual([]);
-  });
+      start({ dataDir: first.dataDir });
+      expect(readdirSync(receipts).sort()).toEqual([`${'b'.repeat(32)}.part`, `${'c'.repeat(32)}.jpg`]);
+      expect(readdirSync(outbox)).toEqual([]);
+    },
+  );
 });

@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream, readdirSync, statSync, unlinkSync } from 'node:fs';
-import { rename, stat, unlink } from 'node:fs/promises';
+import { rename, statfs, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import type { ReceiptToKeep } from './store';
 
 export const receiptsFolder = 'receipts';
 export const maxReceiptBytes = 10 * 1024 * 1024;
@@ -74,19 +75,6 @@ export async function saveReceipt(
   }
 }
 
-/** Removes a stored receipt and gives its size; one already gone counts 0. */
-export async function removeReceipt(path: string): Promise<number> {
-  let bytes = 0;
-  try {
-    bytes = (await stat(path)).size;
-  } catch (error) {
-    if (error instanceof Error && 'code' in error && error.code === 'ENOENT') return 0;
-    throw error;
-  }
-  await removeFile(path);
-  return bytes;
-}
-
 /** Removes a file if it is there; a file already gone is no failure. */
 export async function removeFile(path: string): Promise<void> {
   try {
@@ -96,10 +84,78 @@ export async function removeFile(path: string): Promise<void> {
   }
 }
 
+export type ReceivedReceipt =
+  | { ok: true; receipt: ReceiptToKeep; discard: () => Promise<void> }
+  | { ok: false; reason: 'tooLarge' | 'notAReceipt' };
+
+/** Where the receipts of warranties are kept: files beside the embedded database, or the database itself. */
+export interface ReceiptKeeper {
+  /** Takes an upload; a refused one leaves nothing behind. `discard` undoes a kept one. */
+  receive(upload: Readable & { truncated?: boolean }): Promise<ReceivedReceipt>;
+  /** Removes the receipts of a deleted account that the store did not remove with it. */
+  removeLeftovers(names: readonly string[]): Promise<void>;
+  /** Free bytes where received receipts are written, or undefined where the service does not write them. */
+  freeSpace(): Promise<number | undefined>;
+}
+
+/** Free bytes for this service on the file system of `folder`. */
+export type FreeSpace = (folder: string) => Promise<number>;
+
+export const freeDiskSpace: FreeSpace = async (folder) => {
+  const stats = await statfs(folder);
+  return stats.bavail * stats.bsize;
+};
+
+export function fileReceipts(folder: string, freeSpace: FreeSpace = freeDiskSpace): ReceiptKeeper {
+  return {
+    freeSpace: () => freeSpace(folder),
+    async receive(upload) {
+      const saved = await saveReceipt(folder, upload);
+      if (!saved.ok) return saved;
+      return {
+        ok: true,
+        receipt: { name: saved.name, bytes: saved.bytes, content: null },
+        discard: () => removeFile(saved.path),
+      };
+    },
+    async removeLeftovers(names) {
+      for (const name of names) {
+        const path = receiptPath(folder, name);
+        if (path !== undefined) await removeFile(path);
+      }
+    },
+  };
+}
+
+/** Receipts read whole (at most the upload limit) for a store that keeps their bytes in its own rows. */
+export function databaseReceipts(): ReceiptKeeper {
+  return {
+    // The database's disk is its server's: its operator watches it.
+    freeSpace: async () => undefined,
+    async receive(upload) {
+      const chunks: Buffer[] = [];
+      for await (const chunk of upload) chunks.push(chunk as Buffer);
+      if (upload.truncated) return { ok: false, reason: 'tooLarge' };
+      const content = Buffer.concat(chunks);
+      const extension = receiptType(content.subarray(0, signatureLength));
+      if (extension === undefined) return { ok: false, reason: 'notAReceipt' };
+      const name = `${randomBytes(16).toString('hex')}.${extension}`;
+      return {
+        ok: true,
+        receipt: { name, bytes: content.length, content },
+        discard: async () => undefined,
+      };
+    },
+    async removeLeftovers() {
+      // Nothing is kept outside the database.
+    },
+  };
+}
+
 /**
- * Removes what a crash in the middle of writing left behind: partial receipts whose file has not been
- * written to for `staleMs`. An upload still arriving (of this or another service on the same folder) keeps
- * touching its file, and no request lasts longer than the request time limit.
+ * Removes what a crash in the middle of writing left behind: partial receipts and mails whose file has not
+ * been written to for `staleMs`. An upload still arriving (of this or another service on the same folder)
+ * keeps touching its file, and no request lasts longer than the request time limit.
  */
 export function removeStalePartials(folder: string, staleMs: number, now = Date.now()): string[] {
   const removed: string[] = [];

@@ -62,7 +62,17 @@ function reader<T>(read: (body: Fields) => T): (body: unknown) => Read<T> {
   };
 }
 
-function text(body: Fields, key: string, options: { required: boolean; max?: number }): string | undefined {
+// Stored texts never hold NUL: neither SQLite's text reading nor PostgreSQL's text type keeps it.
+function refuseNul(key: string, value: string): string {
+  if (value.includes('\u0000')) throw new Invalid(`"${key}" must not contain a NUL character.`);
+  return value;
+}
+
+function text(
+  body: Fields,
+  key: string,
+  options: { required: boolean; max?: number; anyCharacter?: boolean },
+): string | undefined {
   const value = body[key];
   if (value === undefined || value === null) {
     if (options.required) throw new Invalid(`"${key}" is required.`);
@@ -70,7 +80,8 @@ function text(body: Fields, key: string, options: { required: boolean; max?: num
   }
   if (typeof value !== 'string') throw new Invalid(`"${key}" must be a text.`);
   if (value.length > (options.max ?? maxTextLength)) throw new Invalid(`"${key}" is too long.`);
-  return value;
+  // Passwords are only hashed, never stored: whatever a rider chose keeps working.
+  return options.anyCharacter ? value : refuseNul(key, value);
 }
 
 const controlOrFormat = /[\p{Cc}\p{Cf}]/u;
@@ -98,11 +109,16 @@ function flag(body: Fields, key: string): boolean | undefined {
 }
 
 function newPassword(body: Fields): string {
-  const password = text(body, 'password', { required: true, max: maxPasswordLength }) ?? '';
+  const password =
+    text(body, 'password', { required: true, max: maxPasswordLength, anyCharacter: true }) ?? '';
   if (password.length < minPasswordLength) {
     throw new Invalid(`"password" must have at least ${minPasswordLength} characters.`);
   }
-  const repeated = text(body, 'repeatPassword', { required: true, max: maxPasswordLength });
+  const repeated = text(body, 'repeatPassword', {
+    required: true,
+    max: maxPasswordLength,
+    anyCharacter: true,
+  });
   if (repeated !== password) throw new Invalid('"repeatPassword" does not match "password".');
   return password;
 }
@@ -118,7 +134,7 @@ export function emailKey(email: string): string {
 
 export const readCredentials = reader<Credentials>((body) => ({
   username: text(body, 'username', { required: true, max: maxEmailLength }) ?? '',
-  password: text(body, 'password', { required: true, max: maxPasswordLength }) ?? '',
+  password: text(body, 'password', { required: true, max: maxPasswordLength, anyCharacter: true }) ?? '',
 }));
 
 export const readRegistration = reader<Registration>((body) => {
@@ -176,7 +192,7 @@ function queryText(query: Fields, key: string, max: number): string {
   if (value === undefined) throw new Invalid(`"${key}" is required.`);
   if (typeof value !== 'string') throw new Invalid(`"${key}" must be given once, as a text.`);
   if (value.length > max) throw new Invalid(`"${key}" is too long.`);
-  return value;
+  return refuseNul(key, value);
 }
 
 function queryReader<T>(read: (query: Fields) => T): (query: unknown) => Read<T> {
@@ -256,7 +272,7 @@ const earliestPurchase = Date.UTC(2000, 0, 1);
  * The serial as it is compared and kept: without surrounding blanks and in compatibility form, so that
  * full-width or other look-alike spellings of a serial are the same serial.
  */
-export function serialKey(serial: string): string {
+export function serialText(serial: string): string {
   return serial.normalize('NFKC').trim();
 }
 
@@ -278,7 +294,7 @@ const warrantyQueryReader = (now: number) =>
       throw new Invalid('"purchaseDate" is too far in the future.');
     const product = queryText(query, 'product', maxProductLength).trim();
     if (product === '') throw new Invalid('"product" must not be empty.');
-    const serialNumber = serialKey(
+    const serialNumber = serialText(
       visibleText(queryText(query, 'serialNumber', maxSerialNumberLength), 'serialNumber'),
     );
     if (serialNumber === '') throw new Invalid('"serialNumber" must not be empty.');

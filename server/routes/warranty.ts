@@ -2,9 +2,9 @@ import multipart from '@fastify/multipart';
 import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
-import { SerialTaken, WarrantiesFull } from '../accounts';
+import { ReceiptStorageFull, SerialTaken, WarrantiesFull } from '../store';
 import { requireSession, signedIn, type ServiceContext } from '../context';
-import { maxReceiptBytes, removeFile, saveReceipt, type SavedReceipt } from '../receipts';
+import { maxReceiptBytes, type ReceivedReceipt } from '../receipts';
 import { warrantyJson } from '../user_json';
 import { readWarrantyQuery, receiptPartName, type WarrantyRequest } from '../validation';
 
@@ -48,6 +48,7 @@ export async function warrantyRoutes(app: FastifyInstance, context: ServiceConte
   });
 
   const { warrantiesPerAccount, receiptUploadsPerHour } = context.limits;
+  const quota = { perAccount: warrantiesPerAccount, receiptBytes: context.limits.receiptStorageBytes };
   // Counted per account (after the session check), taken or refused: each costs up to 10 MiB of transfer.
   const uploadsPerAccount: RateLimitOptions = {
     max: receiptUploadsPerHour,
@@ -66,80 +67,77 @@ export async function warrantyRoutes(app: FastifyInstance, context: ServiceConte
       const query = readWarrantyQuery(request.query, context.now());
       if (!query.ok) return reply.status(400).send({ message: query.message });
       if (!request.isMultipart()) return reply.status(400).send({ message: warrantyMessages.notMultipart });
-      if (store.isSerialRegistered(query.value.serialNumber))
+      if (await store.isSerialRegistered(query.value.serialNumber))
         return reply.status(400).send({ message: warrantyMessages.serialTaken });
-      if (store.warrantyCount(user.id) >= warrantiesPerAccount)
+      // Cheap refusals before a byte is read; the insert checks both again in its transaction.
+      if ((await store.warrantyCount(user.id)) >= warrantiesPerAccount)
         return reply.status(409).send({ message: warrantyMessages.warrantiesFull(warrantiesPerAccount) });
-      // Room for the whole receipt is held before a byte of it is read, and given back unless it is kept.
       const room = await context.receiptStorage.hold();
       if (typeof room === 'string') {
         if (room === 'diskLow') request.log.warn('Receipt refused: the disk is below its free-space floor.');
         return reply.status(507).send({ message: warrantyMessages.noRoom });
       }
-      let keptBytes = 0;
       try {
-        const answer = await receive(user.id, query.value, request, reply);
-        if (answer.kept) keptBytes = answer.kept;
-        return answer.reply;
+        return await receive(user.id, query.value, request, reply);
       } finally {
-        context.receiptStorage.settle(room, keptBytes);
+        context.receiptStorage.release(room);
       }
     },
   );
 
-  /** Reads the upload and registers the warranty; `kept` is the size of the receipt stored with it. */
+  /** Reads the upload and registers the warranty with it. */
   async function receive(
     userId: number,
     { serialNumber, product, purchaseDate, endsOn }: WarrantyRequest,
     request: FastifyRequest,
     reply: FastifyReply,
-  ): Promise<{ reply: unknown; kept?: number }> {
+  ): Promise<unknown> {
     // The client's file name and content type are not used: the bytes decide the type, this service the name.
-    let saved: SavedReceipt | undefined;
+    let saved: ReceivedReceipt | undefined;
     let extraPart = false;
     try {
       for await (const part of request.parts()) {
         if (part.type === 'file' && part.fieldname === receiptPartName && saved === undefined) {
-          saved = await saveReceipt(context.receiptsDir, part.file);
+          saved = await context.receipts.receive(part.file);
         } else {
           extraPart = true;
           if (part.type === 'file') await drain(part.file);
         }
       }
     } catch (error) {
-      if (saved?.ok) await removeFile(saved.path);
-      if (isMalformedUpload(error))
-        return { reply: reply.status(400).send({ message: warrantyMessages.malformed }) };
+      if (saved?.ok) await saved.discard();
+      if (isMalformedUpload(error)) return reply.status(400).send({ message: warrantyMessages.malformed });
       throw error;
     }
 
     if (saved === undefined || extraPart) {
-      if (saved?.ok) await removeFile(saved.path);
-      return { reply: reply.status(400).send({ message: warrantyMessages.onePart }) };
+      if (saved?.ok) await saved.discard();
+      return reply.status(400).send({ message: warrantyMessages.onePart });
     }
     if (!saved.ok) {
-      const status = saved.reason === 'tooLarge' ? 413 : 400;
-      return { reply: reply.status(status).send({ message: warrantyMessages[saved.reason] }) };
+      return reply
+        .status(saved.reason === 'tooLarge' ? 413 : 400)
+        .send({ message: warrantyMessages[saved.reason] });
     }
 
     try {
-      const uuid = store.addWarranty(
+      const uuid = await store.addWarranty(
         userId,
-        { mac: serialNumber, productType: product, purchaseDate, endsOn, purchaseReceiptImage: saved.name },
+        { mac: serialNumber, productType: product, purchaseDate, endsOn, receipt: saved.receipt },
         context.now(),
-        warrantiesPerAccount,
+        quota,
       );
-      const warranty = store.warrantyByUuid(uuid);
+      const warranty = await store.warrantyByUuid(uuid);
       if (!warranty) throw new Error('The new warranty could not be read back.');
-      return { reply: warrantyJson(warranty), kept: saved.bytes };
+      return warrantyJson(warranty);
     } catch (error) {
-      await removeFile(saved.path);
+      await saved.discard();
       if (error instanceof SerialTaken)
-        return { reply: reply.status(400).send({ message: warrantyMessages.serialTaken }) };
+        return reply.status(400).send({ message: warrantyMessages.serialTaken });
       if (error instanceof WarrantiesFull)
-        return {
-          reply: reply.status(409).send({ message: warrantyMessages.warrantiesFull(warrantiesPerAccount) }),
-        };
+        return reply.status(409).send({ message: warrantyMessages.warrantiesFull(warrantiesPerAccount) });
+      if (error instanceof ReceiptStorageFull)
+        return reply.status(507).send({ message: warrantyMessages.noRoom });
       throw error;
     }
   }

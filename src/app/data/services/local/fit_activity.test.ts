@@ -32,6 +32,7 @@ function decode(bytes: Uint8Array) {
   const all = <T>(list: T[] | undefined): T[] => list ?? [];
   return {
     fileIdMesgs: all(messages.fileIdMesgs),
+    eventMesgs: all(messages.eventMesgs),
     recordMesgs: all(messages.recordMesgs),
     lapMesgs: all(messages.lapMesgs),
     sessionMesgs: all(messages.sessionMesgs),
@@ -128,6 +129,41 @@ describe('FIT activity round trip', () => {
     expect(recordMesgs.map((r) => r.power)).toEqual([150, 150, 180]);
     expect(sessionMesgs[0].avgPower).toBe(160);
   });
+
+  const at = (t: number, power: number) => ({ t, power, cadence: 80, resistance: 0 });
+  const time = (date: string | number | Date | undefined) => new Date(date ?? 0).getTime();
+
+  it.each<[string, WorkoutSample[], number, (number | undefined)[], number]>([
+    [
+      'a ride whose clock ran past its last sample',
+      [at(0, 100), at(1000, 200), at(2000, 300)],
+      3,
+      [100, 200, 300],
+      3,
+    ],
+    [
+      "a sample after the clock's last tick",
+      [at(0, 150), at(1000, 150), at(2050, 180)],
+      1,
+      [150, 150, 180],
+      2,
+    ],
+    ['a first sample seconds after the start', [at(2500, 150), at(3200, 170)], 4, [0, 0, 150, 170], 4],
+  ])(
+    '%s: Records from the start, and the ride ends at the last Record or later',
+    (_, samples, clock, powers, endS) => {
+      const messages = decode(encodeFitActivity(workoutOf(samples, clock), samples));
+      const records = messages.recordMesgs;
+      expect(records.map((r) => [time(r.timestamp), r.power])).toEqual(
+        powers.map((power, i) => [startedAt + i * 1000, power]),
+      );
+      const stop = messages.eventMesgs.find((e) => e.eventType === 'stopAll');
+      const ends = [stop, messages.lapMesgs.at(-1), messages.sessionMesgs[0], messages.activityMesgs[0]].map(
+        (mesg) => time(mesg?.timestamp),
+      );
+      expect(ends).toEqual([1, 2, 3, 4].map(() => startedAt + endS * 1000));
+    },
+  );
 
   it('rounds an average with a fraction to whole watts, as FIT holds it', () => {
     const samples = [

@@ -50,6 +50,8 @@ export interface FirmwareHost {
   /** Switches a fault on; throws when this device family has no such fault. */
   applyFault(fault: FirmwareFault): void;
   clearFaults(): void;
+  /** The clock time of every write the device has received, across its restarts, in order. */
+  writeTimes(): readonly number[];
   /** Devices whose answers can be pending at first: switches those pending answers on or off. */
   setPendingStatuses?(on: boolean): void;
 }

@@ -26,6 +26,8 @@ export interface KorvaSimulator {
   firmwareFault(deviceId: string, fault: FirmwareFault): void;
   /** The firmware revision text an updatable device reports now. */
   firmwareRevisionOf(deviceId: string): string;
+  /** The clock time of every write an updatable device has received, in order. */
+  firmwareWritesOf(deviceId: string): number[];
   /** Switches the occasional pending status of a tarsel trainer on or off. */
   setPendingStatuses(deviceId: string, on: boolean): void;
 }
@@ -61,6 +63,7 @@ export function simulatorOf(radio: VirtualRadio): KorvaSimulator {
     },
     firmwareFault: (deviceId, fault) => radio.firmwareFault(deviceId, fault),
     firmwareRevisionOf: (deviceId) => radio.firmwareRevisionOf(deviceId),
+    firmwareWritesOf: (deviceId) => [...radio.firmwareWritesOf(deviceId)],
     setPendingStatuses: (deviceId, on) => radio.setPendingStatuses(deviceId, Boolean(on)),
   };
 }

@@ -193,6 +193,11 @@ export class VirtualRadio implements BleClient {
     return this.requireFirmware(deviceId).revision();
   }
 
+  /** When an updatable device received each write, in order (across its restarts). */
+  firmwareWritesOf(deviceId: string): readonly number[] {
+    return this.requireFirmware(deviceId).writeTimes();
+  }
+
   fault(deviceId: string, kind: FaultKind): void {
     this.requireDevice(deviceId);
     if (kind === FaultKind.dropLink) {
