@@ -179,6 +179,38 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly interrupted = 'Interrompu';
   readonly myworkouts = 'Mes entraînements';
   readonly nodatafromthebike = 'Aucune donnée du vélo';
+  // Heart rate, staying connected, remembered devices, riding with the screen off
+  readonly heartrate = 'Fréquence cardiaque';
+  readonly nocontact = 'Pas de contact';
+  readonly fromthebike = 'du vélo';
+  readonly avghr = 'FC moy.';
+  readonly maxhr = 'FC max.';
+  readonly maxheartrate = 'Fréquence cardiaque max.';
+  readonly birthyear = 'Année de naissance';
+  readonly maxheartratehint =
+    'Donne vos cinq zones de fréquence cardiaque. Laissé vide : 220 moins votre âge, une fois votre année de naissance indiquée.';
+  readonly invalidmaxheartrate = 'Saisissez une fréquence de 100 à 230';
+  readonly invalidbirthyear = 'Saisissez une année de naissance, par exemple 1985';
+  readonly reconnecting = 'Reconnexion…';
+  readonly connectionlost = 'Connexion perdue';
+  readonly retry = 'Réessayer';
+  readonly endride = 'Terminer la séance';
+  readonly searchforanother = 'En chercher un autre';
+  readonly forgetthisdevice = 'Oublier cet appareil';
+  readonly keepscreenon = "Garder l'écran allumé pendant la séance";
+  readonly rideinprogress = 'Séance en cours';
+  percentofmax(percent: number): string {
+    return `${percent} % du max.`;
+  }
+  connectto(name: string): string {
+    return `Se connecter à ${name}`;
+  }
+  quickconnectfailed(name: string): string {
+    return `${name} ne répond pas. Vérifiez qu'il est allumé et à proximité, puis choisissez-le dans la liste.`;
+  }
+  nodatareceivedfor(duration: string): string {
+    return `Aucune donnée reçue pendant ${duration} pendant que l'app était en arrière-plan.`;
+  }
   readonly noworkoutsyet = 'Aucun entraînement enregistré pour l’instant. Vos sorties sont conservées ici.';
   readonly workoutcouldnotbedeleted = 'L’entraînement n’a pas pu être supprimé.';
   readonly workoutcouldnotbeexported = 'L’entraînement n’a pas pu être exporté.';

@@ -74,6 +74,8 @@ export interface SimulatedDevice {
   onConnected(link: DeviceLink): () => void;
   /** The app negotiated a new ATT MTU on the link. */
   onMtu?(granted: number): void;
+  /** The app turned notifications or indications of a characteristic on (true) or off (false). */
+  onSubscribe?(serviceId: Uuid, characteristicId: Uuid, subscribed: boolean): void;
   /** Present on devices whose firmware can be updated; the same host across the device's restarts. */
   readonly firmware?: FirmwareHost;
 }

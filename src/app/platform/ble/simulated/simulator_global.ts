@@ -1,7 +1,7 @@
 import { isAdapterStatus, type AdapterStatus } from '../ble_client';
 import type { FirmwareFault } from './firmware_faults';
 import { ScriptedDevice, type DeviceDefinition } from './scripted_device';
-import { isFaultKind, type FaultKind, type VirtualRadio } from './virtual_radio';
+import { isFaultKind, type FaultKind, type TrainerReport, type VirtualRadio } from './virtual_radio';
 
 /** The simulated radio as the developer's console and the browser tests reach it: `window.korvaSimulator`. */
 export interface KorvaSimulator {
@@ -21,6 +21,10 @@ export interface KorvaSimulator {
   setStrapSending(deviceId: string, on: boolean): void;
   /** The bike's target level as the control point set it, tenths of a step. */
   resistanceOf(deviceId: string): number;
+  /** Fixes the virtual rider's cadence on a bike (rpm; 0 stops pedalling); null gives it back. */
+  setCadence(deviceId: string, rpm: number | null): void;
+  /** What a trainer holds (resistance, a power, a grade), whether the app has control, its commands. */
+  trainerOf(deviceId: string): TrainerReport;
   /** Adds a device whose behaviour the definition supplies; it advertises at once. */
   addDevice(definition: DeviceDefinition): void;
   firmwareFault(deviceId: string, fault: FirmwareFault): void;
@@ -58,6 +62,8 @@ export function simulatorOf(radio: VirtualRadio): KorvaSimulator {
     setStrapContact: (deviceId, on) => radio.setStrapContact(deviceId, Boolean(on)),
     setStrapSending: (deviceId, on) => radio.setStrapSending(deviceId, Boolean(on)),
     resistanceOf: (deviceId) => radio.resistanceOf(deviceId),
+    setCadence: (deviceId, rpm) => radio.setCadence(deviceId, rpm === null ? null : Number(rpm)),
+    trainerOf: (deviceId) => radio.trainerOf(deviceId),
     addDevice: (definition) => {
       radio.addDevice(new ScriptedDevice(definition));
     },
