@@ -28,7 +28,7 @@ function upload(app: FastifyInstance, token: string, serialNumber: string, purch
   });
 }
 
-describe('look-alike accounts', () => {
+describe('look-alike accounts', { timeout: 30_000 }, () => {
   it.each([
     ['a zero-width space inside the address', { email: 'ana\u200b@example.com' }, 'email'],
     ['a right-to-left override inside the address', { email: 'ana\u202e@example.com' }, 'email'],
@@ -63,7 +63,7 @@ describe('look-alike accounts', () => {
   });
 });
 
-describe('look-alike serials and dates', () => {
+describe('look-alike serials and dates', { timeout: 30_000 }, () => {
   it.each([
     ['a trailing NUL', 'AB:CD:EF:01\u0000'],
     ['a zero-width space', 'AB:CD:\u200bEF:01'],

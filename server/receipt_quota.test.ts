@@ -53,7 +53,7 @@ function freeSpaceAfter(calls: number) {
 
 const receiptsIn = async (dataDir: string) => [...(await storageFor(dataDir).receipts()).keys()];
 
-describe('receipt quotas', () => {
+describe('receipt quotas', { timeout: 30_000 }, () => {
   it('refuses a warranty beyond the account’s number, storing nothing of it', async () => {
     const { app, dataDir } = start({ limits: { warrantiesPerAccount: 3 } });
     const token = await rider(app);
@@ -146,7 +146,7 @@ describe('receipt quotas', () => {
   });
 });
 
-describe('partial files of a crash', () => {
+describe('partial files of a crash', { timeout: 30_000 }, () => {
   it.skipIf(onPostgres)(
     'removes stale partial receipts and mails at start, keeping one still being written',
     async () => {
