@@ -143,8 +143,12 @@ describe('password guessing', { timeout: 30_000 }, () => {
     'judges at most $judged of 200 guesses sent at once $attack, and refuses the rest before hashing',
     async ({ limits, target, judged }) => {
       const delays: number[] = [];
-      // Time stands still, as it does for guesses that all arrive in the same instant.
-      const { app } = start({ limits, sleep: async (ms) => void delays.push(ms) });
+      // Time stands still, as it does for guesses that all arrive in the same instant. The hashing queue takes
+      // them all however busy the machine is, so that only the guard decides who is judged.
+      const { app } = start({
+        limits: { ...limits, hashingMaxWaitMs: 600_000 },
+        sleep: async (ms) => void delays.push(ms),
+      });
       const { email } = await register(app, {
         email: 'victim@example.com',
         password: 'right',
