@@ -336,7 +336,10 @@ describe('reset mails and registration', () => {
     );
     expect(mailsIn(dataDir)).toHaveLength(3);
 
-    clock.now += 60 * 60_000 + 1;
+    clock.now += 59 * 60_000;
+    await reset(app, email);
+    expect(mailsIn(dataDir), 'still within the hour').toHaveLength(3);
+    clock.now += 60_000 + 1;
     expect((await reset(app, email)).statusCode).toBe(200);
     expect(mailsIn(dataDir)).toHaveLength(4);
   });

@@ -107,6 +107,12 @@ export class AccountStore {
          WHERE s.token_hash = ? AND s.expires_at > ?`,
       ),
       deleteUserSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
+      deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
+      // The newest `limit` sessions of the rider stay; rowid orders sessions begun in the same millisecond.
+      deleteOldestSessions: db.prepare(
+        `DELETE FROM sessions WHERE user_id = @userId AND rowid NOT IN (
+           SELECT rowid FROM sessions WHERE user_id = @userId ORDER BY created_at DESC, rowid DESC LIMIT @limit)`,
+      ),
       purgeSessions: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
       purgeResets: db.prepare('DELETE FROM password_resets WHERE expires_at <= ?'),
       deleteUserResets: db.prepare('DELETE FROM password_resets WHERE user_id = ?'),
@@ -118,6 +124,9 @@ export class AccountStore {
       ping: db.prepare<[], { ok: number }>('SELECT 1 AS ok'),
       insertReset: db.prepare(
         'INSERT INTO password_resets (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      ),
+      liveReset: db.prepare<[string, number], { found: number }>(
+        'SELECT 1 AS found FROM password_resets WHERE token_hash = ? AND expires_at > ?',
       ),
       takeReset: db.prepare<[string, number], { user_id: number }>(
         'DELETE FROM password_resets WHERE token_hash = ? AND expires_at > ? RETURNING user_id',
@@ -206,9 +215,18 @@ export class AccountStore {
     this.statements.deleteUser.run(id);
   }
 
-  createSession(userId: number, hash: string, now: number, expiresAt: number): void {
-    this.statements.purgeSessions.run(now);
-    this.statements.insertSession.run(hash, userId, now, expiresAt);
+  /** Starts a session; beyond `maxSessions` open ones of the rider the oldest end. */
+  createSession(userId: number, hash: string, now: number, expiresAt: number, maxSessions: number): void {
+    this.db.transaction(() => {
+      this.statements.purgeSessions.run(now);
+      this.statements.insertSession.run(hash, userId, now, expiresAt);
+      this.statements.deleteOldestSessions.run({ userId, limit: maxSessions });
+    })();
+  }
+
+  /** Ends one session (log-out); its token opens nothing from then on. */
+  endSession(hash: string): void {
+    this.statements.deleteSession.run(hash);
   }
 
   sessionUser(hash: string, now: number): UserRow | undefined {
@@ -237,6 +255,11 @@ export class AccountStore {
   /** Whether the database answers at all. */
   ping(): boolean {
     return this.statements.ping.get()?.ok === 1;
+  }
+
+  /** Whether a reset link is still unused and unexpired; looked at before anything costly is done for it. */
+  isResetLinkLive(hash: string, now: number): boolean {
+    return this.statements.liveReset.get(hash, now) !== undefined;
   }
 
   /** Uses up a reset link: the new password is set and every open session of the rider ends. */

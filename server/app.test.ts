@@ -205,6 +205,14 @@ describe('registration', () => {
     return 'a'.repeat(length - domain.length) + domain;
   };
 
+  const livesIn = {
+    location: 'Calle Mayor 1',
+    city: 'Madrid',
+    country: 'España',
+    countryCode: 'ES',
+    zipCode: '28013',
+  };
+
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
     ['a password of four characters, as the form allows', { password: 'abcd', repeatPassword: 'abcd' }, {}],
     ['a password of 1024 characters', { password: 'p'.repeat(1024), repeatPassword: 'p'.repeat(1024) }, {}],
@@ -212,6 +220,7 @@ describe('registration', () => {
     ['an address with a subdomain', { email: 'a@mail.example.co.uk' }, { email: 'a@mail.example.co.uk' }],
     ['an address of 254 characters', { email: addressOfLength(254) }, {}],
     ['no newsletter choice, as not subscribed', { acceptNewsletter: undefined }, { acceptNewsletter: false }],
+    ['the address fields', livesIn, livesIn],
   ])('accepts %s', async (_case, overrides, stored) => {
     const account = await createAccount(overrides);
     expect((await currentUser(account.token)).json()).toMatchObject({ ...stored, email: account.email });
@@ -303,8 +312,11 @@ describe('sign-in', () => {
     expect((await currentUser(token)).json().email).toBe(account.email);
   });
 
-  it('answers 400 when a member is missing', async () => {
-    const response = await send({ method: 'POST', url: '/api/login', payload: { username: account.email } });
+  it.each([
+    ['"password"', () => ({ username: account.email })],
+    ['"username"', () => ({ password: account.password })],
+  ])('answers 400 when %s is missing', async (_member, payload) => {
+    const response = await send({ method: 'POST', url: '/api/login', payload: payload() });
     expect(response.statusCode).toBe(400);
   });
 });

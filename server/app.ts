@@ -176,6 +176,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       signIn: perClient(limits.signInsPerWindow),
       registration: perClient(limits.registrationsPerWindow),
       reset: perClient(limits.resetRequestsPerWindow),
+      resetForm: perClient(limits.resetFormsPerWindow),
     },
     tokenTtlMs: options.tokenTtlMs ?? defaultTokenTtlMs,
     outboxDir,

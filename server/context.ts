@@ -22,7 +22,12 @@ export interface ServiceContext {
   signInGuard: SignInGuard;
   hashing: HashingPool;
   /** Per-client-address limits of the routes that strangers can call. */
-  rateLimits: { signIn: RateLimitOptions; registration: RateLimitOptions; reset: RateLimitOptions };
+  rateLimits: {
+    signIn: RateLimitOptions;
+    registration: RateLimitOptions;
+    reset: RateLimitOptions;
+    resetForm: RateLimitOptions;
+  };
 }
 
 declare module 'fastify' {

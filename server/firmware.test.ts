@@ -70,6 +70,12 @@ describe('versions', () => {
     expect(Math.sign(compareVersions(parseVersion(a) ?? [], parseVersion(b) ?? []))).toBe(sign);
   });
 
+  it.each([
+    ['10.2', [10, 2]],
+    [' 1.0 ', [1, 0]],
+    ['123456789.0', [123456789, 0]],
+  ])('reads %j as %j', (text, numbers) => expect(parseVersion(text)).toEqual(numbers));
+
   it.each(['', ' ', 'beta', '1..0', '1.0.', 'v1.0', '1.0-rc1', '1234567890'])(
     'does not read "%s" as a version',
     (text) => expect(parseVersion(text)).toBeUndefined(),
@@ -106,6 +112,18 @@ describe('catalogue checked at start', () => {
     ['a version that is not numeric', () => withImages([{ ...good, version: '1.0-beta' }]), /"version"/],
     ['a file in another folder', () => withImages([{ ...good, file: '../a.bin' }]), /"file" name/],
     ['an absolute file path', () => withImages([{ ...good, file: '/etc/passwd' }]), /"file" name/],
+    ['a file name with a blank', () => withImages([{ ...good, file: 'a b.bin' }]), /"file" name/],
+    ['a file name with a quote', () => withImages([{ ...good, file: "a'.bin" }]), /"file" name/],
+    ['a hidden file', () => withImages([{ ...good, file: '.a.bin' }]), /"file" name/],
+    [
+      'an entry naming a folder',
+      () => {
+        const folder = catalogueFolder([{ ...good, file: 'images' }]);
+        mkdirSync(join(folder, 'images'));
+        return folder;
+      },
+      /images, which is not a file/,
+    ],
     ['a file that is missing', () => catalogueFolder([good]), /a\.bin, which is missing/],
     ['a uuid with a slash', () => withImages([{ ...good, uuid: 'a/b' }]), /"uuid"/],
     [
@@ -138,6 +156,13 @@ describe('catalogue checked at start', () => {
     expect(() => loadCatalogue(firmwareDir)).toThrow(message);
     // Refused before anything was opened or created.
     expect(() => readdirSync(dataDir)).toThrow();
+  });
+});
+
+describe('catalogue entries', () => {
+  it('are kept with the blanks around model and version taken off', () => {
+    const catalogue = loadCatalogue(withImages([{ model: ' Fenno ', version: ' 1.0 ', file: 'a.bin' }]));
+    expect(catalogue.images).toMatchObject([{ model: 'Fenno', version: '1.0', file: 'a.bin' }]);
   });
 });
 

@@ -21,6 +21,8 @@ export interface ServiceLimits {
   signInsPerWindow: number;
   registrationsPerWindow: number;
   resetRequestsPerWindow: number;
+  /** New passwords posted from the reset page's form. */
+  resetFormsPerWindow: number;
   rateWindowMs: number;
   /** Reset mails per account within `resetMailWindowMs`; further requests are answered alike and send nothing. */
   resetMailsPerWindow: number;
@@ -35,6 +37,8 @@ export interface ServiceLimits {
   headersTimeoutMs: number;
   requestTimeoutMs: number;
   connectionTimeoutMs: number;
+  /** Open sessions per account; a sign-in beyond them ends the oldest. */
+  sessionsPerAccount: number;
   /** Open connections; further ones are closed at once. */
   maxConnections: number;
 }
@@ -64,6 +68,8 @@ export function defaultLimits(): ServiceLimits {
     signInsPerWindow: 300,
     registrationsPerWindow: 100,
     resetRequestsPerWindow: 100,
+    // A rider may mistype the repeated password a few times; nobody posts the form dozens of times.
+    resetFormsPerWindow: 30,
     rateWindowMs: 15 * minute,
     resetMailsPerWindow: 3,
     resetMailWindowMs: 60 * minute,
@@ -77,5 +83,7 @@ export function defaultLimits(): ServiceLimits {
     requestTimeoutMs: 60_000,
     connectionTimeoutMs: 30_000,
     maxConnections: 2048,
+    // A rider's phone, tablet and a browser or two, with room for sessions left behind on old devices.
+    sessionsPerAccount: 10,
   };
 }

@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Http } from '../src/app/data/services/http/http';
 import { AccountAPI } from '../src/app/data/services/remote/account_api';
 import { AuthenticationAPI } from '../src/app/data/services/remote/authentication_api';
@@ -10,6 +10,17 @@ import { buildServer, defaultTokenTtlMs } from './app';
 import { maxReceiptBytes, receiptsFolder } from './receipts';
 import { registration } from './test_registration';
 import { addYears, parsePurchaseDate } from './validation';
+
+/** Set by a test to make the service's disk fail when it gives a stored receipt its final name. */
+const disk = vi.hoisted(() => ({ renameFails: false }));
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const real = await importOriginal<typeof import('node:fs/promises')>();
+  const rename: typeof real.rename = (from, to) =>
+    disk.renameFails
+      ? Promise.reject(Object.assign(new Error('EIO: i/o error, rename'), { code: 'EIO', syscall: 'rename' }))
+      : real.rename(from, to);
+  return { ...real, default: { ...real, rename }, rename };
+});
 
 const root = mkdtempSync(join(tmpdir(), 'korva-warranty-'));
 let clock = Date.UTC(2025, 0, 15, 9, 30);
@@ -298,6 +309,8 @@ describe('warranty registration', () => {
   it.each([
     ['202402301200', 'a 30 February'],
     ['202313011200', 'a thirteenth month'],
+    ['202400151200', 'month 00'],
+    ['202412001200', 'day 00'],
     ['202412202400', 'hour 24'],
     ['202412201260', 'minute 60'],
     ['20241220153', 'eleven digits'],
@@ -363,6 +376,23 @@ describe('warranty registration', () => {
     expect(added).toEqual([]);
   });
 
+  it('answers a failure of its own disk with a 500, keeping no file and no warranty', async () => {
+    const account = await createAccount();
+    const serialNumber = newSerial();
+    disk.renameFails = true;
+    try {
+      const added = await receiptsAdded(async () => {
+        const response = await submit({ token: account.token, serialNumber });
+        expect([response.statusCode, response.json()]).toEqual([500, { message: expect.any(String) }]);
+      });
+      expect(added).toEqual([]);
+    } finally {
+      disk.renameFails = false;
+    }
+    expect((await currentUser(account.token)).warranties).toEqual([]);
+    expect((await submit({ token: account.token, serialNumber })).statusCode).toBe(200);
+  });
+
   it('removes the warranties and their receipts with the account, and frees the serial', async () => {
     const account = await createAccount();
     const other = await createAccount();
@@ -390,6 +420,8 @@ describe('purchase dates', () => {
   it.each([
     ['202412201530', '2024-12-20T15:30:00.000Z', '2026-12-20T15:30:00.000Z'],
     ['202402290000', '2024-02-29T00:00:00.000Z', '2026-02-28T00:00:00.000Z'],
+    ['202501010000', '2025-01-01T00:00:00.000Z', '2027-01-01T00:00:00.000Z'],
+    ['202501311200', '2025-01-31T12:00:00.000Z', '2027-01-31T12:00:00.000Z'],
     ['203112312359', '2031-12-31T23:59:00.000Z', '2033-12-31T23:59:00.000Z'],
   ])('reads %s and ends its warranty two years on', (text, purchase, end) => {
     const date = parsePurchaseDate(text);

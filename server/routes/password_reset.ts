@@ -1,5 +1,6 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { messages, type ServiceContext } from '../context';
+import { ServiceBusy } from '../hashing_pool';
 import { deliver } from '../outbox';
 import { hashPassword } from '../passwords';
 import { isWellFormedToken, newToken, tokenHash } from '../tokens';
@@ -74,21 +75,45 @@ export function passwordResetRoutes(app: FastifyInstance, context: ServiceContex
 
   app.get<{ Querystring: { token?: string } }>(resetPagePath, async (request, reply) => {
     const token = request.query.token ?? '';
-    if (!isWellFormedToken(token)) return page(reply, 400, 'This link is not valid.');
+    if (!isWellFormedToken(token)) return page(reply, 400, pageTexts.invalidLink);
     return page(reply, 200, '', token);
   });
 
-  app.post(resetPagePath, async (request, reply) => {
-    const choice = readPasswordChoice(request.body);
-    // A password refused by the rules shows the form again, still carrying the link's token.
-    if (!choice.ok) return page(reply, 400, choice.message, wellFormedTokenOf(request.body));
-    if (!isWellFormedToken(choice.value.token)) return page(reply, 400, 'This link is not valid.');
-    const passwordHash = await context.hashing.run(() => hashPassword(choice.value.password), 'other');
-    if (!store.resetPassword(tokenHash(choice.value.token), passwordHash, context.now())) {
-      return page(reply, 400, 'This link has expired or has already been used. Ask the app for a new one.');
-    }
-    return page(reply, 200, 'Your password has been changed. Sign in with it in the app.');
-  });
+  // The form is anyone's to post: it is limited per address, and a link is checked before its new password is
+  // hashed, so posts with made-up or spent links cost no hashing at all.
+  app.post(
+    resetPagePath,
+    { config: { rateLimit: context.rateLimits.resetForm }, errorHandler: pageErrorHandler },
+    async (request, reply) => {
+      const choice = readPasswordChoice(request.body);
+      // A password refused by the rules shows the form again, still carrying the link's token.
+      if (!choice.ok) return page(reply, 400, choice.message, wellFormedTokenOf(request.body));
+      if (!isWellFormedToken(choice.value.token)) return page(reply, 400, pageTexts.invalidLink);
+      const linkHash = tokenHash(choice.value.token);
+      if (!store.isResetLinkLive(linkHash, context.now())) return page(reply, 400, pageTexts.spentLink);
+      const passwordHash = await context.hashing.run(() => hashPassword(choice.value.password), 'other');
+      // Taken in one step with the change: of two posts racing with the same link, one wins.
+      if (!store.resetPassword(linkHash, passwordHash, context.now()))
+        return page(reply, 400, pageTexts.spentLink);
+      return page(reply, 200, 'Your password has been changed. Sign in with it in the app.');
+    },
+  );
+}
+
+const pageTexts = {
+  invalidLink: 'This link is not valid.',
+  spentLink: 'This link has expired or has already been used. Ask the app for a new one.',
+  tooMany: 'Too many attempts from this address. Try again later.',
+  busy: 'The service is busy. Try again shortly.',
+} as const;
+
+/** The page is read by a rider in a browser: its refusals are pages too, never JSON. */
+function pageErrorHandler(error: FastifyError | ServiceBusy, _request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof ServiceBusy) {
+    return page(reply.header('retry-after', String(error.retryAfterS)), 503, pageTexts.busy);
+  }
+  if (error.statusCode === 429) return page(reply, 429, pageTexts.tooMany);
+  throw error;
 }
 
 function wellFormedTokenOf(body: unknown): string | undefined {

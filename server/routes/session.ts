@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { messages, type ServiceContext } from '../context';
+import { messages, requireSession, type ServiceContext } from '../context';
 import type { UserRow } from '../accounts';
 import { verifyAgainstDecoy, verifyPassword } from '../passwords';
 import type { Outcome } from '../sign_in_guard';
-import { newToken, tokenHash } from '../tokens';
+import { bearerToken, newToken, tokenHash } from '../tokens';
 import { emailKey, readCredentials } from '../validation';
 
 export function sessionRoutes(app: FastifyInstance, context: ServiceContext): void {
@@ -45,7 +45,20 @@ export function sessionRoutes(app: FastifyInstance, context: ServiceContext): vo
 
     const token = newToken();
     const now = context.now();
-    context.store.createSession(user.id, tokenHash(token), now, now + context.tokenTtlMs);
+    context.store.createSession(
+      user.id,
+      tokenHash(token),
+      now,
+      now + context.tokenTtlMs,
+      context.limits.sessionsPerAccount,
+    );
     return { token };
+  });
+
+  // The token is dead at once on this service, not only forgotten by the app: a copy of it opens nothing.
+  app.post('/api/logout', { preHandler: requireSession(context) }, async (request, reply) => {
+    const token = bearerToken(request.headers.authorization);
+    if (token !== undefined) context.store.endSession(tokenHash(token));
+    return reply.status(204).send();
   });
 }

@@ -9,6 +9,8 @@ import {
   ftmsServiceProvider,
   preferencesRepositoryProvider,
 } from './global_providers';
+import { debugLog } from './debug_log';
+import { TrainerControl } from '../data/services/local/trainer_control';
 import { TrainingController } from '../presentation/views/training/training_controller';
 import type { TrainingState } from '../presentation/views/training/training_state';
 import {
@@ -24,6 +26,13 @@ export const trainingControllerProvider = controllerProvider<TrainingController,
       ref.read(bleServiceProvider),
       ref.read(ftmsServiceProvider),
       ref.read(clockProvider),
+      (device) =>
+        new TrainerControl({
+          ble: ref.read(bleServiceProvider),
+          device,
+          clock: ref.read(clockProvider),
+          log: debugLog,
+        }),
     ),
   { name: 'trainingControllerProvider', autoDispose: true },
 );

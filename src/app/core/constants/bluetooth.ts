@@ -32,3 +32,18 @@ export const deviceInformationUuids = {
   hardwareRevision: '00002a27-0000-1000-8000-00805f9b34fb' as Uuid,
   manufacturerName: '00002a29-0000-1000-8000-00805f9b34fb' as Uuid,
 } as const;
+
+/**
+ * The Fitness Machine Service characteristics of a trainer the app controls: what it can do, the ranges it
+ * takes, and the status it reports (Indoor Bike Data and the control point are named above).
+ */
+export const fitnessMachineUuids = {
+  /** Fitness Machine Feature (0x2ACC): machine features and target-setting features. */
+  feature: '00002acc-0000-1000-8000-00805f9b34fb' as Uuid,
+  /** Supported Resistance Level Range (0x2AD6). */
+  resistanceRange: '00002ad6-0000-1000-8000-00805f9b34fb' as Uuid,
+  /** Supported Power Range (0x2AD8). */
+  powerRange: '00002ad8-0000-1000-8000-00805f9b34fb' as Uuid,
+  /** Fitness Machine Status (0x2ADA). */
+  status: '00002ada-0000-1000-8000-00805f9b34fb' as Uuid,
+} as const;

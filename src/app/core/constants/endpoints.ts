@@ -3,6 +3,7 @@ import { settings } from '../settings';
 /** Paths of the account service that carry a value. */
 export const Urls = {
   login: '/api/login',
+  logout: '/api/logout',
   register: '/api/users/register',
   currentUser: '/api/users/current',
 

@@ -147,6 +147,37 @@ describe('AuthenticationRepositoryImpl, the other operations', () => {
   });
 });
 
+describe('AuthenticationRepositoryImpl.signOut', () => {
+  it.each<[string, FakeAnswers]>([
+    ['ends the session on the service', { 'POST /api/logout': () => new Response(null, { status: 204 }) }],
+    [
+      'the service refusing the token',
+      { 'POST /api/logout': json(401, { message: 'A valid session token is required.' }) },
+    ],
+    [
+      'the service out of reach',
+      {
+        'POST /api/logout': () => {
+          throw new TypeError('Failed to fetch');
+        },
+      },
+    ],
+  ])('clears the stored session with %s', async (_case, answers) => {
+    const { authentication, session, requests } = accountSetup(answers);
+    await session.saveToken('tok');
+    await session.saveAccountId('u-1');
+    await authentication.signOut();
+    expect(requests).toMatchObject([{ route: 'POST /api/logout', authorization: 'Bearer tok' }]);
+    expect(await stored(session)).toEqual({ token: null, accountId: null });
+  });
+
+  it('asks nothing of the service without a stored token', async () => {
+    const { authentication, requests } = accountSetup({});
+    await authentication.signOut();
+    expect(requests).toEqual([]);
+  });
+});
+
 describe('AccountRepositoryImpl.getUserData', () => {
   it('gives the rider and stores the account id', async () => {
     const { account, session } = accountSetup(signInAnswers);

@@ -105,8 +105,16 @@ export class AuthenticationRepositoryImpl implements AuthenticationRepository {
     return this.authenticationApi.sendWarranty(image, product, purchaseDate, serialNumber, token);
   }
 
-  signOut(): Promise<void> {
-    return this.sessionService.signOut();
+  /**
+   * Clears the stored session and ends it on the service. The token is read before the removal is asked for
+   * (the store applies requests in order); the removal does not wait for the service, and a service out of
+   * reach or refusing leaves the rider logged out on this device all the same.
+   */
+  async signOut(): Promise<void> {
+    const token = this.sessionService.token().catch(() => null);
+    const removal = this.sessionService.signOut();
+    const ended = token.then((stored) => (stored ? this.authenticationApi.endSession(stored) : false));
+    await Promise.all([removal, ended]);
   }
 }
 

@@ -305,6 +305,67 @@ describe('Http.request against a hostile or misdirected service', () => {
   });
 
   it.each([
+    [301, 'POST', 'GET'],
+    [302, 'POST', 'GET'],
+    [303, 'POST', 'GET'],
+    [307, 'POST', 'POST'],
+    [308, 'POST', 'POST'],
+    [301, 'PUT', 'PUT'],
+    [302, 'PATCH', 'PATCH'],
+    [303, 'PUT', 'GET'],
+  ])('follows a %i within the same origin: a %s is sent again as a %s', async (status, method, resent) => {
+    const calls: { url: string; method: string | undefined; body: unknown }[] = [];
+    const fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+      calls.push({ url: String(input), method: init?.method, body: init?.body });
+      return calls.length === 1
+        ? new Response(null, { status, headers: { Location: '/there' } })
+        : new Response('{"ok":true}', { headers: { 'Content-Type': 'application/json' } });
+    };
+    const result = await outcome(
+      new Http({ baseUrl: 'https://accounts.korva.test', fetch, diagnostics: null }).request({
+        path: '/here',
+        headers: {},
+        method: HttpMethod[method.toLowerCase() as 'post' | 'put' | 'patch'],
+        body: { a: 1 },
+        onSuccess: identity,
+      }),
+    );
+    expect(result).toEqual({ right: { ok: true } });
+    expect(calls[1]).toEqual({
+      url: 'https://accounts.korva.test/there',
+      method: resent,
+      body: resent === 'GET' ? undefined : '{"a":1}',
+    });
+  });
+
+  it('gives up a redirect loop within the same origin after five hops', async () => {
+    let calls = 0;
+    const fetch = async () => {
+      calls++;
+      return new Response(null, { status: 302, headers: { Location: `/again/${calls}` } });
+    };
+    const { left } = await signIn('/x', new Http({ baseUrl, fetch, diagnostics: null }));
+    expect(left?.exception).toEqual(new RedirectRefusedException(`${baseUrl}/again/6`));
+    expect(calls).toBe(6);
+  });
+
+  it.each([301, 302, 303, 307, 308])(
+    'the upload refuses a %i, even within the same origin, and never follows it',
+    async (status) => {
+      const calls: (RequestRedirect | undefined)[] = [];
+      const fetch = async (_input: RequestInfo | URL, init?: RequestInit) => {
+        calls.push(init?.redirect);
+        return new Response(null, { status, headers: { Location: '/elsewhere' } });
+      };
+      const http = new Http({ baseUrl, fetch, diagnostics: null });
+      await expect(http.send(`${baseUrl}/upload`, { method: 'POST', body: 'receipt' })).rejects.toEqual(
+        new RedirectRefusedException('/elsewhere'),
+      );
+      expect(calls).toEqual(['manual']);
+    },
+  );
+
+  it.each([
     [
       'from https to http on the same host',
       'https://accounts.korva.test/api/login',

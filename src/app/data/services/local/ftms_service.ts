@@ -14,6 +14,11 @@ const setTargetResistanceLevel = 0x04;
 /** Bikes whose control point must not be written to: they take no resistance commands. */
 const namesWithoutControlPoint: readonly string[] = ['fenno', 'vesko'];
 
+/** False for the bikes whose control point must never be written to. */
+export function takesControlPointWrites(deviceName: string): boolean {
+  return !namesWithoutControlPoint.includes(deviceName.toLowerCase());
+}
+
 /** The app's two uses of the Fitness Machine Service: Indoor Bike Data and the resistance command. */
 export class FtmsService {
   constructor(private readonly bleService: BleService) {}
@@ -36,7 +41,7 @@ export class FtmsService {
   }
 
   async _writeControlPoint(device: ScannedDevice, bytes: ArrayLike<number>): Promise<void> {
-    if (namesWithoutControlPoint.includes(device.name.toLowerCase())) return;
+    if (!takesControlPointWrites(device.name)) return;
     await this.bleService.writeCharacteristicWithResponse(this.ref(device.id, ftmsControlPointUuid), bytes);
   }
 

@@ -68,6 +68,29 @@ describe('the workout journal', () => {
     expect(loaded?.samples[0]).toMatchObject({ t: 100, cadence: 85.5, resistance: 60 });
   });
 
+  it('counts a figure the bike does not report, or a negative power, in no total', async () => {
+    const journal = recorder().start(rider);
+    await vi.advanceTimersByTimeAsync(100);
+    journal.append(sample(200));
+    journal.append({ instantaneousPower: null, averageCadence: null, resistanceLevel: null });
+    journal.append({ instantaneousPower: -40, averageCadence: 90, resistanceLevel: -10 });
+    journal.setElapsed(1);
+    expect(journal.record).toMatchObject({
+      sampleCount: 3,
+      powerCount: 1,
+      powerSum: 200,
+      cadenceCount: 2,
+      cadenceSum: 85.5 + 90,
+    });
+    await journal.finish();
+    const loaded = await new WorkoutRepositoryImpl(store).load(rider, 'w1');
+    expect(loaded?.samples.map(({ power, cadence, resistance }) => [power, cadence, resistance])).toEqual([
+      [200, 85.5, 60],
+      [0, 0, 0],
+      [0, 90, -10],
+    ]);
+  });
+
   it('keeps the samples of a failed write and writes them with the next flush', async () => {
     const journal = recorder().start(rider);
     store.failNextWrites = 1;
@@ -110,6 +133,47 @@ describe('the workout journal', () => {
     expect(await new WorkoutRepositoryImpl(store).list(rider)).toHaveLength(1);
   });
 
+  it('keeps the highest power, and sums power and cadence over the samples that have one', async () => {
+    const journal = recorder().start(rider);
+    for (const [power, cadence] of [
+      [300, 80],
+      [0, 0],
+      [200, 90],
+      [250, 0],
+    ])
+      journal.append({ instantaneousPower: power, averageCadence: cadence, resistanceLevel: 40 });
+    journal.setElapsed(4);
+    await journal.flush();
+    expect(store.records.get('w1')).toMatchObject({
+      sampleCount: 4,
+      powerCount: 3,
+      powerSum: 750,
+      maxPower: 300,
+      cadenceCount: 2,
+      cadenceSum: 170,
+    });
+  });
+
+  it('stores a ride ended right after a flush as finished, and nothing after the end changes it', async () => {
+    const workouts = recorder();
+    const journal = workouts.start(rider);
+    await ride(journal, 3);
+    await journal.flush();
+    const record = await workouts.finish(journal);
+    expect(store.records.get('w1')).toEqual(record);
+    expect(record).toMatchObject({ finished: true, sampleCount: 30, seconds: 3 });
+
+    journal.append(sample(900));
+    journal.setElapsed(60);
+    await journal.flush();
+    await vi.advanceTimersByTimeAsync(2 * journalFlushMs);
+    expect(journal.record).toEqual(record);
+    expect(store.records.get('w1')).toEqual(record);
+    expect(await new WorkoutRepositoryImpl(store).load(rider, 'w1')).toMatchObject({
+      samples: { length: 30 },
+    });
+  });
+
   it.each([
     ['without power', [0, 0, 0], 3],
     ['without a second on the clock', [200, 210], 0],
@@ -143,6 +207,20 @@ describe('recovery of an interrupted workout', () => {
     const { samples } = (await new WorkoutRepositoryImpl(store).load(rider, 'w1'))!;
     expect(samples.length).toBe(saved.sampleCount);
     expect(samples[samples.length - 1].t).toBeGreaterThanOrEqual(12_300 - journalFlushMs);
+  });
+
+  it('keeps the seconds the clock ran on without data from the bike', async () => {
+    const journal = recorder().start(rider);
+    await ride(journal, 2);
+    for (let second = 3; second <= 9; second++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      journal.setElapsed(second);
+    }
+    // The flush at 10 s writes the clock's 9 s although no sample came after the second one.
+    await vi.advanceTimersByTimeAsync(1000);
+    vi.clearAllTimers();
+    expect(await recorder().recoverInterrupted(rider)).toBe(1);
+    expect(store.records.get('w1')).toMatchObject({ seconds: 9, sampleCount: 20, interrupted: true });
   });
 
   it('leaves alone a workout being ridden now and the workouts of another rider', async () => {

@@ -6,10 +6,11 @@ import { SamplePiece } from './workout_sample_codec';
 /** At most this much riding is lost when the app ends without warning. */
 export const journalFlushMs = 5000;
 
+/** Null where the bike does not report the figure: it is kept as 0, which no total counts. */
 export interface JournalSample {
-  readonly instantaneousPower: number;
-  readonly averageCadence: number;
-  readonly resistanceLevel: number;
+  readonly instantaneousPower: number | null;
+  readonly averageCadence: number | null;
+  readonly resistanceLevel: number | null;
 }
 
 export interface WorkoutJournalOptions {
@@ -77,9 +78,10 @@ export class WorkoutJournal {
       this.#cutPiece();
       this.#piece = new SamplePiece(t);
     }
-    const power = sample.instantaneousPower;
-    const cadence = sample.averageCadence;
-    this.#piece.push(t, power, cadence, sample.resistanceLevel);
+    // A negative power (a brake reading while coasting) is no effort: kept and counted as none.
+    const power = Math.max(0, sample.instantaneousPower ?? 0);
+    const cadence = sample.averageCadence ?? 0;
+    this.#piece.push(t, power, cadence, sample.resistanceLevel ?? 0);
     this.#sampleCount += 1;
     if (power !== 0) {
       this.#powerCount += 1;

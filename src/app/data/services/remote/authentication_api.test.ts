@@ -268,6 +268,21 @@ describe('AuthenticationAPI.sendWarranty', () => {
     ]);
   });
 
+  it('uploads a receipt given as the address the image picker gave', async () => {
+    const address = URL.createObjectURL(new Blob([new Uint8Array([4, 5, 6])]));
+    try {
+      const c = client(() => new Response('', { status: 200 }));
+      expect(await c.auth.sendWarranty(address, 'p', 'd', 's', 't')).toBe('200');
+      const part = (c.sent[0].body as FormData).get('ticket') as File;
+      expect([part.name, [...new Uint8Array(await part.arrayBuffer())]]).toEqual([
+        address.split('/').pop(),
+        [4, 5, 6],
+      ]);
+    } finally {
+      URL.revokeObjectURL(address);
+    }
+  });
+
   it('gives the failure text when no answer comes, and fails when the receipt cannot be read', async () => {
     const offline = client(() => Promise.reject(new TypeError('Failed to fetch')));
     expect(await offline.auth.sendWarranty(receipt, 'p', 'd', 's', 't')).toBe('NetworkException');

@@ -89,6 +89,25 @@ export class AuthenticationAPI {
     return this.textRequest(Urls.resetPassword(email), HttpMethod.post, jsonHeaders, {});
   }
 
+  /**
+   * Ends the session on the service, so that a copy of the token opens nothing. True when the service
+   * answered that it did; the app logs out locally whatever the answer.
+   */
+  async endSession(token: string): Promise<boolean> {
+    const response = await this.http.request({
+      path: Urls.logout,
+      headers: { ...jsonHeaders, Authorization: bearer(token) },
+      method: HttpMethod.post,
+      body: {},
+      languageCode: this.deviceLanguage(),
+      onSuccess: () => true,
+    });
+    return response.when(
+      () => false,
+      (ended) => ended,
+    );
+  }
+
   deleteUser(token: string): Promise<Either<HttpRequestFailure, string>> {
     return this.textRequest(
       Urls.currentUser,

@@ -246,11 +246,11 @@ describe('VirtualRadio GATT', () => {
     const firstAfter = samples.length;
     await vi.advanceTimersByTimeAsync(13_000);
     // One step (10 tenths) a second up to the target, then it stays.
-    const levels = samples.slice(firstAfter).map((sample) => sample.resistanceLevel);
+    const levels = samples.slice(firstAfter).map((sample) => sample.resistanceLevel!);
     expect(levels.slice(0, 3)).toEqual([levels[0], levels[0] + 10, levels[0] + 20]);
     expect(levels.slice(-3)).toEqual([150, 150, 150]);
     const after = samples.at(-1)!;
-    expect(after.instantaneousPower).toBeGreaterThan(before.instantaneousPower + 50);
+    expect(after.instantaneousPower).toBeGreaterThan(before.instantaneousPower! + 50);
   });
 
   it('sends zero samples while the rider does not pedal', async () => {

@@ -136,6 +136,7 @@ export function ExeTrainingView({ device }: { device: ScannedDevice }) {
         device={device}
         firmware={training.deviceFirmware}
         manufacturer={training.deviceManufacturer}
+        trainerControl={training.trainerControl}
       />
     );
   }

@@ -17,8 +17,11 @@ describe('WorkoutSamples', () => {
     samples.record({ instantaneousSpeed: 25.5, instantaneousPower: 150 });
     samples.record({ instantaneousSpeed: 0, instantaneousPower: 150 });
     samples.record({ instantaneousSpeed: 12, instantaneousPower: 0 });
+    // Not reported by the bike, or a negative brake reading: no sample either.
+    samples.record({ instantaneousSpeed: null, instantaneousPower: null });
+    samples.record({ instantaneousSpeed: 30, instantaneousPower: -20 });
     expect(Array.from(samples.power.values())).toEqual([150, 150]);
-    expect(Array.from(samples.speed.values())).toEqual([25.5, 12]);
+    expect(Array.from(samples.speed.values())).toEqual([25.5, 12, 30]);
   });
 
   it('holds a three-hour workout of 30 000 samples in well under 5 MB', () => {

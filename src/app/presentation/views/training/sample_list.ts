@@ -43,19 +43,25 @@ export class SampleList<A extends SampleArray> {
 export const powerSampleList = (): SampleList<Uint16Array> => new SampleList((n) => new Uint16Array(n));
 export const speedSampleList = (): SampleList<Float32Array> => new SampleList((n) => new Float32Array(n));
 
+/** Null where the bike does not report the figure. */
 export interface SpeedAndPower {
-  readonly instantaneousSpeed: number;
-  readonly instantaneousPower: number;
+  readonly instantaneousSpeed: number | null;
+  readonly instantaneousPower: number | null;
 }
 
-/** The samples of one workout display: every non-zero speed and power it has shown. */
+/**
+ * The samples of one workout display: every non-zero speed and power it has shown. A figure the bike does
+ * not report is no sample; nor is a negative power (a trainer's brake reading while coasting), which is no
+ * effort of the rider's.
+ */
 export class WorkoutSamples {
   readonly power = powerSampleList();
   readonly speed = speedSampleList();
 
   record(sample: SpeedAndPower): void {
-    if (sample.instantaneousSpeed !== 0) this.speed.push(sample.instantaneousSpeed);
-    if (sample.instantaneousPower !== 0) this.power.push(sample.instantaneousPower);
+    const { instantaneousSpeed: speed, instantaneousPower: power } = sample;
+    if (speed !== null && speed !== 0) this.speed.push(speed);
+    if (power !== null && power > 0) this.power.push(power);
   }
 
   get byteLength(): number {

@@ -13,6 +13,8 @@ import {
   ScannedDevice,
 } from '../../../platform/ble/ble_client';
 import { parseUuid } from '../../../platform/ble/uuid';
+import { systemClock } from '../../../core/clock';
+import type { TrainerControl } from '../../../data/services/local/trainer_control';
 import {
   deviceInformationServiceUuid,
   firmwareRevisionUuid,
@@ -208,6 +210,63 @@ describe('TrainingController connection', () => {
     controller.dispose();
     await vi.advanceTimersByTimeAsync(5000);
     expect(ftms.streams).toHaveLength(0);
+  });
+});
+
+describe('TrainingController and the trainer control procedure', () => {
+  /** A control whose link events the test watches; it reaches no radio. */
+  function controls() {
+    const made: { deviceId: string; events: string[] }[] = [];
+    const open = (device: ScannedDevice) => {
+      const events: string[] = [];
+      made.push({ deviceId: device.id, events });
+      return {
+        deviceId: device.id,
+        start: async () => void events.push('start'),
+        linkLost: () => events.push('linkLost'),
+        reestablish: () => events.push('reestablish'),
+        release: () => events.push('release'),
+      } as unknown as TrainerControl;
+    };
+    controller = new TrainingController(
+      new PreferencesRepositoryImpl(() => store),
+      ble,
+      ftms,
+      systemClock,
+      open,
+    );
+    return made;
+  }
+
+  it('makes one control once the services are known, and re-establishes it on every new link', async () => {
+    const made = controls();
+    expect(controller.trainerControl).toBeNull();
+    await connectAndDiscover();
+    expect(made).toEqual([{ deviceId: bike.id, events: ['start'] }]);
+    expect(controller.trainerControl?.deviceId).toBe(bike.id);
+
+    ble.emit(ConnectionState.disconnected);
+    await vi.advanceTimersByTimeAsync(500);
+    ble.emit(ConnectionState.connected);
+    await vi.advanceTimersByTimeAsync(1900);
+    expect(made).toEqual([{ deviceId: bike.id, events: ['start', 'linkLost', 'reestablish'] }]);
+  });
+
+  it.each([
+    ['disposed', () => controller.dispose()],
+    ['told that the rider leaves', () => controller.endConnection()],
+  ])('releases the control when %s', async (_, end) => {
+    const made = controls();
+    await connectAndDiscover();
+    end();
+    expect(made[0].events).toEqual(['start', 'release']);
+  });
+
+  it('makes no control for a bike without Device Information (it is no training bike)', async () => {
+    const made = controls();
+    ble.services = [ftmsService];
+    await connectAndDiscover();
+    expect(made).toEqual([]);
   });
 });
 

@@ -23,6 +23,7 @@ import { parseUuid } from '../../../platform/ble/uuid';
 import { initialTrainingState, type TrainingState } from './training_state';
 import { debugLog } from '../../../core/debug_log';
 import { deviceInformationUuids } from '../../../core/constants/bluetooth';
+import type { TrainerControl } from '../../../data/services/local/trainer_control';
 
 export const deviceInformationServiceUuid = deviceInformationUuids.service;
 export const firmwareRevisionUuid = deviceInformationUuids.firmwareRevision;
@@ -43,6 +44,9 @@ export interface TrainingFtms {
   getIndoorBikeData(deviceId: string): Observable<Uint8Array> | null;
 }
 
+/** Makes the control procedure of a connected trainer (the object graph passes the real one). */
+export type OpenTrainerControl = (device: ScannedDevice) => TrainerControl;
+
 /** How a connection listener reaches the training screen's current controller (null once it is gone). */
 export type TrainingGraph = () => TrainingController | null;
 
@@ -57,6 +61,7 @@ export class TrainingController extends Controller<TrainingState> {
   connectionStream: Observable<ConnectionUpdate> | null = null;
 
   readonly #indoorBikeData = new BehaviorSubject<Observable<Uint8Array> | null>(null);
+  readonly #trainerControl = new BehaviorSubject<TrainerControl | null>(null);
   #connections: Subscription[] = [];
   #ended = false;
 
@@ -65,8 +70,22 @@ export class TrainingController extends Controller<TrainingState> {
     private readonly ble: TrainingBle,
     private readonly ftms: TrainingFtms,
     private readonly clock: Clock = systemClock,
+    private readonly openTrainerControl: OpenTrainerControl | null = null,
   ) {
     super(initialTrainingState);
+  }
+
+  /**
+   * The control procedure of the connected trainer, made once its services are known; the same one across
+   * reconnections (it asks for control again and re-sends its target on each new link). Null before.
+   */
+  get trainerControl(): TrainerControl | null {
+    return this.#trainerControl.value;
+  }
+
+  /** The control procedure as it becomes known. */
+  get trainerControls(): Observable<TrainerControl | null> {
+    return this.#trainerControl.asObservable();
   }
 
   /** The Indoor Bike Data subscription of the latest connection, or null before there is one. */
@@ -125,6 +144,8 @@ export class TrainingController extends Controller<TrainingState> {
   private async onConnectionUpdate(update: ConnectionUpdate, device: ScannedDevice, graph: TrainingGraph) {
     switch (update.connectionState) {
       case ConnectionState.disconnected:
+        // No command is written to a link that is gone; the targets wait for the next one.
+        this.#trainerControl.value?.linkLost();
         await this.clock.delay(500);
         if (this.mounted) await this.connectToDevice(device, graph);
         return;
@@ -163,11 +184,27 @@ export class TrainingController extends Controller<TrainingState> {
       this.deviceManufacturer = textOfBytes(
         await this.ble.readCharacteristic(this.deviceInformation(deviceId, manufacturerNameUuid)),
       );
+      this.followTrainerControl();
     } catch {
       // A stream already started stays; the live part waits for both texts before it shows the bike's data.
       this.deviceFirmware = '';
       this.deviceManufacturer = '';
     }
+  }
+
+  /** The first link makes the control procedure; a later link to the same trainer re-establishes it. */
+  private followTrainerControl(): void {
+    const device = this.state.discoveredDevice;
+    if (!this.mounted || this.#ended || device === null || this.openTrainerControl === null) return;
+    const known = this.#trainerControl.value;
+    if (known !== null && known.deviceId === device.id) {
+      known.reestablish();
+      return;
+    }
+    known?.release();
+    const control = this.openTrainerControl(device);
+    this.#trainerControl.next(control);
+    void control.start();
   }
 
   private deviceInformation(deviceId: string, characteristic: string): CharacteristicRef {
@@ -180,6 +217,7 @@ export class TrainingController extends Controller<TrainingState> {
 
   /** Lets the bike go for good: no more reconnections. The rider is leaving the training screen. */
   endConnection(): void {
+    this.#trainerControl.value?.release();
     for (const subscription of this.#connections) subscription.unsubscribe();
     this.#connections = [];
     this.#ended = true;
@@ -188,5 +226,6 @@ export class TrainingController extends Controller<TrainingState> {
   protected override onDispose(): void {
     this.endConnection();
     this.#indoorBikeData.complete();
+    this.#trainerControl.complete();
   }
 }

@@ -16,6 +16,9 @@ import { MemoryWorkoutStore } from '../../../platform/workout_store/workout_stor
 import { SessionController } from '../../global/controllers/session_controller';
 import { rider } from '../account_screen_fakes';
 import { TrainingScreenView } from './training_screen_view';
+import { systemClock } from '../../../core/clock';
+import { TrainerControl } from '../../../data/services/local/trainer_control';
+import { NEVER } from 'rxjs';
 
 const bike = new ScannedDevice({
   id: 'C0:4B:5A:10:00:01',
@@ -35,6 +38,7 @@ const sampleOf = (power: number) =>
     resistanceLevel: 100,
     instantaneousPower: power,
     elapsedTime: 0,
+    heartRate: null,
   });
 
 beforeEach(() => vi.useFakeTimers());
@@ -43,7 +47,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function showWorkout() {
+async function showWorkout(trainerControl: TrainerControl | null = null) {
   const store = new MemoryWorkoutStore();
   const session = new SessionController({} as never);
   session.state = rider({ uuid: 'rider-a', lastName: 'Rider', email: 'a@example.com' });
@@ -57,7 +61,13 @@ async function showWorkout() {
   });
   const view = (sample: FtmsModel) => (
     <GraphScope container={container}>
-      <TrainingScreenView sample={sample} device={bike} firmware="1.0.4" manufacturer="Korva" />
+      <TrainingScreenView
+        sample={sample}
+        device={bike}
+        firmware="1.0.4"
+        manufacturer="Korva"
+        trainerControl={trainerControl}
+      />
     </GraphScope>
   );
   const shown = render(view(sampleOf(200)));
@@ -94,5 +104,51 @@ describe('the live figures when the bike goes quiet', () => {
     // The first notification and the ticks at 1 and 2 s; nothing in the 11 silent seconds; then 300 twice.
     expect(saved).toMatchObject({ seconds: 14, powerCount: 5, maxPower: 300, finished: true });
     expect(saved.powerSum / saved.powerCount).toBe((200 * 3 + 300 * 2) / 5);
+  });
+});
+
+describe('the resistance buttons', () => {
+  it('move the asked-for level one step per tap from the last one asked for, shown at once, none lost', async () => {
+    const writes: number[][] = [];
+    // A bike without announced features: each level is written as it always was, the newest after the last.
+    const control = new TrainerControl({
+      ble: {
+        readCharacteristic: async () => new Uint8Array(0),
+        writeCharacteristicWithResponse: async (_, value) => {
+          await systemClock.delay(300);
+          writes.push(Array.from(value));
+        },
+        subscribeToCharacteristic: () => NEVER,
+      },
+      device: bike,
+      clock: systemClock,
+      log: () => undefined,
+    });
+    await control.start();
+    const { unmount } = await showWorkout(control);
+    const level = () => screen.getByTestId('resistance').textContent;
+    const plus = screen.getByRole('button', { name: 'Raise resistance' });
+    expect(level()).toBe('10');
+    for (let tap = 0; tap < 10; tap++) act(() => plus.click());
+    expect(level()).toBe('20');
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    // The first tap's level, then the newest of the nine that came while it was written.
+    expect(writes).toEqual([
+      [0x04, 110],
+      [0x04, 200],
+    ]);
+    // Taps beyond the top stay at the top.
+    act(() => plus.click());
+    expect(level()).toBe('20');
+    const minus = screen.getByRole('button', { name: 'Lower resistance' });
+    for (let tap = 0; tap < 4; tap++) {
+      act(() => minus.click());
+      await act(() => vi.advanceTimersByTimeAsync(200));
+    }
+    expect(level()).toBe('16');
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(writes.slice(2).at(-1)).toEqual([0x04, 160]);
+    expect(writes.length).toBeLessThanOrEqual(6);
+    unmount();
   });
 });

@@ -32,6 +32,8 @@ import {
 import { WorkoutSamples } from './sample_list';
 import { StaleGuard } from './stale_guard';
 import { TrainingDataItem } from './training_data_item';
+import { useTrainerControlState } from './use_trainer_control';
+import type { TrainerControl } from '../../../data/services/local/trainer_control';
 import { debugLog } from '../../../core/debug_log';
 
 /** Shown in place of a live figure while the bike sends no data. */
@@ -52,13 +54,16 @@ export interface TrainingScreenViewProps {
   readonly device: ScannedDevice;
   readonly firmware: string;
   readonly manufacturer: string;
+  /** The owner of the trainer's control point; without one the resistance command is written directly. */
+  readonly trainerControl?: TrainerControl | null;
 }
 
 const ringRadius = 44;
 const ringLength = 2 * Math.PI * ringRadius;
 
-function PowerRing({ watts, stale, label }: { watts: number; stale: boolean; label: string }) {
-  const fraction = stale ? 0 : powerRingFraction(watts);
+function PowerRing({ watts, stale, label }: { watts: number | null; stale: boolean; label: string }) {
+  const shown = stale ? null : watts;
+  const fraction = shown === null ? 0 : powerRingFraction(shown);
   return (
     <div
       className="power-ring"
@@ -66,7 +71,7 @@ function PowerRing({ watts, stale, label }: { watts: number; stale: boolean; lab
       aria-label={label}
       aria-valuemin={0}
       aria-valuemax={500}
-      aria-valuenow={watts}
+      aria-valuenow={shown ?? undefined}
     >
       <svg viewBox="0 0 100 100" aria-hidden="true">
         <circle className="power-ring-track" cx="50" cy="50" r={ringRadius} />
@@ -83,7 +88,7 @@ function PowerRing({ watts, stale, label }: { watts: number; stale: boolean; lab
       </svg>
       <div className="power-ring-text">
         <span className="power-value" data-testid="power">
-          {stale ? noFigure : Math.trunc(watts)}
+          {shown === null ? noFigure : Math.trunc(shown)}
         </span>
         <span className="power-unit">W</span>
       </div>
@@ -92,7 +97,13 @@ function PowerRing({ watts, stale, label }: { watts: number; stale: boolean; lab
 }
 
 /** The workout display: live figures, resistance control, the workout clock and the end of the workout. */
-export function TrainingScreenView({ sample, device, firmware, manufacturer }: TrainingScreenViewProps) {
+export function TrainingScreenView({
+  sample,
+  device,
+  firmware,
+  manufacturer,
+  trainerControl = null,
+}: TrainingScreenViewProps) {
   const l10n = useL10n();
   const container = useContainer();
   const overlays = useOverlays();
@@ -104,6 +115,7 @@ export function TrainingScreenView({ sample, device, firmware, manufacturer }: T
   const recorder = useRead(workoutRecorderProvider);
   const session = useRead(sessionControllerProvider.controller);
   const [stale, setStale] = useState(false);
+  const control = useTrainerControlState(trainerControl);
 
   // Fixed for the life of the display.
   const [display] = useState(() => ({
@@ -177,6 +189,10 @@ export function TrainingScreenView({ sample, device, firmware, manufacturer }: T
 
   const setResistance = (target: number | null) => {
     if (target === null) return;
+    if (trainerControl !== null) {
+      trainerControl.setResistance(target);
+      return;
+    }
     // The shown level follows the bike's own reports, so a refused write needs no handling here.
     ftms.cpSetTargetResistance(device, target).catch((error: unknown) => {
       debugLog('training: resistance write failed', error);
@@ -218,7 +234,10 @@ export function TrainingScreenView({ sample, device, firmware, manufacturer }: T
       },
     });
 
-  const level = sample.resistanceLevel;
+  // Each tap moves on from the level last asked for, not from the one the bike has reached so far, so quick
+  // taps are never lost; a bike that does not report its level is taken from the bottom.
+  const requestedLevel = control?.requested?.mode === 'resistance' ? control.requested.level : null;
+  const level = requestedLevel ?? sample.resistanceLevel ?? 0;
   const emptyShare = <div className="training-flex-1" />;
   return (
     <div className="training-screen-view">
@@ -237,7 +256,7 @@ export function TrainingScreenView({ sample, device, firmware, manufacturer }: T
           <span className="training-live-title">{l10n.cadence.toUpperCase()}</span>
           <div className="cadence-box">
             <span className="cadence-value" data-testid="cadence">
-              {stale ? noFigure : Math.trunc(sample.averageCadence)}
+              {stale || sample.averageCadence === null ? noFigure : Math.trunc(sample.averageCadence)}
             </span>
             <span className="cadence-unit">RPM</span>
           </div>
@@ -257,7 +276,9 @@ export function TrainingScreenView({ sample, device, firmware, manufacturer }: T
             </button>
             <div className="resistance-level">
               <span className="resistance-value" data-testid="resistance">
-                {resistanceStep(level)}
+                {requestedLevel === null && sample.resistanceLevel === null
+                  ? noFigure
+                  : resistanceStep(level)}
               </span>
               <span className="resistance-max">/{maxEndurance}</span>
             </div>

@@ -52,6 +52,7 @@ const ready = { mac: 'AB:CD:EF:12', image: 'blob:http://app/r', product: 'Marlo'
 describe('the send button', () => {
   it.each([
     ['AB:CD:EF:12 without a receipt', { mac: 'AB:CD:EF:12' }, ['snack Invoice missing']],
+    ['AB:CD:EF:12 with an empty receipt path', { mac: 'AB:CD:EF:12', image: '' }, ['snack Invoice missing']],
     ['AB:CD:EF (8 characters)', { mac: 'AB:CD:EF', image: 'r' }, ['snack MAC address format is invalid']],
     ['lower case', { mac: 'ab:cd:ef:12', image: 'r' }, ['snack MAC address format is invalid']],
     ['an empty MAC text', {}, ['snack MAC address format is invalid']],

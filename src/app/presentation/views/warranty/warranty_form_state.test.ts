@@ -22,6 +22,7 @@ describe('MacStringValidator and canSubmit', () => {
     const ready = new WarrantyFormState({ mac: 'AB:CD:EF:12', image: receipt });
     expect(ready.canSubmit).toBe(true);
     expect(new WarrantyFormState({ mac: 'AB:CD:EF:12' }).canSubmit).toBe(false);
+    expect(new WarrantyFormState({ mac: 'AB:CD:EF:12', image: '' }).canSubmit).toBe(false);
     expect(ready.copyWith({ isLoading: true }).canSubmit).toBe(false);
     expect(ready.macValidator).toBeInstanceOf(MacStringValidator);
   });
