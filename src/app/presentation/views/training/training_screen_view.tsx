@@ -35,6 +35,9 @@ import { TrainingDataItem } from './training_data_item';
 import { useTrainerControlState } from './use_trainer_control';
 import type { TrainerControl } from '../../../data/services/local/trainer_control';
 import { debugLog } from '../../../core/debug_log';
+import { usePlanRide } from '../plans/use_plan_ride';
+import { PlanRidePanel } from '../plans/plan_ride_panel';
+import { LivePowerZone } from '../plans/live_power_zone';
 
 /** Shown in place of a live figure while the bike sends no data. */
 const noFigure = '—';
@@ -136,6 +139,12 @@ export function TrainingScreenView({
   useLayoutEffect(() => {
     current.current = sample;
   });
+  const planRide = usePlanRide({ trainerControl, journal, sample: current, stale: () => stale });
+  const takesPower = control?.modes.includes('power') ?? false;
+  // While the trainer holds a plan's power, the resistance buttons give way to the plan.
+  const planHoldsPower =
+    takesPower && planRide.state !== null && !planRide.state.finished && planRide.state.targetWatts !== null;
+  const showsResistance = display.hasResistance && !planHoldsPower;
 
   // The workout is kept for the signed-in rider while it is ridden; it is saved when the display goes.
   useEffect(() => {
@@ -221,8 +230,9 @@ export function TrainingScreenView({
       goHome: () => navigation.reset('/home'),
       stopTimer: () => stopTimer.current?.(),
       powerSampleCount: () => samples.power.length,
-      openStatistics: () => {
+      openStatistics: async () => {
         const ridden = journal.current;
+        await planRide.proposeFtp();
         void showStatsModalBottomSheet(
           container,
           samples.power.values(),
@@ -230,6 +240,14 @@ export function TrainingScreenView({
           exe.state.trainingTime,
           true,
           ridden ? () => exportFinishedWorkout(container, recorder.finish(ridden)) : undefined,
+          {
+            planName: planRide.entry?.plan.name,
+            zones: {
+              ftp: planRide.ftp,
+              weight: planRide.weight,
+              powerEachSecond: planRide.powerEachSecond(),
+            },
+          },
         );
       },
     });
@@ -246,11 +264,17 @@ export function TrainingScreenView({
           {l10n.nodatafromthebike}
         </div>
       ) : null}
-      {display.hasResistance ? null : emptyShare}
+      {showsResistance || planRide.runner !== null ? null : emptyShare}
       <div className="training-live-figures">
         <div className="training-live-figure">
           <span className="training-live-title">{l10n.power.toUpperCase()}</span>
-          <PowerRing watts={sample.instantaneousPower} stale={stale} label={l10n.power} />
+          <LivePowerZone
+            watts={stale ? null : sample.instantaneousPower}
+            ftp={planRide.ftp}
+            weight={planRide.weight}
+          >
+            <PowerRing watts={sample.instantaneousPower} stale={stale} label={l10n.power} />
+          </LivePowerZone>
         </div>
         <div className="training-live-figure">
           <span className="training-live-title">{l10n.cadence.toUpperCase()}</span>
@@ -262,7 +286,7 @@ export function TrainingScreenView({
           </div>
         </div>
       </div>
-      {display.hasResistance ? (
+      {showsResistance ? (
         <div className="training-resistance">
           <span className="training-resistance-title">{l10n.resistance}</span>
           <div className="training-resistance-row">
@@ -292,9 +316,10 @@ export function TrainingScreenView({
             </button>
           </div>
         </div>
-      ) : (
+      ) : planRide.runner !== null ? null : (
         emptyShare
       )}
+      {planRide.runner !== null ? <PlanRidePanel ride={planRide} takesPower={takesPower} /> : null}
       <TrainingDataItem label={l10n.time} value={formatSecondsToTimeOfDay(trainingTime)} />
       <div className="training-actions">
         <div className="training-tiles">
@@ -308,6 +333,16 @@ export function TrainingScreenView({
                 samples.power.values(),
                 samples.speed.values(),
                 trainingTime,
+                false,
+                undefined,
+                {
+                  planName: planRide.entry?.plan.name,
+                  zones: {
+                    ftp: planRide.ftp,
+                    weight: planRide.weight,
+                    powerEachSecond: planRide.powerEachSecond(),
+                  },
+                },
               )
             }
           >
@@ -323,6 +358,11 @@ export function TrainingScreenView({
           >
             <IonIcon icon={informationCircle} aria-hidden="true" />
           </button>
+          {planRide.runner === null ? (
+            <button type="button" className="training-ride-plan" onClick={() => void planRide.choose()}>
+              {l10n.rideaplan}
+            </button>
+          ) : null}
         </div>
         <button type="button" className="training-exit" onClick={() => void exit()}>
           {l10n.exittraining}

@@ -9,9 +9,16 @@ import { brand, getTheme } from '../../global/theme/theme';
 import { presentModal, type ModalOptions } from './modal_overlay';
 import { createPowerChart } from './power_chart';
 import { chartKey, shareChart } from './share_chart';
-import { showsWorkoutStatistics, workoutFigures } from './training_stats';
+import { averagePowerText, showsWorkoutStatistics, workoutFigures } from './training_stats';
 import './training.css';
 import { debugLog } from '../../../core/debug_log';
+import { ZoneSummary, type ZoneSummaryInput } from '../plans/zone_summary';
+
+/** What a ride adds to the sheet: the plan it rode, and the zones of its power. */
+export interface RideExtras {
+  readonly planName?: string;
+  readonly zones?: Omit<ZoneSummaryInput, 'averagePower'>;
+}
 
 /**
  * The statistics close only by their button or by dragging the sheet down: a stray tap above the sheet must
@@ -34,6 +41,7 @@ export async function showStatsModalBottomSheet(
   trainingTime: number,
   finishedTraining = false,
   exportFit?: () => Promise<void>,
+  extras?: RideExtras,
 ): Promise<void> {
   const chart = showsWorkoutStatistics(trainingTime, powerSamples, speedSamples);
   await presentModal<void>(container, statsSheetOptions, (close) =>
@@ -43,6 +51,7 @@ export async function showStatsModalBottomSheet(
         trainingTime={trainingTime}
         finishedTraining={finishedTraining}
         exportFit={exportFit}
+        extras={extras}
         onClose={() => close()}
       />
     ) : (
@@ -99,6 +108,7 @@ export interface TrainingStatsModalBottomSheetProps {
   readonly finishedTraining: boolean;
   /** Offered after a workout that was saved: the workout as a FIT file. */
   readonly exportFit?: () => Promise<void>;
+  readonly extras?: RideExtras;
   readonly onClose: () => void;
 }
 
@@ -107,6 +117,7 @@ export function TrainingStatsModalBottomSheet({
   trainingTime,
   finishedTraining,
   exportFit,
+  extras,
   onClose,
 }: TrainingStatsModalBottomSheetProps) {
   const l10n = useL10n();
@@ -129,6 +140,7 @@ export function TrainingStatsModalBottomSheet({
         ) : null}
       </div>
       {finishedTraining ? <p className="stats-share-line">{l10n.shareyourprogress}</p> : null}
+      {extras?.planName ? <p className="stats-plan-name">{extras.planName}</p> : null}
       <div className="stats-box">
         <PowerChartView powerSamples={powerSamples} title={l10n.power.toUpperCase()} />
         <div className="stats-figures">
@@ -138,6 +150,9 @@ export function TrainingStatsModalBottomSheet({
           <span className="stats-figure-rule" />
           <Figure label={l10n.time} value={figures.time} />
         </div>
+        {extras?.zones ? (
+          <ZoneSummary {...extras.zones} averagePower={Number(averagePowerText(powerSamples))} />
+        ) : null}
       </div>
       <button type="button" className="stats-close" onClick={onClose}>
         {finishedTraining ? l10n.exit : l10n.close}
