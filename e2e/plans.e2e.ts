@@ -1,7 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type {} from '../src/app/platform/ble/simulated/simulator_global';
+import { AppLocalizationsDe } from '../src/l10n/app_localizations_de';
 import { connectKorvaMarlo, signInAsNewRider, snapshot, useBrowser } from './browser';
+import { textFaults } from './text_layout';
 
 /** A plan with each of the six kinds of step, a few seconds each. */
 const sixKinds = `<?xml version="1.0" encoding="UTF-8"?>
@@ -117,4 +119,54 @@ describe('riding a plan on the simulated bike', () => {
     await page.locator('.workout-plan', { hasText: 'Six kinds' }).waitFor({ timeout: 15_000 });
     await context.close();
   });
+
+  it.each([
+    ['light', 320, 568],
+    ['dark', 320, 568],
+    ['dark', 390, 844],
+  ] as const)(
+    'in German, %s at %i×%i: the library, a preview, the ride and its statistics fit',
+    async (colorScheme, width, height) => {
+      const de = new AppLocalizationsDe();
+      const { context, page } = await browser.newPage({ locale: 'de-DE', colorScheme });
+      await page.setViewportSize({ width, height });
+      await signInAsNewRider(page, browser.appUrl(), browser.serviceUrl(), de.signIn);
+      await page.getByText(new RegExp(`^${de.training}$`, 'i')).first().click();
+      await page.getByRole('button', { name: de.buttonStartScan }).click();
+      await page.locator('.scanned-device-card', { hasText: 'KorvaMarlo' }).click();
+      await page.getByRole('button', { name: de.starttraining, exact: true }).click();
+      await page.locator('.power-value').waitFor({ timeout: 20_000 });
+      const faults: string[] = [];
+      const fits = async (screen: string, root: string) => {
+        await page.waitForTimeout(1200);
+        let found = await textFaults(page, root);
+        for (const until = Date.now() + 5000; found.length > 0 && Date.now() < until;) {
+          await page.waitForTimeout(250);
+          found = await textFaults(page, root);
+        }
+        faults.push(...found.map((fault) => `${screen}: ${fault}`));
+        await snapshot(page, `plans-${width}-${colorScheme}-${screen}`);
+      };
+      await fits('live', '[data-route="/training"]');
+      await page.getByRole('button', { name: de.rideaplan }).click();
+      await page.getByText(de.planramptestname).waitFor();
+      await fits('library', 'ion-modal.korva-plans-sheet');
+      await page.getByText(de.planvo2maxname).click();
+      await page.getByRole('button', { name: de.rideplan }).waitFor();
+      await fits('preview', 'ion-modal.korva-plans-sheet');
+      await page.getByRole('button', { name: de.rideplan }).click();
+      await page.getByTestId('plan-ride').waitFor();
+      await expect.poll(() => page.locator('ion-modal.korva-plans-sheet').count()).toBe(0);
+      await fits('riding', '[data-route="/training"]');
+      await page.getByRole('button', { name: de.planpause }).click();
+      await fits('paused', '[data-route="/training"]');
+      await page.getByText(de.exittraining, { exact: true }).click();
+      await page.getByRole('button', { name: de.confirm }).click();
+      await page.getByTestId('zone-summary').waitFor({ timeout: 15_000 });
+      await fits('statistics', 'ion-modal');
+      await context.close();
+      expect(faults).toEqual([]);
+    },
+    120_000,
+  );
 });

@@ -32,23 +32,26 @@ export function ZoneSummary({ ftp, weight, powerEachSecond, averagePower }: Zone
           Avg. {wattsPerKilo(averagePower, weight).toFixed(2)} {l10n.wattsperkilo}
         </span>
       </div>
-      <ul className="zone-summary-rows">
+      <div className="zone-summary-bar" aria-hidden="true">
+        {seconds.map((s, i) =>
+          s === 0 ? null : (
+            <span key={i} style={{ width: `${(s / total) * 100}%`, background: zoneColor(i + 1, dark) }} />
+          ),
+        )}
+      </div>
+      <ul className="zone-summary-zones">
         {seconds.map((s, i) => (
           <li
             key={i}
-            className="zone-summary-row"
+            className="zone-summary-zone"
             aria-label={`${l10n.powerzone(i + 1)}: ${planDurationText(s)}`}
           >
-            <span className="zone-summary-name" style={{ color: zoneColor(i + 1, dark) }}>
+            <span className="zone-summary-name" style={{ color: zoneColor(i + 1, dark) }} aria-hidden="true">
               Z{i + 1}
             </span>
-            <span className="zone-summary-track" aria-hidden="true">
-              <span
-                className="zone-summary-fill"
-                style={{ width: `${(s / total) * 100}%`, background: zoneColor(i + 1, dark) }}
-              />
+            <span className="zone-summary-time" aria-hidden="true">
+              {planDurationText(s)}
             </span>
-            <span className="zone-summary-time">{planDurationText(s)}</span>
           </li>
         ))}
       </ul>

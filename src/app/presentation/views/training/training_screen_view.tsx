@@ -258,7 +258,7 @@ export function TrainingScreenView({
   const level = requestedLevel ?? sample.resistanceLevel ?? 0;
   const emptyShare = <div className="training-flex-1" />;
   return (
-    <div className="training-screen-view">
+    <div className={planRide.runner === null ? 'training-screen-view' : 'training-screen-view riding-plan'}>
       {stale ? (
         <div className="training-no-data" role="status">
           {l10n.nodatafromthebike}
@@ -322,7 +322,7 @@ export function TrainingScreenView({
       {planRide.runner !== null ? <PlanRidePanel ride={planRide} takesPower={takesPower} /> : null}
       <TrainingDataItem label={l10n.time} value={formatSecondsToTimeOfDay(trainingTime)} />
       <div className="training-actions">
-        <div className="training-tiles">
+        <div className={planRide.runner === null ? 'training-tiles with-plan' : 'training-tiles'}>
           <button
             type="button"
             className="training-tile stats"
