@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { ionicComponentSplit } from './scripts/vite/ionic_component_split.ts';
 import { ionicPureDeclarations } from './scripts/vite/ionic_pure_declarations.ts';
 import { inlineIcon } from './scripts/vite/inline_icon.ts';
+import { startUpPreload } from './scripts/vite/start_up_preload.ts';
 import { webApp } from './scripts/vite/web_app.ts';
 import { deviceConstantsOf } from './src/app/core/settings_values.ts';
 
@@ -27,7 +28,13 @@ function pickViteVariables(env: NodeJS.ProcessEnv): Record<string, string> {
 }
 
 const config = {
-  plugins: [ionicComponentSplit(), ionicPureDeclarations(), react(), inlineIcon(import.meta.dirname)],
+  plugins: [
+    ionicComponentSplit(),
+    ionicPureDeclarations(),
+    react(),
+    inlineIcon(import.meta.dirname),
+    startUpPreload(),
+  ],
   server: { port: Number(process.env.PORT ?? 5173), strictPort: true, host: '127.0.0.1' },
   preview: { port: Number(process.env.PORT ?? 5173), strictPort: true, host: '127.0.0.1' },
   build: {

@@ -5,55 +5,18 @@
 // ≤ 200 KB, everything ≤ 450 KB, no file fetched twice. The entry chunk with its static imports is printed
 // too, as the figure the build alone decides.
 /* global document, HTMLImageElement -- only inside functions that run in the browser page */
-import { spawnSync } from 'node:child_process';
-import { readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { dirname, extname, join, normalize, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
+import { dirname, extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchBenchBrowser } from './bench_page.mjs';
+import { buildApp, serveBuild, servedFile } from './app_build.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const jsTargetKb = 200;
 const totalTargetKb = 450;
 // The account service is answered by the page's router: its calls are not files of the app.
 const serviceUrl = 'http://127.0.0.1:9';
 
-const types = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.woff2': 'font/woff2',
-};
 const compressed = new Set(['.html', '.js', '.css', '.svg', '.json', '.webmanifest']);
-
-function build(devices) {
-  const outDir = join(root, 'bench', 'out', `bundle-${devices}`);
-  // The real-Bluetooth build is measured as the installable web app, with its service-worker registration.
-  const mode = devices === 'bluetooth' ? ['--mode', 'web'] : [];
-  const result = spawnSync(
-    'npx',
-    ['vite', 'build', ...mode, '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'],
-    {
-      cwd: root,
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        NODE_ENV: 'production',
-        VITE_DEVICES: devices,
-        VITE_ACCOUNT_SERVICE_URL: serviceUrl,
-      },
-    },
-  );
-  if (result.status !== 0) throw new Error(`build failed (${devices})`);
-  return outDir;
-}
 
 /** Bytes on the wire of one built file: gzip (level 6, a web server's default) for text. */
 function transferSize(file) {
@@ -61,34 +24,8 @@ function transferSize(file) {
   return compressed.has(extname(file)) ? gzipSync(bytes, { level: 6 }).length : bytes.length;
 }
 
-/** A static server of the build with the single-page fallback, like any host of the web app. */
-async function serve(outDir) {
-  const server = createServer((request, response) => {
-    const file = servedFile(outDir, new URL(request.url ?? '/', 'http://x').pathname);
-    response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    response.end(readFileSync(file));
-  });
-  await new Promise((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address();
-  return { server, url: `http://127.0.0.1:${port}` };
-}
-
-/** The built file a request path is answered with: the file itself, else index.html (the app's routes). */
-function servedFile(outDir, path) {
-  const file = normalize(join(outDir, decodeURIComponent(path)));
-  return file.startsWith(outDir) && isFile(file) ? file : join(outDir, 'index.html');
-}
-
-function isFile(file) {
-  try {
-    return statSync(file).isFile();
-  } catch {
-    return false;
-  }
-}
-
 async function untilWelcome(browser, outDir) {
-  const { server, url } = await serve(outDir);
+  const { server, url } = await serveBuild(outDir);
   // A first visit: no service worker yet (it installs after the first screen, in the background).
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -149,7 +86,7 @@ let failed = false;
 const browser = await launchBenchBrowser();
 try {
   for (const devices of ['bluetooth', 'simulated']) {
-    const outDir = build(devices);
+    const outDir = buildApp(devices, serviceUrl);
     const files = await untilWelcome(browser, outDir);
     const js = files.filter((f) => f.path.endsWith('.js'));
     const jsBytes = js.reduce((sum, f) => sum + f.bytes, 0);

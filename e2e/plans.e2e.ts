@@ -131,7 +131,10 @@ describe('riding a plan on the simulated bike', () => {
       const { context, page } = await browser.newPage({ locale: 'de-DE', colorScheme });
       await page.setViewportSize({ width, height });
       await signInAsNewRider(page, browser.appUrl(), browser.serviceUrl(), de.signIn);
-      await page.getByText(new RegExp(`^${de.training}$`, 'i')).first().click();
+      await page
+        .getByText(new RegExp(`^${de.training}$`, 'i'))
+        .first()
+        .click();
       await page.getByRole('button', { name: de.buttonStartScan }).click();
       await page.locator('.scanned-device-card', { hasText: 'KorvaMarlo' }).click();
       await page.getByRole('button', { name: de.starttraining, exact: true }).click();

@@ -29,14 +29,17 @@ export function ensureDependencies() {
     console.log('Installing dependencies (npm ci)…');
     run('npm', ['ci', '--no-audit', '--no-fund']);
   }
-  // The database driver has a native part; make sure it really loads on this machine.
-  const check = spawnSync(process.execPath, ['-e', "require('better-sqlite3')(':memory:').close()"], {
+  // The SQLite driver's binary comes in a package of its own for each platform; npm skips the ones of other
+  // platforms, and a missing one here means an install that was cut short or copied from another machine.
+  const check = spawnSync(process.execPath, ['-e', "new (require('libsql'))(':memory:').close()"], {
     cwd: root,
     stdio: 'pipe',
   });
   if (check.status !== 0) {
-    console.log('Building the SQLite driver for this machine…');
-    run('npm', ['rebuild', 'better-sqlite3']);
+    throw new Error(
+      `The SQLite driver (libsql) does not load on this machine:\n${check.stderr.toString().trim()}\n` +
+        'Remove node_modules and run the command again.',
+    );
   }
   writeFileSync(marker, wanted);
 }

@@ -13,13 +13,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify';
-import type { AccountStore } from './accounts';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { buildServer, outboxFolder, type ServerOptions } from './app';
-import { databaseFileName, openDatabase } from './db';
+import { databaseFileName, openDatabase, pragmaValue } from './db';
 import { HashingPool, ServiceBusy } from './hashing_pool';
 import { registration } from './test_registration';
 import { receiptsFolder } from './receipts';
+import type { AccountStore } from './store';
+import { onPostgres, storageFor } from './test_storage';
 import { healthRoutes } from './routes/health';
 
 const root = mkdtempSync(join(tmpdir(), 'korva-abuse-'));
@@ -35,8 +36,9 @@ afterAll(() => rmSync(root, { recursive: true, force: true }));
 /** A service on a clock of its own: held-back answers move the clock instead of waiting. */
 function start(options: Partial<ServerOptions> = {}) {
   const clock = { now: Date.UTC(2025, 0, 15, 9, 30), delays: [] as number[] };
+  const dataDir = options.dataDir ?? freshDir();
   const app = buildServer({
-    dataDir: freshDir(),
+    ...storageFor(dataDir).options,
     publicUrl: 'http://127.0.0.1:8080',
     now: () => clock.now,
     sleep: async (ms) => {
@@ -88,6 +90,23 @@ describe('password guessing', { timeout: 30_000 }, () => {
     const delaysBefore = clock.delays.length;
     expect((await signIn(app, email, password)).statusCode).toBe(200);
     expect(clock.delays.length).toBe(delaysBefore);
+  });
+
+  it('keeps a lock, and the count towards it, across a restart of the service', async () => {
+    const dataDir = freshDir();
+    const first = start({ dataDir });
+    const { email, password } = await register(first.app);
+    for (let attempt = 0; attempt < 10; attempt++) await signIn(first.app, email, 'wrong');
+    const other = await register(first.app);
+    for (let attempt = 0; attempt < 9; attempt++) await signIn(first.app, other.email, 'wrong');
+    await first.app.close();
+
+    const second = start({ dataDir });
+    second.clock.now = first.clock.now;
+    expect((await signIn(second.app, email, password)).statusCode).toBe(429);
+    // The tenth wrong password, counted with the nine before the restart, locks this one too.
+    expect((await signIn(second.app, other.email, 'wrong')).statusCode).toBe(401);
+    expect((await signIn(second.app, other.email, other.password)).statusCode).toBe(429);
   });
 
   it('forgets wrong passwords older than 15 minutes, and a right one starts the count again', async () => {
@@ -423,40 +442,43 @@ describe('reset mails and registration', () => {
 describe('at rest and on the wire', () => {
   const mode = (path: string) => statSync(path).mode & 0o777;
 
-  it('makes an existing 0755 data folder 0700 and every database, outbox and receipt file 0600', async () => {
-    const dataDir = freshDir();
-    openDatabase(dataDir).close();
-    for (const folder of [outboxFolder, receiptsFolder]) mkdirSync(join(dataDir, folder), { mode: 0o755 });
-    writeFileSync(join(dataDir, outboxFolder, 'old.eml'), 'mail', { mode: 0o644 });
-    writeFileSync(join(dataDir, receiptsFolder, 'old.pdf'), '%PDF-', { mode: 0o644 });
-    chmodSync(join(dataDir, databaseFileName), 0o644);
-    for (const folder of [dataDir, join(dataDir, outboxFolder), join(dataDir, receiptsFolder)])
-      chmodSync(folder, 0o755);
+  it.skipIf(onPostgres)(
+    'makes an existing 0755 data folder 0700 and every database, outbox and receipt file 0600',
+    async () => {
+      const dataDir = freshDir();
+      openDatabase(dataDir).close();
+      for (const folder of [outboxFolder, receiptsFolder]) mkdirSync(join(dataDir, folder), { mode: 0o755 });
+      writeFileSync(join(dataDir, outboxFolder, 'old.eml'), 'mail', { mode: 0o644 });
+      writeFileSync(join(dataDir, receiptsFolder, 'old.pdf'), '%PDF-', { mode: 0o644 });
+      chmodSync(join(dataDir, databaseFileName), 0o644);
+      for (const folder of [dataDir, join(dataDir, outboxFolder), join(dataDir, receiptsFolder)])
+        chmodSync(folder, 0o755);
 
-    const { app } = start({ dataDir });
-    const { email } = await register(app);
-    expect((await reset(app, email)).statusCode).toBe(200);
+      const { app } = start({ dataDir });
+      const { email } = await register(app);
+      expect((await reset(app, email)).statusCode).toBe(200);
 
-    expect(mode(dataDir)).toBe(0o700);
-    for (const folder of [outboxFolder, receiptsFolder]) expect(mode(join(dataDir, folder))).toBe(0o700);
-    const files = [
-      ...readdirSync(dataDir).filter((name) => name.startsWith(databaseFileName)),
-      ...readdirSync(join(dataDir, outboxFolder)).map((name) => join(outboxFolder, name)),
-      join(receiptsFolder, 'old.pdf'),
-    ];
-    expect(files).toEqual(
-      expect.arrayContaining([databaseFileName, `${databaseFileName}-wal`, join(outboxFolder, 'old.eml')]),
-    );
-    for (const file of files) expect([file, mode(join(dataDir, file))]).toEqual([file, 0o600]);
+      expect(mode(dataDir)).toBe(0o700);
+      for (const folder of [outboxFolder, receiptsFolder]) expect(mode(join(dataDir, folder))).toBe(0o700);
+      const files = [
+        ...readdirSync(dataDir).filter((name) => name.startsWith(databaseFileName)),
+        ...readdirSync(join(dataDir, outboxFolder)).map((name) => join(outboxFolder, name)),
+        join(receiptsFolder, 'old.pdf'),
+      ];
+      expect(files).toEqual(
+        expect.arrayContaining([databaseFileName, `${databaseFileName}-wal`, join(outboxFolder, 'old.eml')]),
+      );
+      for (const file of files) expect([file, mode(join(dataDir, file))]).toEqual([file, 0o600]);
 
-    function reset(server: FastifyInstance, address: string) {
-      return server.inject({
-        method: 'POST',
-        url: `/api/users/recover-password/${encodeURIComponent(address)}`,
-        payload: {},
-      });
-    }
-  });
+      function reset(server: FastifyInstance, address: string) {
+        return server.inject({
+          method: 'POST',
+          url: `/api/users/recover-password/${encodeURIComponent(address)}`,
+          payload: {},
+        });
+      }
+    },
+  );
 
   it.each([
     ['evil.example', 421],
@@ -500,26 +522,27 @@ describe('at rest and on the wire', () => {
     const broken = Fastify();
     servers.push(broken);
     const store = {
-      ping: () => {
-        throw new Error('disk I/O error');
-      },
+      ping: () => Promise.reject(new Error('disk I/O error')),
     } as unknown as AccountStore;
     healthRoutes(broken, store);
     const response = await broken.inject({ method: 'GET', url: '/api/health' });
     expect([response.statusCode, response.json()]).toEqual([503, { ok: false }]);
   });
 
-  it('checks the database in its health answer and runs SQLite with full synchronous writes in WAL mode', async () => {
-    const dataDir = freshDir();
-    const { app } = start({ dataDir });
-    expect((await app.inject({ method: 'GET', url: '/api/health' })).json()).toEqual({ ok: true });
-    const db = openDatabase(dataDir);
-    try {
-      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-      // 2 is FULL; the setting is per connection, so this reads the one openDatabase gives every user.
-      expect(db.pragma('synchronous', { simple: true })).toBe(2);
-    } finally {
-      db.close();
-    }
-  });
+  it.skipIf(onPostgres)(
+    'checks the database in its health answer and runs SQLite with full synchronous writes in WAL mode',
+    async () => {
+      const dataDir = freshDir();
+      const { app } = start({ dataDir });
+      expect((await app.inject({ method: 'GET', url: '/api/health' })).json()).toEqual({ ok: true });
+      const db = openDatabase(dataDir);
+      try {
+        expect(pragmaValue(db, 'journal_mode')).toBe('wal');
+        // 2 is FULL; the setting is per connection, so this reads the one openDatabase gives every user.
+        expect(pragmaValue(db, 'synchronous')).toBe(2);
+      } finally {
+        db.close();
+      }
+    },
+  );
 });

@@ -1,83 +1,35 @@
 import { randomUUID } from 'node:crypto';
+import type { Statement } from 'libsql';
 import type { Db } from './db';
+import {
+  EmailTaken,
+  profileOf,
+  SerialTaken,
+  serialKey,
+  userColumns,
+  type AccountStore,
+  type CounterUpdate,
+  type NewWarranty,
+  type UserRow,
+  type WarrantyRow,
+} from './store';
 import { emailKey, type ProfileFields, type Registration } from './validation';
 
-export interface UserRow {
-  id: number;
-  uuid: string;
-  email: string;
-  password_hash: string;
-  name: string;
-  last_name: string;
-  location: string | null;
-  city: string | null;
-  country: string | null;
-  country_code: string | null;
-  zip_code: string | null;
-  accepted_policy: number;
-  accept_newsletter: number;
+export { EmailTaken, SerialTaken, type UserRow, type WarrantyRow } from './store';
+
+/** The first row of a query. Rows are read with `all`, whose rows carry only the selected columns. */
+function first<Row>(statement: Statement, ...params: unknown[]): Row | undefined {
+  return (statement.all(...params) as Row[])[0];
 }
 
-export interface WarrantyRow {
-  id: number;
-  uuid: string;
-  purchase_receipt_image: string | null;
-  purchase_date: number;
-  ends_on: number;
-  updated_at: number | null;
-  serial_id: number;
-  mac: string;
-  product_type: string;
-}
+const warrantyColumns = `w.id, w.uuid, w.purchase_receipt_image, w.purchase_date, w.ends_on, w.updated_at,
+  s.id AS serial_id, s.mac, s.product_type`;
 
-export interface NewWarranty {
-  mac: string;
-  productType: string;
-  purchaseDate: number;
-  endsOn: number;
-  purchaseReceiptImage: string | null;
-}
-
-export class EmailTaken extends Error {}
-
-/** The serial text already has a warranty, of this rider or another. */
-export class SerialTaken extends Error {}
-
-function profileOf(row: UserRow): ProfileFields {
-  return {
-    name: row.name,
-    lastName: row.last_name,
-    location: row.location,
-    city: row.city,
-    country: row.country,
-    countryCode: row.country_code,
-    zipCode: row.zip_code,
-    acceptNewsletter: row.accept_newsletter === 1,
-  };
-}
-
-const userColumnNames = [
-  'id',
-  'uuid',
-  'email',
-  'password_hash',
-  'name',
-  'last_name',
-  'location',
-  'city',
-  'country',
-  'country_code',
-  'zip_code',
-  'accepted_policy',
-  'accept_newsletter',
-] as const satisfies readonly (keyof UserRow)[];
-
-function userColumns(table = ''): string {
-  return userColumnNames.map((column) => (table ? `${table}.${column}` : column)).join(', ');
-}
-
-/** Every statement the service runs, prepared once with bound parameters. */
-export class AccountStore {
+/**
+ * The embedded engine: one SQLite file of one process. Its calls run to the end before the next one starts,
+ * so each method is one transaction; receipts stay files beside the database.
+ */
+export class SqliteStore implements AccountStore {
   private readonly statements;
 
   constructor(private readonly db: Db) {
@@ -88,9 +40,9 @@ export class AccountStore {
          VALUES (@uuid, @email, @emailKey, @passwordHash, @name, @lastName, @location, @city, @country,
            @countryCode, @zipCode, 1, @acceptNewsletter, @now, @now)`,
       ),
-      userByEmail: db.prepare<[string], UserRow>(`SELECT ${userColumns()} FROM users WHERE email_key = ?`),
-      userByUuid: db.prepare<[string], UserRow>(`SELECT ${userColumns()} FROM users WHERE uuid = ?`),
-      userById: db.prepare<[number], UserRow>(`SELECT ${userColumns()} FROM users WHERE id = ?`),
+      userByEmail: db.prepare(`SELECT ${userColumns()} FROM users WHERE email_key = ?`),
+      userByUuid: db.prepare(`SELECT ${userColumns()} FROM users WHERE uuid = ?`),
+      userById: db.prepare(`SELECT ${userColumns()} FROM users WHERE id = ?`),
       updateProfile: db.prepare(
         `UPDATE users SET name = @name, last_name = @lastName, location = @location, city = @city,
            country = @country, country_code = @countryCode, zip_code = @zipCode,
@@ -102,7 +54,7 @@ export class AccountStore {
       insertSession: db.prepare(
         'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
       ),
-      sessionUser: db.prepare<[string, number], UserRow>(
+      sessionUser: db.prepare(
         `SELECT ${userColumns('u')} FROM sessions s JOIN users u ON u.id = s.user_id
          WHERE s.token_hash = ? AND s.expires_at > ?`,
       ),
@@ -118,53 +70,68 @@ export class AccountStore {
       deleteUserResets: db.prepare('DELETE FROM password_resets WHERE user_id = ?'),
       insertResetMail: db.prepare('INSERT INTO reset_mails (user_id, sent_at) VALUES (?, ?)'),
       purgeResetMails: db.prepare('DELETE FROM reset_mails WHERE sent_at <= ?'),
-      resetMailsSince: db.prepare<[number, number], { count: number }>(
+      resetMailsSince: db.prepare(
         'SELECT count(*) AS count FROM reset_mails WHERE user_id = ? AND sent_at > ?',
       ),
-      ping: db.prepare<[], { ok: number }>('SELECT 1 AS ok'),
+      ping: db.prepare('SELECT 1 AS ok'),
       insertReset: db.prepare(
         'INSERT INTO password_resets (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
       ),
-      liveReset: db.prepare<[string, number], { found: number }>(
-        'SELECT 1 AS found FROM password_resets WHERE token_hash = ? AND expires_at > ?',
-      ),
-      takeReset: db.prepare<[string, number], { user_id: number }>(
+      liveReset: db.prepare('SELECT 1 AS found FROM password_resets WHERE token_hash = ? AND expires_at > ?'),
+      takeReset: db.prepare(
         'DELETE FROM password_resets WHERE token_hash = ? AND expires_at > ? RETURNING user_id',
       ),
-      serialByProduct: db.prepare<[string, string], { id: number }>(
+      serialByProduct: db.prepare(
         'SELECT id FROM serial_numbers WHERE mac = ? COLLATE NOCASE AND product_type = ? ORDER BY id LIMIT 1',
       ),
-      serialRegistered: db.prepare<[string], { id: number }>(
-        `SELECT w.id FROM warranties w JOIN serial_numbers s ON s.id = w.serial_number_id
-         WHERE s.mac = ? COLLATE NOCASE LIMIT 1`,
-      ),
-      receiptImages: db.prepare<[number], { purchase_receipt_image: string }>(
+      serialRegistered: db.prepare('SELECT id FROM warranties WHERE serial_key = ? LIMIT 1'),
+      receiptImages: db.prepare(
         `SELECT purchase_receipt_image FROM warranties
          WHERE user_id = ? AND purchase_receipt_image IS NOT NULL`,
       ),
       insertSerial: db.prepare('INSERT INTO serial_numbers (mac, product_type) VALUES (?, ?)'),
       insertWarranty: db.prepare(
-        `INSERT INTO warranties (uuid, user_id, serial_number_id, purchase_receipt_image, purchase_date, ends_on,
-           created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO warranties (uuid, user_id, serial_number_id, serial_key, purchase_receipt_image,
+           purchase_date, ends_on, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
-      warranties: db.prepare<[number], WarrantyRow>(
-        `SELECT w.id, w.uuid, w.purchase_receipt_image, w.purchase_date, w.ends_on, w.updated_at,
-           s.id AS serial_id, s.mac, s.product_type
+      counter: db.prepare('SELECT state FROM counters WHERE key = ? AND expires_at > ?'),
+      keepCounter: db.prepare(
+        `INSERT INTO counters (key, state, expires_at) VALUES (?, ?, ?)
+         ON CONFLICT (key) DO UPDATE SET state = excluded.state, expires_at = excluded.expires_at`,
+      ),
+      dropCounter: db.prepare('DELETE FROM counters WHERE key = ?'),
+      purgeCounters: db.prepare('DELETE FROM counters WHERE expires_at <= ?'),
+      countRequest: db.prepare(
+        `INSERT INTO request_counts (key, count, window_ends_at) VALUES (@key, 1, @now + @windowMs)
+         ON CONFLICT (key) DO UPDATE SET
+           count = CASE WHEN window_ends_at <= @now THEN 1 ELSE count + 1 END,
+           window_ends_at = CASE WHEN window_ends_at <= @now THEN @now + @windowMs ELSE window_ends_at END
+         RETURNING count, window_ends_at`,
+      ),
+      purgeRequestCounts: db.prepare('DELETE FROM request_counts WHERE window_ends_at <= ?'),
+      warranties: db.prepare(
+        `SELECT ${warrantyColumns}
          FROM warranties w JOIN serial_numbers s ON s.id = w.serial_number_id
          WHERE w.user_id = ? ORDER BY w.purchase_date, w.id`,
       ),
-      warrantyByUuid: db.prepare<[string], WarrantyRow>(
-        `SELECT w.id, w.uuid, w.purchase_receipt_image, w.purchase_date, w.ends_on, w.updated_at,
-           s.id AS serial_id, s.mac, s.product_type
+      warrantyByUuid: db.prepare(
+        `SELECT ${warrantyColumns}
          FROM warranties w JOIN serial_numbers s ON s.id = w.serial_number_id
          WHERE w.uuid = ?`,
       ),
     };
   }
 
-  /** Throws `EmailTaken` when the address (compared without case) already has an account. */
-  createUser(registration: Registration, passwordHash: string, now: number): UserRow {
+  async open(): Promise<void> {
+    // Migrated when the file was opened, before the server was built.
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+
+  async createUser(registration: Registration, passwordHash: string, now: number): Promise<UserRow> {
     const { email, password: _password, ...profile } = registration;
     try {
       this.statements.insertUser.run({
@@ -182,23 +149,26 @@ export class AccountStore {
       }
       throw error;
     }
-    const user = this.userByEmail(email);
+    const user = await this.userByEmail(email);
     if (!user) throw new Error('The new account could not be read back.');
     return user;
   }
 
-  userByEmail(email: string): UserRow | undefined {
-    return this.statements.userByEmail.get(emailKey(email));
+  async userByEmail(email: string): Promise<UserRow | undefined> {
+    return first<UserRow>(this.statements.userByEmail, emailKey(email));
   }
 
-  userByUuid(uuid: string): UserRow | undefined {
-    return this.statements.userByUuid.get(uuid);
+  async userByUuid(uuid: string): Promise<UserRow | undefined> {
+    return first<UserRow>(this.statements.userByUuid, uuid);
   }
 
-  /** Applies the fields present in `changes`; the others keep their stored values. */
-  updateProfile(id: number, changes: Partial<ProfileFields>, now: number): UserRow | undefined {
+  async updateProfile(
+    id: number,
+    changes: Partial<ProfileFields>,
+    now: number,
+  ): Promise<UserRow | undefined> {
     return this.db.transaction(() => {
-      const current = this.statements.userById.get(id);
+      const current = first<UserRow>(this.statements.userById, id);
       if (!current) return undefined;
       const next = { ...profileOf(current), ...changes };
       this.statements.updateProfile.run({
@@ -207,16 +177,25 @@ export class AccountStore {
         id,
         now,
       });
-      return this.statements.userById.get(id);
+      return first<UserRow>(this.statements.userById, id);
     })();
   }
 
-  deleteUser(id: number): void {
-    this.statements.deleteUser.run(id);
+  async deleteUser(id: number): Promise<string[]> {
+    return this.db.transaction(() => {
+      const receipts = this.statements.receiptImages.all(id) as { purchase_receipt_image: string }[];
+      this.statements.deleteUser.run(id);
+      return receipts.map((row) => row.purchase_receipt_image);
+    })();
   }
 
-  /** Starts a session; beyond `maxSessions` open ones of the rider the oldest end. */
-  createSession(userId: number, hash: string, now: number, expiresAt: number, maxSessions: number): void {
+  async createSession(
+    userId: number,
+    hash: string,
+    now: number,
+    expiresAt: number,
+    maxSessions: number,
+  ): Promise<void> {
     this.db.transaction(() => {
       this.statements.purgeSessions.run(now);
       this.statements.insertSession.run(hash, userId, now, expiresAt);
@@ -224,48 +203,50 @@ export class AccountStore {
     })();
   }
 
-  /** Ends one session (log-out); its token opens nothing from then on. */
-  endSession(hash: string): void {
+  async endSession(hash: string): Promise<void> {
     this.statements.deleteSession.run(hash);
   }
 
-  sessionUser(hash: string, now: number): UserRow | undefined {
-    return this.statements.sessionUser.get(hash, now);
+  async sessionUser(hash: string, now: number): Promise<UserRow | undefined> {
+    return first<UserRow>(this.statements.sessionUser, hash, now);
   }
 
-  /**
-   * Replaces any earlier reset link of the rider: only the newest mail works. The mail is counted towards the
-   * rider's cap; counts older than a day are dropped.
-   */
-  createPasswordReset(userId: number, hash: string, now: number, expiresAt: number): void {
-    this.db.transaction(() => {
-      this.statements.purgeResets.run(now);
-      this.statements.deleteUserResets.run(userId);
-      this.statements.insertReset.run(hash, userId, now, expiresAt);
-      this.statements.purgeResetMails.run(now - 24 * 60 * 60 * 1000);
-      this.statements.insertResetMail.run(userId, now);
-    })();
+  async createPasswordReset(
+    userId: number,
+    hash: string,
+    now: number,
+    expiresAt: number,
+    cap: { max: number; since: number },
+  ): Promise<boolean> {
+    return this.db
+      .transaction(() => {
+        const sent = first<{ count: number }>(this.statements.resetMailsSince, userId, cap.since)?.count ?? 0;
+        if (sent >= cap.max) return false;
+        this.statements.purgeResets.run(now);
+        this.statements.deleteUserResets.run(userId);
+        this.statements.insertReset.run(hash, userId, now, expiresAt);
+        this.statements.purgeResetMails.run(now - 24 * 60 * 60 * 1000);
+        this.statements.insertResetMail.run(userId, now);
+        return true;
+      })
+      .immediate();
   }
 
-  /** Reset mails sent to the rider after `since`. */
-  resetMailsSince(userId: number, since: number): number {
-    return this.statements.resetMailsSince.get(userId, since)?.count ?? 0;
+  async resetMailsSince(userId: number, since: number): Promise<number> {
+    return first<{ count: number }>(this.statements.resetMailsSince, userId, since)?.count ?? 0;
   }
 
-  /** Whether the database answers at all. */
-  ping(): boolean {
-    return this.statements.ping.get()?.ok === 1;
+  async ping(): Promise<boolean> {
+    return first<{ ok: number }>(this.statements.ping)?.ok === 1;
   }
 
-  /** Whether a reset link is still unused and unexpired; looked at before anything costly is done for it. */
-  isResetLinkLive(hash: string, now: number): boolean {
-    return this.statements.liveReset.get(hash, now) !== undefined;
+  async isResetLinkLive(hash: string, now: number): Promise<boolean> {
+    return first(this.statements.liveReset, hash, now) !== undefined;
   }
 
-  /** Uses up a reset link: the new password is set and every open session of the rider ends. */
-  resetPassword(hash: string, passwordHash: string, now: number): boolean {
+  async resetPassword(hash: string, passwordHash: string, now: number): Promise<boolean> {
     return this.db.transaction(() => {
-      const reset = this.statements.takeReset.get(hash, now);
+      const reset = first<{ user_id: number }>(this.statements.takeReset, hash, now);
       if (!reset) return false;
       this.statements.setPassword.run(passwordHash, now, reset.user_id);
       this.statements.deleteUserSessions.run(reset.user_id);
@@ -273,45 +254,89 @@ export class AccountStore {
     })();
   }
 
-  warranties(userId: number): WarrantyRow[] {
-    return this.statements.warranties.all(userId);
+  async warranties(userId: number): Promise<WarrantyRow[]> {
+    return this.statements.warranties.all(userId) as WarrantyRow[];
   }
 
-  warrantyByUuid(uuid: string): WarrantyRow | undefined {
-    return this.statements.warrantyByUuid.get(uuid);
+  async warrantyByUuid(uuid: string): Promise<WarrantyRow | undefined> {
+    return first<WarrantyRow>(this.statements.warrantyByUuid, uuid);
   }
 
-  /** Whether any rider holds a warranty for this serial text (compared without case). */
-  isSerialRegistered(mac: string): boolean {
-    return this.statements.serialRegistered.get(mac) !== undefined;
+  async isSerialRegistered(mac: string): Promise<boolean> {
+    return first<{ id: number }>(this.statements.serialRegistered, serialKey(mac)) !== undefined;
   }
 
-  /** Names of the receipt files of the rider's warranties, for removal with the account. */
-  receiptImages(userId: number): string[] {
-    return this.statements.receiptImages.all(userId).map((row) => row.purchase_receipt_image);
+  private writes = 0;
+
+  /** Expired counts are removed now and then, not on every request. */
+  private purgeNowAndThen(now: number): void {
+    if (++this.writes % 200 !== 0) return;
+    this.statements.purgeCounters.run(now);
+    this.statements.purgeRequestCounts.run(now);
   }
 
-  /** Throws `SerialTaken` when the serial text already has a warranty; returns the new warranty's uuid. */
-  addWarranty(userId: number, warranty: NewWarranty, now: number): string {
-    const uuid = randomUUID();
-    // Immediate: the check and the insert hold the write lock together, also against another process.
-    this.db
+  async withCounters<T>(
+    keys: readonly string[],
+    now: number,
+    work: (states: (string | null)[]) => CounterUpdate<T>,
+  ): Promise<T> {
+    // Immediate: the read and the write hold the file's write lock together, also against another process.
+    return this.db
       .transaction(() => {
-        if (this.statements.serialRegistered.get(warranty.mac)) throw new SerialTaken();
+        this.purgeNowAndThen(now);
+        const states = keys.map(
+          (key) => first<{ state: string }>(this.statements.counter, key, now)?.state ?? null,
+        );
+        const update = work(states);
+        keys.forEach((key, i) => {
+          const state = update.states[i];
+          if (state === null) this.statements.dropCounter.run(key);
+          else this.statements.keepCounter.run(key, state, update.expiresAt);
+        });
+        return update.result;
+      })
+      .immediate();
+  }
+
+  async countRequest(
+    key: string,
+    now: number,
+    windowMs: number,
+  ): Promise<{ count: number; windowEndsAt: number }> {
+    this.purgeNowAndThen(now);
+    const row = first<{ count: number; window_ends_at: number }>(this.statements.countRequest, {
+      key,
+      now,
+      windowMs,
+    });
+    if (!row) throw new Error('The request count could not be read back.');
+    return { count: row.count, windowEndsAt: row.window_ends_at };
+  }
+
+  async addWarranty(userId: number, warranty: NewWarranty, now: number): Promise<string> {
+    const uuid = randomUUID();
+    try {
+      this.db.transaction(() => {
         const serialId =
-          this.statements.serialByProduct.get(warranty.mac, warranty.productType)?.id ??
+          first<{ id: number }>(this.statements.serialByProduct, warranty.mac, warranty.productType)?.id ??
           Number(this.statements.insertSerial.run(warranty.mac, warranty.productType).lastInsertRowid);
         this.statements.insertWarranty.run(
           uuid,
           userId,
           serialId,
-          warranty.purchaseReceiptImage,
+          serialKey(warranty.mac),
+          warranty.receipt?.name ?? null,
           warranty.purchaseDate,
           warranty.endsOn,
           now,
         );
-      })
-      .immediate();
+      })();
+    } catch (error) {
+      if (error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        throw new SerialTaken();
+      }
+      throw error;
+    }
     return uuid;
   }
 }

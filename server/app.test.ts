@@ -3,10 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AccountStore, EmailTaken } from './accounts';
 import { buildServer, defaultTokenTtlMs, outboxFolder } from './app';
 import { openDatabase } from './db';
+import { EmailTaken } from './store';
 import { registration as baseRegistration } from './test_registration';
+import { onPostgres, placeholders, storageFor } from './test_storage';
 import { tokenHash } from './tokens';
 
 const root = mkdtempSync(join(tmpdir(), 'korva-accounts-'));
@@ -19,7 +20,12 @@ function freshDir(): string {
 }
 
 function start(dataDir: string, allowedOrigins?: string[]): FastifyInstance {
-  return buildServer({ dataDir, now: () => clock, allowedOrigins, publicUrl: 'http://127.0.0.1:8080' });
+  return buildServer({
+    ...storageFor(dataDir).options,
+    now: () => clock,
+    allowedOrigins,
+    publicUrl: 'http://127.0.0.1:8080',
+  });
 }
 
 beforeAll(() => {
@@ -174,10 +180,9 @@ describe('registration', () => {
     expect(response.statusCode).toBe(409);
   });
 
-  it('refuses in the store an address that got an account since the first check', () => {
-    const db = openDatabase(freshDir());
+  it('refuses in the store an address that got an account since the first check', async () => {
+    const store = await storageFor(freshDir()).openStore();
     try {
-      const store = new AccountStore(db);
       const details = {
         email: 'Race@example.com',
         password: 'pass1234',
@@ -190,12 +195,12 @@ describe('registration', () => {
         zipCode: null,
         acceptNewsletter: false,
       };
-      store.createUser(details, 'hash', clock);
-      expect(() => store.createUser({ ...details, email: 'race@EXAMPLE.com' }, 'hash', clock)).toThrow(
-        EmailTaken,
-      );
+      await store.createUser(details, 'hash', clock);
+      await expect(
+        store.createUser({ ...details, email: 'race@EXAMPLE.com' }, 'hash', clock),
+      ).rejects.toThrow(EmailTaken);
     } finally {
-      db.close();
+      await store.close();
     }
   });
 
@@ -324,21 +329,21 @@ describe('sign-in', () => {
 describe('current user', () => {
   it('reads back every field the app reads, warranty dates as the wall-clock time they were given', async () => {
     const account = await createAccount({ name: 'Lúa', lastName: 'Pérez', acceptNewsletter: true });
-    const second = openDatabase(join(root, 'main'));
-    const store = new AccountStore(second);
-    const id = second.prepare('SELECT id FROM users WHERE uuid = ?').pluck().get(account.uuid) as number;
-    const warrantyUuid = store.addWarranty(
-      id,
+    const storage = storageFor(join(root, 'main'));
+    const store = await storage.openStore();
+    const [{ id }] = await storage.rows(placeholders('SELECT id FROM users WHERE uuid = ?'), [account.uuid]);
+    const warrantyUuid = await store.addWarranty(
+      Number(id),
       {
         mac: 'C4:7F:51:00:12:AB',
         productType: 'bike',
         purchaseDate: Date.UTC(2024, 4, 2, 10, 15),
         endsOn: Date.UTC(2026, 4, 2, 10, 15),
-        purchaseReceiptImage: 'ticket.jpg',
+        receipt: { name: 'ticket.jpg', content: null },
       },
       clock,
     );
-    second.close();
+    await store.close();
 
     const response = await currentUser(account.token);
     expect(response.statusCode).toBe(200);
@@ -467,7 +472,7 @@ describe('profile update', () => {
       lastName: '" OR 1=1 --',
       location: '%_\\',
       city: "'; DELETE FROM sessions; --",
-      country: '\u0000null',
+      country: 'NULL',
       countryCode: '?',
       zipCode: '@now',
       acceptNewsletter: false,
@@ -485,6 +490,18 @@ describe('profile update', () => {
       email: "o'brien+tag@example.com",
     });
     expect(await signIn("O'Brien+tag@example.com", account.password)).toMatch(/^[\w-]{43}$/);
+    // Neither engine can keep a NUL in a text: refused, and the stored profile stays as it was.
+    const withNul = await send({
+      method: 'PUT',
+      url: `/api/users/${account.uuid}`,
+      headers: bearer(account.token),
+      payload: { city: 'Vigo\u0000' },
+    });
+    expect([withNul.statusCode, withNul.json()]).toEqual([
+      400,
+      { message: '"city" must not contain a NUL character.' },
+    ]);
+    expect((await currentUser(account.token)).json().city).toBe(hostile.city);
   });
 });
 
@@ -574,9 +591,9 @@ describe('password reset', () => {
     expect(mail).toContain(`To: <${email}>\r\n`);
     expect(mail).toMatch(/^Subject: Reset your KORVA password\r$/m);
     const token = linkToken(mail);
-    const db = openDatabase(join(root, 'main'));
-    const stored = db.prepare('SELECT token_hash FROM password_resets').pluck().all();
-    db.close();
+    const stored = (await storageFor(join(root, 'main')).rows('SELECT token_hash FROM password_resets')).map(
+      (row) => row.token_hash,
+    );
     expect(stored).toContain(tokenHash(token));
     expect(stored).not.toContain(token);
   });
@@ -670,11 +687,21 @@ describe('data folder', () => {
     }
   });
 
-  it('refuses a database written by a newer version', () => {
+  it.skipIf(onPostgres)('refuses a database written by a newer version', () => {
     const dataDir = freshDir();
     const db = openDatabase(dataDir);
     db.pragma('user_version = 99');
     db.close();
     expect(() => start(dataDir)).toThrow(/newer/);
+  });
+
+  it.runIf(onPostgres)('refuses to start on a database written by a newer version', async () => {
+    const dataDir = freshDir();
+    const storage = storageFor(dataDir);
+    await (await storage.openStore()).close();
+    await storage.rows('UPDATE schema_version SET version = 99');
+    const server = start(dataDir);
+    await expect(server.ready()).rejects.toThrow(/schema version 99, newer than/);
+    await server.close();
   });
 });

@@ -6,15 +6,18 @@ import { hostname, networkInterfaces } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import type { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import { AccountStore } from './accounts';
+import { SqliteStore } from './accounts';
 import { messages, type ServiceContext } from './context';
-import { openDatabase } from './db';
+import { openDatabase, restrictDataFolder } from './db';
 import { HashingPool, ServiceBusy } from './hashing_pool';
 import { defaultLimits, type ServiceLimits } from './limits';
 import { SignInGuard } from './sign_in_guard';
 import { loadCatalogue } from './firmware_catalogue';
 import { sampleHash } from './passwords';
-import { receiptsFolder } from './receipts';
+import { isUnreachable, PostgresStore } from './postgres_store';
+import { requestCountStore } from './request_counts';
+import { databaseReceipts, fileReceipts, receiptsFolder } from './receipts';
+import type { AccountStore } from './store';
 import { firmwareRoutes } from './routes/firmware';
 import { healthRoutes } from './routes/health';
 import { passwordResetRoutes } from './routes/password_reset';
@@ -24,8 +27,19 @@ import { warrantyRoutes } from './routes/warranty';
 import { webPageRoutes } from './routes/web_pages';
 
 export interface ServerOptions {
-  /** Folder of the SQLite file and the mail outbox; created when missing. */
+  /** Folder of the mail outbox, and of the SQLite file and receipts when no `databaseUrl` is given. */
   dataDir: string;
+  /** A `postgres://` address: the state lives in that shared database instead of the embedded file. */
+  databaseUrl?: string;
+  /** Schema of the service's tables in that database (`public` unless given). */
+  databaseSchema?: string;
+  /** Connections this instance holds at most in that database. */
+  databasePoolSize?: number;
+  /**
+   * Addresses (or CIDR ranges) of reverse proxies in front of this instance: from them alone the client's
+   * address is read from X-Forwarded-For, for the per-address limits. None unless given.
+   */
+  trustProxy?: readonly string[];
   /** Browser origins allowed besides any http(s) origin on localhost / 127.0.0.1 / [::1]. */
   allowedOrigins?: readonly string[];
   /** Lifetime of a session token; 30 days unless given. */
@@ -137,14 +151,31 @@ function restrictFolder(folder: string): void {
 export function buildServer(options: ServerOptions): FastifyInstance {
   // Checked before anything is opened: a broken catalogue stops the service at once.
   const catalogue = loadCatalogue(options.firmwareDir ?? defaultFirmwareDir());
-  const db = openDatabase(options.dataDir);
   const outboxDir = join(options.dataDir, outboxFolder);
-  const receiptsDir = join(options.dataDir, receiptsFolder);
-  for (const folder of [outboxDir, receiptsDir]) restrictFolder(folder);
+  let store: AccountStore;
+  let receipts;
+  if (options.databaseUrl) {
+    restrictDataFolder(options.dataDir);
+    restrictFolder(outboxDir);
+    store = new PostgresStore({
+      url: options.databaseUrl,
+      schema: options.databaseSchema,
+      poolSize: options.databasePoolSize,
+      onError: (error) => app.log.warn(`database connection lost: ${error.message}`),
+    });
+    receipts = databaseReceipts();
+  } else {
+    const db = openDatabase(options.dataDir);
+    const receiptsDir = join(options.dataDir, receiptsFolder);
+    for (const folder of [outboxDir, receiptsDir]) restrictFolder(folder);
+    store = new SqliteStore(db);
+    receipts = fileReceipts(receiptsDir);
+  }
   const limits: ServiceLimits = { ...defaultLimits(), ...options.limits };
   const app = Fastify({
     logger: options.logger ? loggerOptions(options.logStream) : false,
     bodyLimit,
+    ...(options.trustProxy?.length ? { trustProxy: [...options.trustProxy] } : {}),
     // A client that trickles its request is cut off with 408 rather than held forever.
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.connectionTimeoutMs,
@@ -157,16 +188,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   });
   app.server.maxConnections = limits.maxConnections;
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => store.close());
+  // Before any route: an instance answers only once its database is reachable and up to date.
+  app.register(async () => store.open());
 
   const now = options.now ?? Date.now;
   const perClient = (max: number): RateLimitOptions => ({ max, timeWindow: limits.rateWindowMs });
   const context: ServiceContext = {
-    store: new AccountStore(db),
+    store,
     now,
     limits,
     sleep: options.sleep ?? ((ms) => new Promise((done) => setTimeout(done, ms))),
-    signInGuard: new SignInGuard(limits, now),
+    signInGuard: new SignInGuard(limits, now, store),
     hashing: new HashingPool({
       concurrency: limits.hashingConcurrency,
       maxWaitMs: limits.hashingMaxWaitMs,
@@ -180,7 +213,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
     tokenTtlMs: options.tokenTtlMs ?? defaultTokenTtlMs,
     outboxDir,
-    receiptsDir,
+    receipts,
     publicUrl: () => options.publicUrl ?? app.listeningOrigin,
   };
   if (options.calibrateHashing) app.addHook('onReady', () => context.hashing.calibrate(sampleHash));
@@ -230,7 +263,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   // Limits are set per route (`config.rateLimit`), only on the routes strangers can call.
-  app.register(rateLimit, { global: false, keyGenerator: (request) => request.ip });
+  app.register(rateLimit, {
+    global: false,
+    keyGenerator: (request) => request.ip,
+    store: requestCountStore(store, now),
+  });
 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -245,6 +282,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         .status(503)
         .header('retry-after', String(error.retryAfterS))
         .send({ message: messages.busy });
+    }
+    // The database is away (restarting, failing over): nothing was done, and the same request can be sent again.
+    if (isUnreachable(error)) {
+      request.log.warn(`database unreachable: ${error.message}`);
+      return reply.status(503).header('retry-after', '5').send({ message: messages.busy });
     }
     const code = error.statusCode;
     if (code !== undefined && code >= 400 && code < 500)

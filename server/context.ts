@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RateLimitOptions } from '@fastify/rate-limit';
-import type { AccountStore, UserRow } from './accounts';
+import type { ReceiptKeeper } from './receipts';
+import type { AccountStore, UserRow } from './store';
 import type { HashingPool } from './hashing_pool';
 import type { ServiceLimits } from './limits';
 import type { SignInGuard } from './sign_in_guard';
@@ -12,8 +13,8 @@ export interface ServiceContext {
   now: () => number;
   tokenTtlMs: number;
   outboxDir: string;
-  /** Receipt files of warranties, under names this service chose. */
-  receiptsDir: string;
+  /** Receipts of warranties, under names this service chose: files, or rows of the database. */
+  receipts: ReceiptKeeper;
   /** Origin put into links sent by mail; never taken from a request's Host header. */
   publicUrl: () => string;
   limits: ServiceLimits;
@@ -56,7 +57,8 @@ export const messages = {
 export function requireSession(context: ServiceContext) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const token = bearerToken(request.headers.authorization);
-    const user = token === undefined ? undefined : context.store.sessionUser(tokenHash(token), context.now());
+    const user =
+      token === undefined ? undefined : await context.store.sessionUser(tokenHash(token), context.now());
     if (!user) {
       await reply.status(401).header('www-authenticate', 'Bearer').send({ message: messages.unauthorized });
       return;

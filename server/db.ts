@@ -1,6 +1,7 @@
-import Database from 'better-sqlite3';
+import Database from 'libsql';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
+import { SchemaTooNew } from './store';
 
 export type Db = Database.Database;
 
@@ -79,6 +80,28 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX reset_mails_user ON reset_mails(user_id, sent_at);
   `,
+  `
+  -- One warranty per serial text, whatever its case, as a rule of the database itself.
+  ALTER TABLE warranties ADD COLUMN serial_key TEXT;
+  UPDATE warranties SET serial_key = lower((SELECT mac FROM serial_numbers s WHERE s.id = serial_number_id));
+  CREATE UNIQUE INDEX warranties_one_per_serial ON warranties(serial_key);
+  `,
+  `
+  -- Counts of sign-in attempts and of requests per client address, so they hold across restarts.
+  CREATE TABLE counters (
+    key TEXT PRIMARY KEY,
+    state TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX counters_expiry ON counters(expires_at);
+
+  CREATE TABLE request_counts (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    window_ends_at INTEGER NOT NULL
+  );
+  CREATE INDEX request_counts_expiry ON request_counts(window_ends_at);
+  `,
 ];
 
 export const schemaVersion = migrations.length;
@@ -124,11 +147,16 @@ export function openDatabase(dataDir: string): Db {
   return db;
 }
 
+/** The value of a pragma that reads one setting, as SQLite reports it. */
+export function pragmaValue(db: Db, name: 'user_version' | 'journal_mode' | 'synchronous'): unknown {
+  const rows = db.prepare(`PRAGMA ${name}`).all() as Record<string, unknown>[];
+  return rows[0]?.[name];
+}
+
 function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true });
+  const current = pragmaValue(db, 'user_version');
   if (typeof current !== 'number' || current > migrations.length) {
-    // A folder written by a newer service: changing it could lose data the newer schema relies on.
-    throw new Error(`Database schema version ${String(current)} is newer than this service knows.`);
+    throw new SchemaTooNew(Number(current), migrations.length);
   }
   for (let version = current; version < migrations.length; version++) {
     db.transaction(() => {

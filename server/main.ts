@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, defaultFirmwareDir, defaultTokenTtlMs } from './app';
 import { CatalogueError } from './firmware_catalogue';
+import { SchemaTooNew } from './store';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const env = process.env;
@@ -30,15 +31,28 @@ function list(name: string): string[] {
 
 const allowedOrigins = list('ALLOWED_ORIGINS');
 const allowedHosts = list('ALLOWED_HOSTS');
+const trustProxy = list('TRUST_PROXY');
 
 const firmwareDir = defaultFirmwareDir();
+const databaseUrl = env.DATABASE_URL?.trim() || undefined;
+if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+  console.error('DATABASE_URL must be a postgres:// address.');
+  process.exit(2);
+}
+const databasePoolSize = number('DATABASE_POOL_SIZE', 10, (n) => Number.isInteger(n) && n > 0);
+/** Where the state is, for the start line; never the address itself, which may hold a password. */
+const stateIn = databaseUrl ? 'state in PostgreSQL' : `data in ${dataDir}`;
 
 let app: FastifyInstance;
 try {
   app = buildServer({
     dataDir,
+    databaseUrl,
+    databaseSchema: env.DATABASE_SCHEMA?.trim() || undefined,
+    databasePoolSize,
     allowedOrigins,
     allowedHosts,
+    trustProxy,
     tokenTtlMs: tokenTtlDays * 86_400_000,
     publicUrl: env.PUBLIC_URL?.trim() || undefined,
     logger: true,
@@ -64,9 +78,9 @@ process.once('SIGTERM', () => void shutdown('SIGTERM'));
 
 try {
   const address = await app.listen({ host: '127.0.0.1', port });
-  console.log(`Account service listening on ${address}, data in ${dataDir}, firmware from ${firmwareDir}`);
+  console.log(`Account service listening on ${address}, ${stateIn}, firmware from ${firmwareDir}`);
 } catch (error) {
-  console.error(error);
+  console.error(error instanceof SchemaTooNew ? error.message : error);
   await app.close();
   process.exit(1);
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import type { ReceiptToKeep } from './store';
 
 export const receiptsFolder = 'receipts';
 export const maxReceiptBytes = 10 * 1024 * 1024;
@@ -79,4 +80,55 @@ export async function removeFile(path: string): Promise<void> {
   } catch (error) {
     if (!(error instanceof Error && 'code' in error && error.code === 'ENOENT')) throw error;
   }
+}
+
+export type ReceivedReceipt =
+  | { ok: true; receipt: ReceiptToKeep; discard: () => Promise<void> }
+  | { ok: false; reason: 'tooLarge' | 'notAReceipt' };
+
+/** Where the receipts of warranties are kept: files beside the embedded database, or the database itself. */
+export interface ReceiptKeeper {
+  /** Takes an upload; a refused one leaves nothing behind. `discard` undoes a kept one. */
+  receive(upload: Readable & { truncated?: boolean }): Promise<ReceivedReceipt>;
+  /** Removes the receipts of a deleted account that the store did not remove with it. */
+  removeLeftovers(names: readonly string[]): Promise<void>;
+}
+
+export function fileReceipts(folder: string): ReceiptKeeper {
+  return {
+    async receive(upload) {
+      const saved = await saveReceipt(folder, upload);
+      if (!saved.ok) return saved;
+      return {
+        ok: true,
+        receipt: { name: saved.name, content: null },
+        discard: () => removeFile(saved.path),
+      };
+    },
+    async removeLeftovers(names) {
+      for (const name of names) {
+        const path = receiptPath(folder, name);
+        if (path !== undefined) await removeFile(path);
+      }
+    },
+  };
+}
+
+/** Receipts read whole (at most the upload limit) for a store that keeps their bytes in its own rows. */
+export function databaseReceipts(): ReceiptKeeper {
+  return {
+    async receive(upload) {
+      const chunks: Buffer[] = [];
+      for await (const chunk of upload) chunks.push(chunk as Buffer);
+      if (upload.truncated) return { ok: false, reason: 'tooLarge' };
+      const content = Buffer.concat(chunks);
+      const extension = receiptType(content.subarray(0, signatureLength));
+      if (extension === undefined) return { ok: false, reason: 'notAReceipt' };
+      const name = `${randomBytes(16).toString('hex')}.${extension}`;
+      return { ok: true, receipt: { name, content }, discard: async () => undefined };
+    },
+    async removeLeftovers() {
+      // Nothing is kept outside the database.
+    },
+  };
 }

@@ -1,4 +1,5 @@
 import type { ServiceLimits } from './limits';
+import type { AccountStore } from './store';
 
 type GuardLimits = Pick<
   ServiceLimits,
@@ -40,6 +41,8 @@ interface AccountEntry {
   failures: number[];
   /** Attempts reserved and not yet settled. */
   pending: number;
+  /** When the latest of them was reserved. */
+  pendingSince: number;
   lockedUntil: number;
 }
 
@@ -48,13 +51,30 @@ interface AddressEntry {
   failedAccounts: Map<string, number>;
   /** Accounts with an attempt from this address in flight, with how many. */
   pendingAccounts: Map<string, number>;
+  pendingSince: number;
   /** While the address is slowed: the earliest time its next attempt may be judged. */
   nextSlot: number;
 }
 
-// Addresses and accounts tracked at once; the oldest entries go first, so a flood of new names cannot
-// exhaust memory (and an attacker who floods only pushes out their own older entries as much as anyone's).
-const maxEntries = 100_000;
+/**
+ * An attempt is judged within the request's time; reservations older than this belong to an instance that
+ * stopped before settling them, and are let go rather than held against the rider for the whole window.
+ */
+const reservationLifetimeMs = 2 * 60_000;
+
+interface StoredAccount {
+  failures: number[];
+  pending: number;
+  pendingSince: number;
+  lockedUntil: number;
+}
+
+interface StoredAddress {
+  failedAccounts: [string, number][];
+  pendingAccounts: [string, number][];
+  pendingSince: number;
+  nextSlot: number;
+}
 
 /**
  * Counts sign-in attempts per account and per client address, reserving each one before its password is
@@ -70,28 +90,67 @@ const maxEntries = 100_000;
  *   is told to come back.
  */
 export class SignInGuard {
-  private readonly accounts = new Map<string, AccountEntry>();
-  private readonly addresses = new Map<string, AddressEntry>();
-
   constructor(
     private readonly limits: GuardLimits,
     private readonly now: () => number,
+    /** The counts live in the store, so that they hold for every instance and across restarts. */
+    private readonly store: AccountStore,
   ) {}
 
   /**
-   * Counts an attempt before anything costly is done for it, or refuses it. Every reservation must be
-   * settled exactly once. Async, as a shared store would be; nothing is awaited between reading the counts and
-   * taking the place, so attempts arriving together cannot both take the last one.
+   * Runs `work` on the account's and the address's entries, alone among all attempts (of any instance) that
+   * touch either of them, and stores what it leaves; an entry left with nothing in it is removed.
    */
-  async reserve(accountKey: string, clientAddress: string): Promise<Refused | Reserved> {
+  private update<T>(
+    accountKey: string,
+    clientAddress: string,
+    work: (account: AccountEntry, address: AddressEntry, now: number) => T,
+  ): Promise<T> {
     const now = this.now();
-    const account = this.account(accountKey, now);
+    const keys = [`account:${accountKey}`, `address:${clientAddress}`];
+    return this.store.withCounters(keys, now, ([storedAccount, storedAddress]) => {
+      const account = this.account(readAccount(storedAccount), now);
+      const address = this.address(readAddress(storedAddress), now);
+      const result = work(account, address, now);
+      return {
+        states: [
+          isEmpty(account, now) ? null : JSON.stringify(accountState(account)),
+          isEmpty(address, now) ? null : JSON.stringify(addressState(address)),
+        ],
+        // Past this nothing of either entry matters any more: a lock, a window, a slot and a reservation end.
+        expiresAt:
+          now +
+          Math.max(this.limits.signInLockMs, this.limits.signInWindowMs, reservationLifetimeMs) +
+          60_000,
+        result,
+      };
+    });
+  }
+
+  /**
+   * Counts an attempt before anything costly is done for it, or refuses it. Every reservation must be
+   * settled exactly once. The counts are read and the place taken in one transaction of the store, locked
+   * against every other attempt on the account or the address, so attempts arriving together (at any
+   * instance) cannot both take the last one.
+   */
+  reserve(accountKey: string, clientAddress: string): Promise<Refused | Reserved> {
+    return this.update(accountKey, clientAddress, (account, address, now) =>
+      this.reserveIn(account, address, now, accountKey, clientAddress),
+    );
+  }
+
+  private reserveIn(
+    account: AccountEntry,
+    address: AddressEntry,
+    now: number,
+    accountKey: string,
+    clientAddress: string,
+  ): Refused | Reserved {
     if (account.lockedUntil > now) return refusal(account.lockedUntil - now);
     const taken = account.failures.length + account.pending;
     // The places left are all held by attempts in flight: if they fail, the lock follows.
     if (taken >= this.limits.signInLockAfter) return refusal(this.limits.signInLockMs);
 
-    const address = this.address(clientAddress, now);
     let delayMs = this.holdBack(taken);
     if (this.isSlowed(address)) {
       const slot = Math.max(now, address.nextSlot) + this.limits.signInMaxDelayMs;
@@ -103,17 +162,26 @@ export class SignInGuard {
     }
 
     account.pending++;
+    account.pendingSince = now;
     address.pendingAccounts.set(accountKey, (address.pendingAccounts.get(accountKey) ?? 0) + 1);
-    this.keep(this.accounts, accountKey, account);
-    this.keep(this.addresses, clientAddress, address);
+    address.pendingSince = now;
     return { refused: false, delayMs, accountKey, clientAddress };
   }
 
   /** Ends a reservation; a wrong password locks the account once it reaches the limit within the window. */
-  async settle(attempt: Reserved, outcome: Outcome): Promise<void> {
-    const now = this.now();
-    const account = this.account(attempt.accountKey, now);
-    const address = this.address(attempt.clientAddress, now);
+  settle(attempt: Reserved, outcome: Outcome): Promise<void> {
+    return this.update(attempt.accountKey, attempt.clientAddress, (account, address, now) =>
+      this.settleIn(account, address, now, attempt, outcome),
+    );
+  }
+
+  private settleIn(
+    account: AccountEntry,
+    address: AddressEntry,
+    now: number,
+    attempt: Reserved,
+    outcome: Outcome,
+  ): void {
     account.pending = Math.max(0, account.pending - 1);
     const inFlight = (address.pendingAccounts.get(attempt.accountKey) ?? 0) - 1;
     if (inFlight > 0) address.pendingAccounts.set(attempt.accountKey, inFlight);
@@ -131,8 +199,6 @@ export class SignInGuard {
       // The account's count starts again; the address's is left to age out.
       account.failures = [];
     }
-    this.keep(this.accounts, attempt.accountKey, account);
-    this.keep(this.addresses, attempt.clientAddress, address);
   }
 
   private holdBack(taken: number): number {
@@ -146,20 +212,16 @@ export class SignInGuard {
     return accounts.size >= this.limits.signInAddressAccountsLimit;
   }
 
-  /** The account's entry with failures outside the window dropped (a fresh one when none is kept). */
-  private account(key: string, now: number): AccountEntry {
-    const entry = this.accounts.get(key) ?? { failures: [], pending: 0, lockedUntil: 0 };
+  /** The account's entry with failures outside the window and stale reservations dropped. */
+  private account(entry: AccountEntry, now: number): AccountEntry {
     const windowStart = now - this.limits.signInWindowMs;
     entry.failures = entry.failures.filter((time) => time > windowStart);
+    if (entry.pendingSince <= now - reservationLifetimeMs) entry.pending = 0;
     return entry;
   }
 
-  private address(key: string, now: number): AddressEntry {
-    const entry = this.addresses.get(key) ?? {
-      failedAccounts: new Map<string, number>(),
-      pendingAccounts: new Map<string, number>(),
-      nextSlot: 0,
-    };
+  private address(entry: AddressEntry, now: number): AddressEntry {
+    if (entry.pendingSince <= now - reservationLifetimeMs) entry.pendingAccounts.clear();
     const windowStart = now - this.limits.signInWindowMs;
     // Kept in the order of their latest failure, so the aged ones are at the front.
     for (const [account, time] of entry.failedAccounts) {
@@ -168,20 +230,45 @@ export class SignInGuard {
     }
     return entry;
   }
-
-  /** Stores the entry as the newest, or forgets it when nothing is left in it. */
-  private keep<Entry>(map: Map<string, Entry>, key: string, entry: Entry): void {
-    map.delete(key);
-    if (isEmpty(entry as AccountEntry | AddressEntry, this.now())) return;
-    map.set(key, entry);
-    if (map.size > maxEntries) map.delete(map.keys().next().value as string);
-  }
 }
 
 function isEmpty(entry: AccountEntry | AddressEntry, now: number): boolean {
   if ('failures' in entry)
     return entry.failures.length === 0 && entry.pending === 0 && entry.lockedUntil <= now;
   return entry.failedAccounts.size === 0 && entry.pendingAccounts.size === 0 && entry.nextSlot <= now;
+}
+
+function readAccount(state: string | null): AccountEntry {
+  const stored = state === null ? undefined : (JSON.parse(state) as StoredAccount);
+  return {
+    failures: stored?.failures ?? [],
+    pending: stored?.pending ?? 0,
+    pendingSince: stored?.pendingSince ?? 0,
+    lockedUntil: stored?.lockedUntil ?? 0,
+  };
+}
+
+function readAddress(state: string | null): AddressEntry {
+  const stored = state === null ? undefined : (JSON.parse(state) as StoredAddress);
+  return {
+    failedAccounts: new Map(stored?.failedAccounts ?? []),
+    pendingAccounts: new Map(stored?.pendingAccounts ?? []),
+    pendingSince: stored?.pendingSince ?? 0,
+    nextSlot: stored?.nextSlot ?? 0,
+  };
+}
+
+function accountState(entry: AccountEntry): StoredAccount {
+  return entry;
+}
+
+function addressState(entry: AddressEntry): StoredAddress {
+  return {
+    failedAccounts: [...entry.failedAccounts],
+    pendingAccounts: [...entry.pendingAccounts],
+    pendingSince: entry.pendingSince,
+    nextSlot: entry.nextSlot,
+  };
 }
 
 function refusal(ms: number): Refused {

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach } from 'vitest';
 import { buildServer, type ServerOptions } from './app';
 import { registration } from './test_registration';
+import { storageFor } from './test_storage';
 
 /**
  * Services for attack tests, each in a data folder of its own and on a clock of its own: held-back answers
@@ -25,6 +26,7 @@ export function serviceFixture(prefix: string) {
     const clock = { now: Date.UTC(2025, 0, 15, 9, 30), delays: [] as number[] };
     const dataDir = options.dataDir ?? freshDir();
     const app = buildServer({
+      ...storageFor(dataDir).options,
       publicUrl: 'http://127.0.0.1:8080',
       now: () => clock.now,
       sleep: async (ms) => {

@@ -1,4 +1,4 @@
-import type { UserRow, WarrantyRow } from './accounts';
+import type { UserRow, WarrantyRow } from './store';
 
 /** The current-user object as the app reads it: its keys, their JSON types, dates as ISO 8601. */
 export interface UserJson {

@@ -61,7 +61,17 @@ function reader<T>(read: (body: Fields) => T): (body: unknown) => Read<T> {
   };
 }
 
-function text(body: Fields, key: string, options: { required: boolean; max?: number }): string | undefined {
+// Stored texts never hold NUL: neither SQLite's text reading nor PostgreSQL's text type keeps it.
+function refuseNul(key: string, value: string): string {
+  if (value.includes('\u0000')) throw new Invalid(`"${key}" must not contain a NUL character.`);
+  return value;
+}
+
+function text(
+  body: Fields,
+  key: string,
+  options: { required: boolean; max?: number; anyCharacter?: boolean },
+): string | undefined {
   const value = body[key];
   if (value === undefined || value === null) {
     if (options.required) throw new Invalid(`"${key}" is required.`);
@@ -69,7 +79,8 @@ function text(body: Fields, key: string, options: { required: boolean; max?: num
   }
   if (typeof value !== 'string') throw new Invalid(`"${key}" must be a text.`);
   if (value.length > (options.max ?? maxTextLength)) throw new Invalid(`"${key}" is too long.`);
-  return value;
+  // Passwords are only hashed, never stored: whatever a rider chose keeps working.
+  return options.anyCharacter ? value : refuseNul(key, value);
 }
 
 function optionalText(body: Fields, key: string): string | null | undefined {
@@ -85,11 +96,16 @@ function flag(body: Fields, key: string): boolean | undefined {
 }
 
 function newPassword(body: Fields): string {
-  const password = text(body, 'password', { required: true, max: maxPasswordLength }) ?? '';
+  const password =
+    text(body, 'password', { required: true, max: maxPasswordLength, anyCharacter: true }) ?? '';
   if (password.length < minPasswordLength) {
     throw new Invalid(`"password" must have at least ${minPasswordLength} characters.`);
   }
-  const repeated = text(body, 'repeatPassword', { required: true, max: maxPasswordLength });
+  const repeated = text(body, 'repeatPassword', {
+    required: true,
+    max: maxPasswordLength,
+    anyCharacter: true,
+  });
   if (repeated !== password) throw new Invalid('"repeatPassword" does not match "password".');
   return password;
 }
@@ -105,7 +121,7 @@ export function emailKey(email: string): string {
 
 export const readCredentials = reader<Credentials>((body) => ({
   username: text(body, 'username', { required: true, max: maxEmailLength }) ?? '',
-  password: text(body, 'password', { required: true, max: maxPasswordLength }) ?? '',
+  password: text(body, 'password', { required: true, max: maxPasswordLength, anyCharacter: true }) ?? '',
 }));
 
 export const readRegistration = reader<Registration>((body) => {
@@ -159,7 +175,7 @@ function queryText(query: Fields, key: string, max: number): string {
   if (value === undefined) throw new Invalid(`"${key}" is required.`);
   if (typeof value !== 'string') throw new Invalid(`"${key}" must be given once, as a text.`);
   if (value.length > max) throw new Invalid(`"${key}" is too long.`);
-  return value;
+  return refuseNul(key, value);
 }
 
 function queryReader<T>(read: (query: Fields) => T): (query: unknown) => Read<T> {

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
@@ -9,6 +9,7 @@ import { AuthenticationAPI } from '../src/app/data/services/remote/authenticatio
 import { buildServer, defaultTokenTtlMs } from './app';
 import { maxReceiptBytes, receiptsFolder } from './receipts';
 import { registration } from './test_registration';
+import { onPostgres, storageFor } from './test_storage';
 import { addYears, parsePurchaseDate } from './validation';
 
 /** Set by a test to make the service's disk fail when it gives a stored receipt its final name. */
@@ -30,7 +31,7 @@ const dataDir = join(root, 'data');
 const receiptsDir = join(dataDir, receiptsFolder);
 
 beforeAll(async () => {
-  app = buildServer({ dataDir, now: () => clock });
+  app = buildServer({ ...storageFor(dataDir).options, now: () => clock });
   baseUrl = await app.listen({ host: '127.0.0.1', port: 0 });
 });
 
@@ -148,15 +149,15 @@ async function currentUser(token: string) {
   return response.json();
 }
 
-function storedReceipts(): string[] {
-  return readdirSync(receiptsDir).sort();
+async function storedReceipts(): Promise<string[]> {
+  return [...(await storageFor(dataDir).receipts()).keys()].sort();
 }
 
 /** Runs `action` and gives the receipt files it added. */
 async function receiptsAdded(action: () => Promise<unknown>): Promise<string[]> {
-  const before = new Set(storedReceipts());
+  const before = new Set(await storedReceipts());
   await action();
-  return storedReceipts().filter((name) => !before.has(name));
+  return (await storedReceipts()).filter((name) => !before.has(name));
 }
 
 describe('warranty registration', () => {
@@ -206,11 +207,10 @@ describe('warranty registration', () => {
       });
       expect(added).toHaveLength(1);
       expect(added[0]).toMatch(new RegExp(`^[0-9a-f]{32}\\.${extension}$`));
-      const path = join(receiptsDir, added[0]);
-      expect(statSync(path).mode & 0o777).toBe(0o600);
-      expect(readFileSync(path).equals(content)).toBe(true);
+      expect((await storageFor(dataDir).receipts()).get(added[0])?.equals(content)).toBe(true);
+      if (!onPostgres) expect(statSync(join(receiptsDir, added[0])).mode & 0o777).toBe(0o600);
     }
-    expect(statSync(receiptsDir).mode & 0o777).toBe(0o700);
+    if (!onPostgres) expect(statSync(receiptsDir).mode & 0o777).toBe(0o700);
     expect(readdirSync(root)).toEqual(['data']);
   });
 
@@ -376,22 +376,25 @@ describe('warranty registration', () => {
     expect(added).toEqual([]);
   });
 
-  it('answers a failure of its own disk with a 500, keeping no file and no warranty', async () => {
-    const account = await createAccount();
-    const serialNumber = newSerial();
-    disk.renameFails = true;
-    try {
-      const added = await receiptsAdded(async () => {
-        const response = await submit({ token: account.token, serialNumber });
-        expect([response.statusCode, response.json()]).toEqual([500, { message: expect.any(String) }]);
-      });
-      expect(added).toEqual([]);
-    } finally {
-      disk.renameFails = false;
-    }
-    expect((await currentUser(account.token)).warranties).toEqual([]);
-    expect((await submit({ token: account.token, serialNumber })).statusCode).toBe(200);
-  });
+  it.skipIf(onPostgres)(
+    'answers a failure of its own disk with a 500, keeping no file and no warranty',
+    async () => {
+      const account = await createAccount();
+      const serialNumber = newSerial();
+      disk.renameFails = true;
+      try {
+        const added = await receiptsAdded(async () => {
+          const response = await submit({ token: account.token, serialNumber });
+          expect([response.statusCode, response.json()]).toEqual([500, { message: expect.any(String) }]);
+        });
+        expect(added).toEqual([]);
+      } finally {
+        disk.renameFails = false;
+      }
+      expect((await currentUser(account.token)).warranties).toEqual([]);
+      expect((await submit({ token: account.token, serialNumber })).statusCode).toBe(200);
+    },
+  );
 
   it('removes the warranties and their receipts with the account, and frees the serial', async () => {
     const account = await createAccount();
@@ -409,7 +412,7 @@ describe('warranty registration', () => {
       headers: { authorization: `Bearer ${account.token}`, 'content-type': 'application/json' },
     });
     expect(deleted.statusCode).toBe(200);
-    const left = storedReceipts();
+    const left = await storedReceipts();
     for (const name of added) expect(left).not.toContain(name);
     expect(left).toContain(kept[0]);
     expect((await submit({ token: other.token, serialNumber: 'DE:AD:00:01' })).statusCode).toBe(200);

@@ -48,18 +48,29 @@ async function takeBleClient(): Promise<BleClient> {
   return client;
 }
 
+/** A start-up milestone on the page's performance timeline, read by the start-up benchmark. */
+function mark(step: string): void {
+  performance.mark(`korva:${step}`);
+}
+
 /** Start-up, strictly in this order, each step awaited before the next. */
 async function main(): Promise<void> {
+  mark('script');
   initialiseToolkit();
+  mark('toolkit');
   await lockPortrait();
   const connectivity = new ConnectivityRepositoryImpl(
     new CapacitorConnectivityMonitor(),
     new InternetChecker(),
   );
   await connectivity.initialize();
+  mark('connectivity');
   const bleClient = await takeBleClient();
+  mark('bluetooth');
   const preferences = await SnapshotPreferencesStore.load(new CapacitorPreferencesBackend());
+  mark('preferences');
   const appInfo = await loadAppInfo({ version: settings.appVersion, buildNumber: settings.appBuildNumber });
+  mark('app-info');
   const root = createContainer({
     overrides: [
       bleClientProvider.overrideWithValue(bleClient),
@@ -76,6 +87,7 @@ async function main(): Promise<void> {
   }
   // The texts of the language the app opens in are there before the first frame.
   await ensureLanguage(root.read(localeControllerProvider).languageCode);
+  mark('texts');
   // Every start begins at the splash, which decides where the rider goes.
   window.history.replaceState(null, '', initialRoute);
   createRoot(document.getElementById('root')!).render(

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AccountStore } from '../accounts';
+import type { AccountStore } from '../store';
 
 export function healthRoutes(app: FastifyInstance, store: AccountStore): void {
   // GET routes answer HEAD as well, which the app's reachability probe uses. A service whose database does
@@ -7,7 +7,7 @@ export function healthRoutes(app: FastifyInstance, store: AccountStore): void {
   app.get('/api/health', async (request, reply) => {
     let ok = false;
     try {
-      ok = store.ping();
+      ok = await store.ping();
     } catch (error) {
       request.log.error(error);
     }

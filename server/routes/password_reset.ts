@@ -31,17 +31,19 @@ export function passwordResetRoutes(app: FastifyInstance, context: ServiceContex
       // The router has already decoded the one path segment; "+" stays "+" in a path.
       const email = request.params.email.trim();
       // No account can hold an address that could not go into a mail header.
-      const user = isEmailAddress(email) ? store.userByEmail(email) : undefined;
+      const user = isEmailAddress(email) ? await store.userByEmail(email) : undefined;
       if (!user) return reply.status(404).send({ message: messages.emailNotFound });
 
       const now = context.now();
       const { resetMailsPerWindow, resetMailWindowMs } = context.limits;
-      // Past the cap the answer stays the same, so the rider's earlier links keep working and a flood of
-      // requests fills nobody's mailbox.
-      if (store.resetMailsSince(user.id, now - resetMailWindowMs) >= resetMailsPerWindow) return sent;
-
       const token = newToken();
-      store.createPasswordReset(user.id, tokenHash(token), now, now + resetLinkTtlMs);
+      // Past the cap the answer stays the same, so the rider's earlier links keep working and a flood of
+      // requests fills nobody's mailbox. Counted and recorded in one step, so instances racing keep the cap.
+      const created = await store.createPasswordReset(user.id, tokenHash(token), now, now + resetLinkTtlMs, {
+        max: resetMailsPerWindow,
+        since: now - resetMailWindowMs,
+      });
+      if (!created) return sent;
       const link = new URL(resetPagePath, context.publicUrl());
       link.searchParams.set('token', token);
       await deliver(
@@ -90,10 +92,11 @@ export function passwordResetRoutes(app: FastifyInstance, context: ServiceContex
       if (!choice.ok) return page(reply, 400, choice.message, wellFormedTokenOf(request.body));
       if (!isWellFormedToken(choice.value.token)) return page(reply, 400, pageTexts.invalidLink);
       const linkHash = tokenHash(choice.value.token);
-      if (!store.isResetLinkLive(linkHash, context.now())) return page(reply, 400, pageTexts.spentLink);
+      if (!(await store.isResetLinkLive(linkHash, context.now())))
+        return page(reply, 400, pageTexts.spentLink);
       const passwordHash = await context.hashing.run(() => hashPassword(choice.value.password), 'other');
       // Taken in one step with the change: of two posts racing with the same link, one wins.
-      if (!store.resetPassword(linkHash, passwordHash, context.now()))
+      if (!(await store.resetPassword(linkHash, passwordHash, context.now())))
         return page(reply, 400, pageTexts.spentLink);
       return page(reply, 200, 'Your password has been changed. Sign in with it in the app.');
     },

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { messages, requireSession, type ServiceContext } from '../context';
-import type { UserRow } from '../accounts';
+import type { UserRow } from '../store';
 import { verifyAgainstDecoy, verifyPassword } from '../passwords';
 import type { Outcome } from '../sign_in_guard';
 import { bearerToken, newToken, tokenHash } from '../tokens';
@@ -28,7 +28,7 @@ export function sessionRoutes(app: FastifyInstance, context: ServiceContext): vo
       // Refused before the hold-back, so that a crowd is told at once rather than after waiting.
       context.hashing.admit('signIn');
       if (attempt.delayMs > 0) await context.sleep(attempt.delayMs);
-      user = context.store.userByEmail(username);
+      user = await context.store.userByEmail(username);
       const stored = user?.password_hash;
       const valid = await context.hashing.run(
         () => (stored === undefined ? verifyAgainstDecoy(password) : verifyPassword(password, stored)),
@@ -45,7 +45,7 @@ export function sessionRoutes(app: FastifyInstance, context: ServiceContext): vo
 
     const token = newToken();
     const now = context.now();
-    context.store.createSession(
+    await context.store.createSession(
       user.id,
       tokenHash(token),
       now,
@@ -58,7 +58,7 @@ export function sessionRoutes(app: FastifyInstance, context: ServiceContext): vo
   // The token is dead at once on this service, not only forgotten by the app: a copy of it opens nothing.
   app.post('/api/logout', { preHandler: requireSession(context) }, async (request, reply) => {
     const token = bearerToken(request.headers.authorization);
-    if (token !== undefined) context.store.endSession(tokenHash(token));
+    if (token !== undefined) await context.store.endSession(tokenHash(token));
     return reply.status(204).send();
   });
 }

@@ -1,9 +1,9 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import type { Readable } from 'node:stream';
-import { SerialTaken } from '../accounts';
+import { SerialTaken } from '../store';
 import { requireSession, signedIn, type ServiceContext } from '../context';
-import { maxReceiptBytes, removeFile, saveReceipt, type SavedReceipt } from '../receipts';
+import { maxReceiptBytes, type ReceivedReceipt } from '../receipts';
 import { warrantyJson } from '../user_json';
 import { readWarrantyQuery, receiptPartName } from '../validation';
 
@@ -49,29 +49,29 @@ export async function warrantyRoutes(app: FastifyInstance, context: ServiceConte
     if (!query.ok) return reply.status(400).send({ message: query.message });
     if (!request.isMultipart()) return reply.status(400).send({ message: warrantyMessages.notMultipart });
     const { serialNumber, product, purchaseDate, endsOn } = query.value;
-    if (store.isSerialRegistered(serialNumber))
+    if (await store.isSerialRegistered(serialNumber))
       return reply.status(400).send({ message: warrantyMessages.serialTaken });
 
     // The client's file name and content type are not used: the bytes decide the type, this service the name.
-    let saved: SavedReceipt | undefined;
+    let saved: ReceivedReceipt | undefined;
     let extraPart = false;
     try {
       for await (const part of request.parts()) {
         if (part.type === 'file' && part.fieldname === receiptPartName && saved === undefined) {
-          saved = await saveReceipt(context.receiptsDir, part.file);
+          saved = await context.receipts.receive(part.file);
         } else {
           extraPart = true;
           if (part.type === 'file') await drain(part.file);
         }
       }
     } catch (error) {
-      if (saved?.ok) await removeFile(saved.path);
+      if (saved?.ok) await saved.discard();
       if (isMalformedUpload(error)) return reply.status(400).send({ message: warrantyMessages.malformed });
       throw error;
     }
 
     if (saved === undefined || extraPart) {
-      if (saved?.ok) await removeFile(saved.path);
+      if (saved?.ok) await saved.discard();
       return reply.status(400).send({ message: warrantyMessages.onePart });
     }
     if (!saved.ok) {
@@ -81,16 +81,16 @@ export async function warrantyRoutes(app: FastifyInstance, context: ServiceConte
     }
 
     try {
-      const uuid = store.addWarranty(
+      const uuid = await store.addWarranty(
         user.id,
-        { mac: serialNumber, productType: product, purchaseDate, endsOn, purchaseReceiptImage: saved.name },
+        { mac: serialNumber, productType: product, purchaseDate, endsOn, receipt: saved.receipt },
         context.now(),
       );
-      const warranty = store.warrantyByUuid(uuid);
+      const warranty = await store.warrantyByUuid(uuid);
       if (!warranty) throw new Error('The new warranty could not be read back.');
       return warrantyJson(warranty);
     } catch (error) {
-      await removeFile(saved.path);
+      await saved.discard();
       if (error instanceof SerialTaken)
         return reply.status(400).send({ message: warrantyMessages.serialTaken });
       throw error;

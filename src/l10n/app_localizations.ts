@@ -136,6 +136,14 @@ export interface AppLocalizations {
   readonly updateComplete: string;
   readonly updateError: string;
   readonly updateTitle: string;
+  // Firmware update: leaving before it is finished, and finishing it later.
+  readonly leaveUpdateTitle: string;
+  readonly leaveUpdateWarning: string;
+  readonly stayInUpdate: string;
+  readonly leaveAnyway: string;
+  readonly updateNotFinished: string;
+  readonly unfinishedUpdateNotice: string;
+  readonly chooseDeviceModel: string;
   readonly updatepersonalinformation: string;
   readonly uploadingNewFirmware: string;
   readonly uploadyourweight: string;
@@ -161,6 +169,33 @@ export interface AppLocalizations {
   readonly interrupted: string;
   readonly myworkouts: string;
   readonly nodatafromthebike: string;
+  // Heart rate, staying connected, remembered devices, riding with the screen off
+  readonly heartrate: string;
+  readonly nocontact: string;
+  readonly fromthebike: string;
+  readonly avghr: string;
+  readonly maxhr: string;
+  readonly maxheartrate: string;
+  readonly birthyear: string;
+  readonly maxheartratehint: string;
+  readonly invalidmaxheartrate: string;
+  readonly invalidbirthyear: string;
+  readonly reconnecting: string;
+  readonly connectionlost: string;
+  readonly retry: string;
+  readonly endride: string;
+  readonly searchforanother: string;
+  readonly forgetthisdevice: string;
+  readonly keepscreenon: string;
+  readonly rideinprogress: string;
+  /** A heart rate as a share of the rider's maximum, in whole per cent. */
+  percentofmax(percent: number): string;
+  /** The one-tap connection to the remembered device. */
+  connectto(name: string): string;
+  /** The remembered device did not answer in time; the picker follows. */
+  quickconnectfailed(name: string): string;
+  /** How long the page, held back by the browser in the background, received nothing. */
+  nodatareceivedfor(duration: string): string;
   readonly noworkoutsyet: string;
   readonly workoutcouldnotbedeleted: string;
   readonly workoutcouldnotbeexported: string;

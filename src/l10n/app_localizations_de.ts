@@ -146,6 +146,16 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly updateComplete = 'Update abgeschlossen!';
   readonly updateError = 'Ups, ein Fehler ist aufgetreten. Bitte versuche es erneut.';
   readonly updateTitle = 'Gerät aktualisieren';
+  // Firmware update: leaving before it is finished, and finishing it later.
+  readonly leaveUpdateTitle = 'Aktualisierung verlassen?';
+  readonly leaveUpdateWarning =
+    'Die Aktualisierung ist nicht abgeschlossen. Wenn du jetzt gehst, funktioniert dein Gerät möglicherweise erst wieder, wenn die Aktualisierung abgeschlossen ist.';
+  readonly stayInUpdate = 'Bleiben';
+  readonly leaveAnyway = 'Trotzdem verlassen';
+  readonly updateNotFinished = 'Aktualisierung nicht abgeschlossen';
+  readonly unfinishedUpdateNotice =
+    'Die Aktualisierung deines Geräts wurde nicht abgeschlossen. Tippe hier, um sie abzuschließen.';
+  readonly chooseDeviceModel = 'Welches Gerät ist das?';
   readonly updatepersonalinformation = 'Persönliche Daten aktualisieren';
   readonly uploadingNewFirmware = 'Update wird vorbereitet';
   readonly uploadyourweight = 'Gib dein Gewicht ein';
@@ -177,6 +187,38 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly interrupted = 'Unterbrochen';
   readonly myworkouts = 'Meine Trainings';
   readonly nodatafromthebike = 'Keine Daten vom Fahrrad';
+  // Heart rate, staying connected, remembered devices, riding with the screen off
+  readonly heartrate = 'Herzfrequenz';
+  readonly nocontact = 'Kein Kontakt';
+  readonly fromthebike = 'vom Fahrrad';
+  readonly avghr = 'Ø HF';
+  readonly maxhr = 'Max. HF';
+  readonly maxheartrate = 'Maximale Herzfrequenz';
+  readonly birthyear = 'Geburtsjahr';
+  readonly maxheartratehint =
+    'Ergibt deine fünf Herzfrequenzzonen. Leer gelassen: 220 minus dein Alter, sobald dein Geburtsjahr eingetragen ist.';
+  readonly invalidmaxheartrate = 'Gib eine Herzfrequenz von 100 bis 230 ein';
+  readonly invalidbirthyear = 'Gib ein Geburtsjahr ein, zum Beispiel 1985';
+  readonly reconnecting = 'Verbindung wird wiederhergestellt…';
+  readonly connectionlost = 'Verbindung verloren';
+  readonly retry = 'Erneut versuchen';
+  readonly endride = 'Fahrt beenden';
+  readonly searchforanother = 'Nach einem anderen suchen';
+  readonly forgetthisdevice = 'Dieses Gerät vergessen';
+  readonly keepscreenon = 'Bildschirm während der Fahrt anlassen';
+  readonly rideinprogress = 'Fahrt läuft';
+  percentofmax(percent: number): string {
+    return `${percent} % vom Max.`;
+  }
+  connectto(name: string): string {
+    return `Mit ${name} verbinden`;
+  }
+  quickconnectfailed(name: string): string {
+    return `${name} antwortet nicht. Prüfe, ob es eingeschaltet und in der Nähe ist, und wähle es aus der Liste.`;
+  }
+  nodatareceivedfor(duration: string): string {
+    return `${duration} lang kamen keine Daten, während die App im Hintergrund war.`;
+  }
   readonly noworkoutsyet = 'Noch keine gespeicherten Trainings. Deine Fahrten werden hier aufbewahrt.';
   readonly workoutcouldnotbedeleted = 'Das Training konnte nicht gelöscht werden.';
   readonly workoutcouldnotbeexported = 'Das Training konnte nicht exportiert werden.';

@@ -146,6 +146,15 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly updateError =
     'There was an error during the update. Please try turning off and on your product and again';
   readonly updateTitle = 'Update device';
+  // Firmware update: leaving before it is finished, and finishing it later.
+  readonly leaveUpdateTitle = 'Leave the update?';
+  readonly leaveUpdateWarning =
+    'The update is not finished. If you leave now, your device may not work until the update is completed.';
+  readonly stayInUpdate = 'Stay';
+  readonly leaveAnyway = 'Leave anyway';
+  readonly updateNotFinished = 'Update not finished';
+  readonly unfinishedUpdateNotice = 'An update of your device was not finished. Tap here to complete it.';
+  readonly chooseDeviceModel = 'Which device is this?';
   readonly updatepersonalinformation = 'Update personal information';
   readonly uploadingNewFirmware = 'Installing new firmware';
   readonly uploadyourweight = 'Upload your weight';
@@ -175,6 +184,38 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly interrupted = 'Interrupted';
   readonly myworkouts = 'My workouts';
   readonly nodatafromthebike = 'No data from the bike';
+  // Heart rate, staying connected, remembered devices, riding with the screen off
+  readonly heartrate = 'Heart rate';
+  readonly nocontact = 'No contact';
+  readonly fromthebike = 'from the bike';
+  readonly avghr = 'Avg. HR';
+  readonly maxhr = 'Max. HR';
+  readonly maxheartrate = 'Max. heart rate';
+  readonly birthyear = 'Year of birth';
+  readonly maxheartratehint =
+    'Gives your five heart-rate zones. Left empty: 220 minus your age, once your year of birth is set.';
+  readonly invalidmaxheartrate = 'Enter a heart rate from 100 to 230';
+  readonly invalidbirthyear = 'Enter a year of birth such as 1985';
+  readonly reconnecting = 'Reconnecting…';
+  readonly connectionlost = 'Connection lost';
+  readonly retry = 'Retry';
+  readonly endride = 'End ride';
+  readonly searchforanother = 'Search for another';
+  readonly forgetthisdevice = 'Forget this device';
+  readonly keepscreenon = 'Keep the screen on during a ride';
+  readonly rideinprogress = 'Ride in progress';
+  percentofmax(percent: number): string {
+    return `${percent} % of max`;
+  }
+  connectto(name: string): string {
+    return `Connect to ${name}`;
+  }
+  quickconnectfailed(name: string): string {
+    return `${name} did not answer. Check that it is on and nearby, then pick it from the list.`;
+  }
+  nodatareceivedfor(duration: string): string {
+    return `No data was received for ${duration} while the app was in the background.`;
+  }
   readonly noworkoutsyet = 'No saved workouts yet. Your rides are kept here.';
   readonly workoutcouldnotbedeleted = 'The workout could not be deleted.';
   readonly workoutcouldnotbeexported = 'The workout could not be exported.';

@@ -147,6 +147,16 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly updateError =
     'Hubo un error durante el proceso de actualización. Apaga y enciende tu dispositivo e inténtalo de nuevo';
   readonly updateTitle = 'Actualizar dispositivo';
+  // Firmware update: leaving before it is finished, and finishing it later.
+  readonly leaveUpdateTitle = '¿Salir de la actualización?';
+  readonly leaveUpdateWarning =
+    'La actualización no ha terminado. Si sales ahora, es posible que tu dispositivo no funcione hasta que se complete la actualización.';
+  readonly stayInUpdate = 'Quedarme';
+  readonly leaveAnyway = 'Salir de todos modos';
+  readonly updateNotFinished = 'Actualización sin terminar';
+  readonly unfinishedUpdateNotice =
+    'La actualización de tu dispositivo no se terminó. Toca aquí para completarla.';
+  readonly chooseDeviceModel = '¿Qué dispositivo es?';
   readonly updatepersonalinformation = 'Actualizar datos personales';
   readonly uploadingNewFirmware = 'Instalando el nuevo firmware';
   readonly uploadyourweight = 'Introduce tu peso';
@@ -177,6 +187,38 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly interrupted = 'Interrumpido';
   readonly myworkouts = 'Mis entrenamientos';
   readonly nodatafromthebike = 'No llegan datos de la bicicleta';
+  // Heart rate, staying connected, remembered devices, riding with the screen off
+  readonly heartrate = 'Frecuencia cardiaca';
+  readonly nocontact = 'Sin contacto';
+  readonly fromthebike = 'de la bicicleta';
+  readonly avghr = 'FC media';
+  readonly maxhr = 'FC máx.';
+  readonly maxheartrate = 'Frecuencia cardiaca máxima';
+  readonly birthyear = 'Año de nacimiento';
+  readonly maxheartratehint =
+    'Da tus cinco zonas de frecuencia cardiaca. Si lo dejas vacío: 220 menos tu edad, cuando indiques tu año de nacimiento.';
+  readonly invalidmaxheartrate = 'Introduce una frecuencia de 100 a 230';
+  readonly invalidbirthyear = 'Introduce un año de nacimiento, por ejemplo 1985';
+  readonly reconnecting = 'Reconectando…';
+  readonly connectionlost = 'Conexión perdida';
+  readonly retry = 'Reintentar';
+  readonly endride = 'Terminar la sesión';
+  readonly searchforanother = 'Buscar otro';
+  readonly forgetthisdevice = 'Olvidar este dispositivo';
+  readonly keepscreenon = 'Mantener la pantalla encendida durante la sesión';
+  readonly rideinprogress = 'Sesión en curso';
+  percentofmax(percent: number): string {
+    return `${percent} % del máx.`;
+  }
+  connectto(name: string): string {
+    return `Conectar a ${name}`;
+  }
+  quickconnectfailed(name: string): string {
+    return `${name} no responde. Comprueba que esté encendido y cerca, y elígelo de la lista.`;
+  }
+  nodatareceivedfor(duration: string): string {
+    return `No se recibieron datos durante ${duration} mientras la app estaba en segundo plano.`;
+  }
   readonly noworkoutsyet = 'Todavía no hay entrenamientos guardados. Tus sesiones se guardan aquí.';
   readonly workoutcouldnotbedeleted = 'No se ha podido eliminar el entrenamiento.';
   readonly workoutcouldnotbeexported = 'No se ha podido exportar el entrenamiento.';

@@ -149,6 +149,16 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly updateError =
     'Une erreur s’est produite pendant la mise à jour. Eteignez et rallumez votre dispositif pour réessayer';
   readonly updateTitle = 'Mettre à jour le dispositif';
+  // Firmware update: leaving before it is finished, and finishing it later.
+  readonly leaveUpdateTitle = 'Quitter la mise à jour ?';
+  readonly leaveUpdateWarning =
+    'La mise à jour n’est pas terminée. Si vous quittez maintenant, votre dispositif risque de ne pas fonctionner tant que la mise à jour n’est pas terminée.';
+  readonly stayInUpdate = 'Rester';
+  readonly leaveAnyway = 'Quitter quand même';
+  readonly updateNotFinished = 'Mise à jour non terminée';
+  readonly unfinishedUpdateNotice =
+    'La mise à jour de votre dispositif n’a pas été terminée. Touchez ici pour la terminer.';
+  readonly chooseDeviceModel = 'De quel dispositif s’agit-il ?';
   readonly updatepersonalinformation = 'Mettre à jour mes informations personnelles';
   readonly uploadingNewFirmware = 'Installation du nouveau firmware';
   readonly uploadyourweight = 'Indiquez votre poids';
@@ -179,6 +189,38 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly interrupted = 'Interrompu';
   readonly myworkouts = 'Mes entraînements';
   readonly nodatafromthebike = 'Aucune donnée du vélo';
+  // Heart rate, staying connected, remembered devices, riding with the screen off
+  readonly heartrate = 'Fréquence cardiaque';
+  readonly nocontact = 'Pas de contact';
+  readonly fromthebike = 'du vélo';
+  readonly avghr = 'FC moy.';
+  readonly maxhr = 'FC max.';
+  readonly maxheartrate = 'Fréquence cardiaque max.';
+  readonly birthyear = 'Année de naissance';
+  readonly maxheartratehint =
+    'Donne vos cinq zones de fréquence cardiaque. Laissé vide : 220 moins votre âge, une fois votre année de naissance indiquée.';
+  readonly invalidmaxheartrate = 'Saisissez une fréquence de 100 à 230';
+  readonly invalidbirthyear = 'Saisissez une année de naissance, par exemple 1985';
+  readonly reconnecting = 'Reconnexion…';
+  readonly connectionlost = 'Connexion perdue';
+  readonly retry = 'Réessayer';
+  readonly endride = 'Terminer la séance';
+  readonly searchforanother = 'En chercher un autre';
+  readonly forgetthisdevice = 'Oublier cet appareil';
+  readonly keepscreenon = "Garder l'écran allumé pendant la séance";
+  readonly rideinprogress = 'Séance en cours';
+  percentofmax(percent: number): string {
+    return `${percent} % du max.`;
+  }
+  connectto(name: string): string {
+    return `Se connecter à ${name}`;
+  }
+  quickconnectfailed(name: string): string {
+    return `${name} ne répond pas. Vérifiez qu'il est allumé et à proximité, puis choisissez-le dans la liste.`;
+  }
+  nodatareceivedfor(duration: string): string {
+    return `Aucune donnée reçue pendant ${duration} pendant que l'app était en arrière-plan.`;
+  }
   readonly noworkoutsyet = 'Aucun entraînement enregistré pour l’instant. Vos sorties sont conservées ici.';
   readonly workoutcouldnotbedeleted = 'L’entraînement n’a pas pu être supprimé.';
   readonly workoutcouldnotbeexported = 'L’entraînement n’a pas pu être exporté.';

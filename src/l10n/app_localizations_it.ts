@@ -147,6 +147,16 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly updateError =
     "Si e' verificato un errore durante l'aggiornamento. Provate a spegnere e riaccendere il vostro dispositivo e riprovate";
   readonly updateTitle = 'Aggiorna dispositivo';
+  // Firmware update: leaving before it is finished, and finishing it later.
+  readonly leaveUpdateTitle = "Uscire dall'aggiornamento?";
+  readonly leaveUpdateWarning =
+    "L'aggiornamento non è terminato. Se esci ora, il tuo dispositivo potrebbe non funzionare finché l'aggiornamento non sarà completato.";
+  readonly stayInUpdate = 'Resta';
+  readonly leaveAnyway = 'Esci comunque';
+  readonly updateNotFinished = 'Aggiornamento non terminato';
+  readonly unfinishedUpdateNotice =
+    "L'aggiornamento del tuo dispositivo non è stato completato. Tocca qui per completarlo.";
+  readonly chooseDeviceModel = 'Di quale dispositivo si tratta?';
   readonly updatepersonalinformation = 'Aggiorna i dati personali';
   readonly uploadingNewFirmware = 'Installazione del nuovo firmware';
   readonly uploadyourweight = 'Inserisci il tuo peso';
@@ -176,6 +186,38 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly interrupted = 'Interrotto';
   readonly myworkouts = 'I miei allenamenti';
   readonly nodatafromthebike = 'Nessun dato dalla bici';
+  // Heart rate, staying connected, remembered devices, riding with the screen off
+  readonly heartrate = 'Frequenza cardiaca';
+  readonly nocontact = 'Nessun contatto';
+  readonly fromthebike = 'dalla bici';
+  readonly avghr = 'FC media';
+  readonly maxhr = 'FC max.';
+  readonly maxheartrate = 'Frequenza cardiaca massima';
+  readonly birthyear = 'Anno di nascita';
+  readonly maxheartratehint =
+    "Dà le tue cinque zone di frequenza cardiaca. Se vuoto: 220 meno la tua età, una volta indicato l'anno di nascita.";
+  readonly invalidmaxheartrate = 'Inserisci una frequenza da 100 a 230';
+  readonly invalidbirthyear = 'Inserisci un anno di nascita, per esempio 1985';
+  readonly reconnecting = 'Riconnessione…';
+  readonly connectionlost = 'Connessione persa';
+  readonly retry = 'Riprova';
+  readonly endride = 'Termina la sessione';
+  readonly searchforanother = 'Cercane un altro';
+  readonly forgetthisdevice = 'Dimentica questo dispositivo';
+  readonly keepscreenon = 'Tieni lo schermo acceso durante la sessione';
+  readonly rideinprogress = 'Sessione in corso';
+  percentofmax(percent: number): string {
+    return `${percent} % del max.`;
+  }
+  connectto(name: string): string {
+    return `Connetti a ${name}`;
+  }
+  quickconnectfailed(name: string): string {
+    return `${name} non risponde. Controlla che sia acceso e vicino, poi sceglilo dalla lista.`;
+  }
+  nodatareceivedfor(duration: string): string {
+    return `Nessun dato ricevuto per ${duration} mentre l'app era in background.`;
+  }
   readonly noworkoutsyet = 'Nessun allenamento salvato. Le tue uscite vengono conservate qui.';
   readonly workoutcouldnotbedeleted = 'Non è stato possibile eliminare l’allenamento.';
   readonly workoutcouldnotbeexported = 'Non è stato possibile esportare l’allenamento.';

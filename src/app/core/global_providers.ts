@@ -88,12 +88,13 @@ export const localeControllerProvider = notifierProvider(
 );
 
 /** Restores a stored session for the splash decision: true when a signed-in rider is back. */
-export const sessionCheckProvider = provider<() => Promise<boolean>>(
-  (ref) => () =>
+export const sessionCheckProvider = provider<(onStoredSession?: () => void) => Promise<boolean>>(
+  (ref) => (onStoredSession) =>
     restoreSession(
       ref.read(authenticationRepositoryProvider),
       ref.read(sessionControllerProvider.controller),
       ref.read(accountRepositoryProvider),
+      onStoredSession,
     ),
   { name: 'sessionCheckProvider' },
 );

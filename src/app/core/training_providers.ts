@@ -2,7 +2,7 @@
  * The entries of the training screens. They live apart from the other entries so that the training
  * controllers load with the training screen, not with the app's first screen.
  */
-import { controllerProvider } from './graph';
+import { controllerProvider, provider, stateProvider } from './graph';
 import {
   bleServiceProvider,
   clockProvider,
@@ -13,6 +13,13 @@ import { debugLog } from './debug_log';
 import { TrainerControl } from '../data/services/local/trainer_control';
 import { TrainingController } from '../presentation/views/training/training_controller';
 import type { TrainingState } from '../presentation/views/training/training_state';
+import { HeartRateService } from '../data/services/local/heart_rate_service';
+import {
+  HeartRateController,
+  type HeartRateState,
+} from '../presentation/views/training/heart_rate_controller';
+import { ScannedDevicesList } from '../presentation/global/components/scanner_list/scanned_devices_list';
+import type { PickerSource } from '../presentation/global/components/scanner_list/screen_list_page';
 import {
   ExeTrainingController,
   type ExeTrainingState,
@@ -42,3 +49,50 @@ export const exeTrainingContollerProvider = controllerProvider<ExeTrainingContro
   () => new ExeTrainingController(),
   { name: 'exeTrainingContollerProvider' },
 );
+
+export const heartRateServiceProvider = provider(
+  (ref) => new HeartRateService(ref.read(bleServiceProvider)),
+  {
+    name: 'heartRateServiceProvider',
+  },
+);
+
+/** The heart-rate strap of one visit to the training screen: leaving the screen lets it go. */
+export const heartRateControllerProvider = controllerProvider<HeartRateController, HeartRateState>(
+  (ref) => {
+    const ble = ref.read(bleServiceProvider);
+    const heartRate = ref.read(heartRateServiceProvider);
+    return new HeartRateController(
+      {
+        connectToDevice: (deviceId, timeoutMs) => ble.connectToDevice(deviceId, timeoutMs),
+        measurements: (deviceId) => heartRate.measurements(deviceId),
+      },
+      ref.read(clockProvider),
+    );
+  },
+  { name: 'heartRateControllerProvider', autoDispose: true },
+);
+
+export const isScanningStrapsProvider = stateProvider(() => false, { name: 'isScanningStrapsProvider' });
+
+/** The strap picker's list: every device of the Heart Rate service, whatever its maker calls it. */
+export const strapListProvider = controllerProvider(
+  (ref) => {
+    const heartRate = ref.read(heartRateServiceProvider);
+    return new ScannedDevicesList(
+      ref.read(bleServiceProvider),
+      ref.read(isScanningStrapsProvider.controller),
+      {
+        scan: () => heartRate.scanForStraps,
+        keeps: () => true,
+      },
+    );
+  },
+  { name: 'strapListProvider', autoDispose: true },
+);
+
+export const strapPickerSource: PickerSource = {
+  list: strapListProvider,
+  scanning: isScanningStrapsProvider,
+  visible: (devices) => devices,
+};

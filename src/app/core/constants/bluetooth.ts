@@ -33,6 +33,12 @@ export const deviceInformationUuids = {
   manufacturerName: '00002a29-0000-1000-8000-00805f9b34fb' as Uuid,
 } as const;
 
+/** The Heart Rate service (0x180D) of a strap and its Heart Rate Measurement (0x2A37) notifications. */
+export const heartRateUuids = {
+  service: '0000180d-0000-1000-8000-00805f9b34fb' as Uuid,
+  measurement: '00002a37-0000-1000-8000-00805f9b34fb' as Uuid,
+} as const;
+
 /**
  * The Fitness Machine Service characteristics of a trainer the app controls: what it can do, the ranges it
  * takes, and the status it reports (Indoor Bike Data and the control point are named above).

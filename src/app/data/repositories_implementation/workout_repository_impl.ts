@@ -1,7 +1,7 @@
-import { isWorthKeeping, type WorkoutRecord, type WorkoutSample } from '../../domain/models/workout';
-import type { WorkoutRepository } from '../../domain/repositories/workout_repository';
+import { isWorthKeeping, type WorkoutRecord } from '../../domain/models/workout';
+import type { SavedWorkout, WorkoutRepository } from '../../domain/repositories/workout_repository';
 import type { WorkoutStore } from '../../platform/workout_store/workout_store';
-import { decodeSamples } from '../services/local/workout_sample_codec';
+import { decodeRrIntervals, decodeSamples } from '../services/local/workout_sample_codec';
 
 export class WorkoutRepositoryImpl implements WorkoutRepository {
   constructor(private readonly store: WorkoutStore) {}
@@ -16,14 +16,12 @@ export class WorkoutRepositoryImpl implements WorkoutRepository {
     return record !== null && record.riderId === riderId ? record : null;
   }
 
-  async load(
-    riderId: string,
-    id: string,
-  ): Promise<{ record: WorkoutRecord; samples: WorkoutSample[] } | null> {
+  async load(riderId: string, id: string): Promise<SavedWorkout | null> {
     const record = await this.owned(riderId, id);
     if (record === null) return null;
     const chunks = await this.store.chunksOf(id);
-    return { record, samples: decodeSamples(chunks.map((c) => c.bytes)) };
+    const pieces = chunks.map((c) => c.bytes);
+    return { record, samples: decodeSamples(pieces), rrIntervals: decodeRrIntervals(pieces) };
   }
 
   async remove(riderId: string, id: string): Promise<boolean> {

@@ -10,6 +10,14 @@ export interface WorkoutSample {
   readonly cadence: number;
   /** The bike's resistance level, tenths of a step. */
   readonly resistance: number;
+  /** Beats a minute at that moment; absent or 0 without a heart rate (no strap, no contact, stale). */
+  readonly heartRate?: number;
+}
+
+/** A stretch of the ride without a link to the bike (it dropped and was being reconnected), ms since start. */
+export interface WorkoutGap {
+  readonly from: number;
+  readonly to: number;
 }
 
 /**
@@ -32,6 +40,12 @@ export interface WorkoutRecord {
   /** Count and sum of the non-zero cadence samples. */
   readonly cadenceCount: number;
   readonly cadenceSum: number;
+  /** Count, sum and largest of the samples with a heart rate; absent in workouts kept before heart rate. */
+  readonly heartRateCount?: number;
+  readonly heartRateSum?: number;
+  readonly maxHeartRate?: number;
+  /** The stretches without a link to the bike, in order; absent when there was none. */
+  readonly gaps?: readonly WorkoutGap[];
   /** False while the workout is being ridden; a record still false at the next start was interrupted. */
   readonly finished: boolean;
   /** True when the app ended (reload, crash, killed app) before the rider finished the workout. */
@@ -61,4 +75,10 @@ export function powerSamplesOf(samples: readonly WorkoutSample[]): Uint16Array {
 /** A workout without a single power sample or a single second on the clock has nothing to show or export. */
 export function isWorthKeeping(workout: WorkoutRecord): boolean {
   return workout.powerCount > 0 && workout.seconds > 0;
+}
+
+/** Average heart rate of the samples that had one, whole beats a minute; 0 without any. */
+export function averageHeartRateOf(workout: WorkoutRecord): number {
+  const count = workout.heartRateCount ?? 0;
+  return count === 0 ? 0 : Math.round((workout.heartRateSum ?? 0) / count);
 }

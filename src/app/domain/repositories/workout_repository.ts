@@ -1,11 +1,18 @@
 import type { WorkoutRecord, WorkoutSample } from '../models/workout';
 
+export interface SavedWorkout {
+  readonly record: WorkoutRecord;
+  readonly samples: WorkoutSample[];
+  readonly rrIntervals: readonly number[];
+}
+
 /** A rider's saved workouts. Every operation is for one rider: another rider's workouts are not there. */
 export interface WorkoutRepository {
   /** The rider's finished workouts, newest first. */
   list(riderId: string): Promise<WorkoutRecord[]>;
   /** The workout with its samples, or null when it is not the rider's (or not there). */
-  load(riderId: string, id: string): Promise<{ record: WorkoutRecord; samples: WorkoutSample[] } | null>;
+  /** The workout with its samples and its strap's RR intervals (seconds, in order). */
+  load(riderId: string, id: string): Promise<SavedWorkout | null>;
   /** True when the rider's workout was there and is gone. */
   remove(riderId: string, id: string): Promise<boolean>;
   /**

@@ -131,7 +131,11 @@ export class CapacitorBleClient implements BleClient {
   // ---- scanning ----
 
   scanForDevices(options: ScanOptions): Observable<ScannedDevice> {
-    if (this.platform === 'web') return this.scans.get('chooser', () => this.chooseDevice());
+    if (this.platform === 'web') {
+      // A search for one kind of device (a heart-rate strap) offers only that kind; otherwise the app's own.
+      const offered = options.withServices.length > 0 ? options.withServices : this.chooser.services;
+      return this.scans.get(`chooser|${offered.join(',')}`, () => this.chooseDevice(offered));
+    }
     return this.scans.get(
       'scan',
       () =>
@@ -163,7 +167,7 @@ export class CapacitorBleClient implements BleClient {
   }
 
   /** The browser's chooser: the device the rider picks, then the end; a cancelled chooser just ends. */
-  private chooseDevice(): Observable<ScannedDevice> {
+  private chooseDevice(offered: readonly Uuid[]): Observable<ScannedDevice> {
     return new Observable<ScannedDevice>((subscriber) => {
       let active = true;
       const end = this.ended.subscribe(() => subscriber.complete());
@@ -172,7 +176,7 @@ export class CapacitorBleClient implements BleClient {
         await this.initialize();
         if (!active) return;
         const device = await this.plugin.requestDevice({
-          ...(chooser.services.length > 0 ? { services: [...chooser.services] } : {}),
+          ...(offered.length > 0 ? { services: [...offered] } : {}),
           optionalServices: [...chooser.optionalServices],
         });
         if (!active) return;

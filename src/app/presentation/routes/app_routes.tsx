@@ -1,5 +1,6 @@
 import { IonPage, IonSpinner } from '@ionic/react';
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import { Suspense, type ComponentType } from 'react';
+import { lazyScreen, type LazyScreen } from './lazy_screen';
 import SplashView from '../views/splash_view/splash_view';
 import OfflineView from '../views/offline/offline_view';
 
@@ -7,7 +8,7 @@ export type RouteArgument = 'none' | 'required truth value' | 'optional truth va
 
 export interface AppRoute {
   readonly path: string;
-  readonly view: ComponentType | LazyExoticComponent<ComponentType>;
+  readonly view: ComponentType | LazyScreen;
   readonly argument: RouteArgument;
 }
 
@@ -15,43 +16,49 @@ export const initialRoute = '/splash';
 
 /** Named routes, in the app's table order. Screens other than the first two load when first opened. */
 export const appRoutes: readonly AppRoute[] = [
-  { path: '/home', view: lazy(() => import('../views/home_view/home_view')), argument: 'none' },
+  { path: '/home', view: lazyScreen(() => import('../views/home_view/home_view')), argument: 'none' },
   { path: '/splash', view: SplashView, argument: 'none' },
-  { path: '/training', view: lazy(() => import('../views/training/training_view')), argument: 'none' },
-  { path: '/coupouns', view: lazy(() => import('../views/coupouns/coupouns_view')), argument: 'none' },
+  { path: '/training', view: lazyScreen(() => import('../views/training/training_view')), argument: 'none' },
+  { path: '/coupouns', view: lazyScreen(() => import('../views/coupouns/coupouns_view')), argument: 'none' },
   {
     path: '/update-device',
-    view: lazy(() => import('../views/firmware_update/firmware_view')),
+    view: lazyScreen(() => import('../views/firmware_update/firmware_view')),
     argument: 'none',
   },
-  { path: '/warranty', view: lazy(() => import('../views/warranty/warranty_view')), argument: 'none' },
+  { path: '/warranty', view: lazyScreen(() => import('../views/warranty/warranty_view')), argument: 'none' },
   {
     path: '/help',
-    view: lazy(() => import('../views/help_view/help_view')),
+    view: lazyScreen(() => import('../views/help_view/help_view')),
     argument: 'required truth value',
   },
-  { path: '/profile', view: lazy(() => import('../views/profile/profile_view')), argument: 'none' },
+  { path: '/profile', view: lazyScreen(() => import('../views/profile/profile_view')), argument: 'none' },
   { path: '/offline', view: OfflineView, argument: 'none' },
-  { path: '/sign-in', view: lazy(() => import('../views/sign_in/sign_in_view')), argument: 'none' },
-  { path: '/register', view: lazy(() => import('../views/register/register_view')), argument: 'none' },
+  { path: '/sign-in', view: lazyScreen(() => import('../views/sign_in/sign_in_view')), argument: 'none' },
+  { path: '/register', view: lazyScreen(() => import('../views/register/register_view')), argument: 'none' },
   {
     path: '/change-password',
-    view: lazy(() => import('../views/change_password/change_password_view')),
+    view: lazyScreen(() => import('../views/change_password/change_password_view')),
     argument: 'optional truth value',
   },
-  { path: '/auth', view: lazy(() => import('../views/auth_view/auth_view')), argument: 'none' },
+  { path: '/auth', view: lazyScreen(() => import('../views/auth_view/auth_view')), argument: 'none' },
   {
     path: '/terms-of-use',
-    view: lazy(() => import('../views/help_view/terms_of_use_view')),
+    view: lazyScreen(() => import('../views/help_view/terms_of_use_view')),
     argument: 'none',
   },
   {
     path: '/privacy-policy',
-    view: lazy(() => import('../views/help_view/privacy_policy_view')),
+    view: lazyScreen(() => import('../views/help_view/privacy_policy_view')),
     argument: 'none',
   },
-  { path: '/workouts', view: lazy(() => import('../views/workouts/workouts_view')), argument: 'none' },
+  { path: '/workouts', view: lazyScreen(() => import('../views/workouts/workouts_view')), argument: 'none' },
 ];
+
+/** Loads the code of the screen of `path` ahead of showing it; a screen that is always loaded is ready at once. */
+export function preloadRoute(path: string): Promise<void> {
+  const view = appRoutes.find((route) => route.path === path)?.view;
+  return view && 'preload' in view ? view.preload() : Promise.resolve();
+}
 
 /** Each route's screen inside its page, with a progress ring while its code loads. */
 export function RoutePage({ route }: { route: AppRoute }) {

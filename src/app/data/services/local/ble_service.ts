@@ -12,6 +12,7 @@ import {
   type ScanOptions,
 } from '../../../platform/ble/ble_client';
 import { bytesOf } from '../../../platform/ble/bytes';
+import type { Uuid } from '../../../platform/ble/uuid';
 import { debugLog as developmentLog } from '../../../core/debug_log';
 
 /** A connection attempt that has not succeeded in this time ends in `disconnected`. */
@@ -36,8 +37,11 @@ export class BleService {
     private readonly debugLog: (text: string) => void = developmentLog,
   ) {}
 
-  connectToDevice(deviceId: string): Observable<ConnectionUpdate> {
-    return this.client.connectToDevice(deviceId, { connectionTimeoutMs });
+  /** A reconnection gives a try no more than the time left in its window. */
+  connectToDevice(deviceId: string, timeoutMs = connectionTimeoutMs): Observable<ConnectionUpdate> {
+    return this.client.connectToDevice(deviceId, {
+      connectionTimeoutMs: Math.min(timeoutMs, connectionTimeoutMs),
+    });
   }
 
   discoverServices(deviceId: string): Promise<readonly GattService[]> {
@@ -81,6 +85,11 @@ export class BleService {
   /** A new scan on each use; it runs while listened to. In a browser: the device chooser, once. */
   get scanForDevices(): Observable<ScannedDevice> {
     return this.client.scanForDevices(scanOptions);
+  }
+
+  /** A scan for the devices that advertise one of these services, whatever their name. */
+  scanForDevicesWith(services: readonly Uuid[]): Observable<ScannedDevice> {
+    return this.client.scanForDevices({ ...scanOptions, withServices: services });
   }
 
   get deviceSearch(): DeviceSearch {

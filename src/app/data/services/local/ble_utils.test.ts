@@ -100,6 +100,18 @@ describe('legacy DFU packets', () => {
   });
 
   it.each([
+    [0, '00 00'],
+    [0xffff, 'ff ff'],
+    [0x00ff, 'ff 00'],
+  ])('the init packet of the CRC-16 %i is %s', (crc, bytes) => {
+    expect(hex(dfuInitPacket(crc))).toBe(bytes);
+  });
+
+  it.each([-1, 0x10000, 1.5, NaN])('refuses %d as a CRC-16', (crc) => {
+    expect(() => dfuInitPacket(crc)).toThrow(RangeError);
+  });
+
+  it.each([
     [1000, 1008],
     [1008, 1008],
     [1, 16],

@@ -32,10 +32,12 @@ function decode(bytes: Uint8Array) {
   const all = <T>(list: T[] | undefined): T[] => list ?? [];
   return {
     fileIdMesgs: all(messages.fileIdMesgs),
+    eventMesgs: all(messages.eventMesgs),
     recordMesgs: all(messages.recordMesgs),
     lapMesgs: all(messages.lapMesgs),
     sessionMesgs: all(messages.sessionMesgs),
     activityMesgs: all(messages.activityMesgs),
+    hrvMesgs: all(messages.hrvMesgs),
   };
 }
 
@@ -129,6 +131,41 @@ describe('FIT activity round trip', () => {
     expect(sessionMesgs[0].avgPower).toBe(160);
   });
 
+  const at = (t: number, power: number) => ({ t, power, cadence: 80, resistance: 0 });
+  const time = (date: string | number | Date | undefined) => new Date(date ?? 0).getTime();
+
+  it.each<[string, WorkoutSample[], number, (number | undefined)[], number]>([
+    [
+      'a ride whose clock ran past its last sample',
+      [at(0, 100), at(1000, 200), at(2000, 300)],
+      3,
+      [100, 200, 300],
+      3,
+    ],
+    [
+      "a sample after the clock's last tick",
+      [at(0, 150), at(1000, 150), at(2050, 180)],
+      1,
+      [150, 150, 180],
+      2,
+    ],
+    ['a first sample seconds after the start', [at(2500, 150), at(3200, 170)], 4, [0, 0, 150, 170], 4],
+  ])(
+    '%s: Records from the start, and the ride ends at the last Record or later',
+    (_, samples, clock, powers, endS) => {
+      const messages = decode(encodeFitActivity(workoutOf(samples, clock), samples));
+      const records = messages.recordMesgs;
+      expect(records.map((r) => [time(r.timestamp), r.power])).toEqual(
+        powers.map((power, i) => [startedAt + i * 1000, power]),
+      );
+      const stop = messages.eventMesgs.find((e) => e.eventType === 'stopAll');
+      const ends = [stop, messages.lapMesgs.at(-1), messages.sessionMesgs[0], messages.activityMesgs[0]].map(
+        (mesg) => time(mesg?.timestamp),
+      );
+      expect(ends).toEqual([1, 2, 3, 4].map(() => startedAt + endS * 1000));
+    },
+  );
+
   it('rounds an average with a fraction to whole watts, as FIT holds it', () => {
     const samples = [
       { t: 0, power: 101, cadence: 80, resistance: 0 },
@@ -137,6 +174,62 @@ describe('FIT activity round trip', () => {
     const session = decode(encodeFitActivity(workoutOf(samples, 2), samples)).sessionMesgs[0];
     expect(session.avgPower).toBe(102);
     expect(session.maxPower).toBe(102);
+  });
+
+  it('writes the heart rate of each second, its session figures and the RR intervals as HRV', () => {
+    const samples: WorkoutSample[] = [];
+    for (let second = 0; second < 12; second++) {
+      // No strap reading in seconds 4 and 5 (no contact): those Records carry no heart rate.
+      const beat = second === 4 || second === 5 ? undefined : 120 + second;
+      samples.push({ t: second * 1000 + 100, power: 150, cadence: 80, resistance: 50, heartRate: beat });
+      samples.push({
+        t: second * 1000 + 600,
+        power: 150,
+        cadence: 80,
+        resistance: 50,
+        heartRate: beat && beat + 1,
+      });
+    }
+    const rr = [0.5, 0.49, 0.48, 0.47, 0.46, 0.45, 0.512];
+    const workout = { ...workoutOf(samples, 12), heartRateCount: 20, heartRateSum: 2530, maxHeartRate: 132 };
+    const { recordMesgs, sessionMesgs, lapMesgs, hrvMesgs } = decode(encodeFitActivity(workout, samples, rr));
+
+    const beats = recordMesgs.map((r) => r.heartRate);
+    expect(beats.slice(0, 4)).toEqual([121, 122, 123, 124]);
+    expect(beats.slice(4, 6)).toEqual([undefined, undefined]);
+    expect(beats[11]).toBe(132);
+    const valid = beats.filter((b): b is number => b !== undefined);
+    for (const summary of [sessionMesgs[0], lapMesgs[0]]) {
+      expect(summary.avgHeartRate).toBe(Math.round(valid.reduce((a, b) => a + b, 0) / valid.length));
+      expect(summary.maxHeartRate).toBe(132);
+    }
+    expect(hrvMesgs.map((m) => m.time)).toEqual([
+      [0.5, 0.49, 0.48, 0.47, 0.46],
+      [0.45, 0.512],
+    ]);
+  });
+
+  it('leaves a gap without Records, the timer stopped around it and out of the timer time', () => {
+    const samples: WorkoutSample[] = [];
+    for (let second = 0; second < 20; second++) {
+      if (second >= 7 && second < 11) continue;
+      samples.push({ t: second * 1000 + 200, power: 200, cadence: 90, resistance: 50 });
+    }
+    const workout = { ...workoutOf(samples, 20), gaps: [{ from: 6300, to: 10900 }] };
+    const { recordMesgs, eventMesgs, sessionMesgs } = decode(encodeFitActivity(workout, samples));
+
+    const times = recordMesgs.map((r) => (new Date(r.timestamp ?? 0).getTime() - startedAt) / 1000);
+    expect(times).toEqual([0, 1, 2, 3, 4, 5, 6, 11, 12, 13, 14, 15, 16, 17, 18, 19]);
+    // Second 6 has its sample before the drop; 7 to 10 begin inside the gap.
+    expect(
+      eventMesgs.map((e) => [e.eventType, (new Date(e.timestamp ?? 0).getTime() - startedAt) / 1000]),
+    ).toEqual([
+      ['start', 0],
+      ['stop', 7],
+      ['start', 11],
+      ['stopAll', 20],
+    ]);
+    expect(sessionMesgs[0]).toMatchObject({ totalElapsedTime: 20, totalTimerTime: 16, avgPower: 200 });
   });
 
   it('names the file after the start date', () => {

@@ -6,19 +6,24 @@ import {
   type ActivityMesg,
   type EventMesg,
   type FileIdMesg,
+  type HrvMesg,
   type LapMesg,
   type Mesg,
   type RecordMesg,
   type SessionMesg,
 } from '@garmin/fitsdk';
-import type { WorkoutRecord, WorkoutSample } from '../../../domain/models/workout';
+import type { WorkoutGap, WorkoutRecord, WorkoutSample } from '../../../domain/models/workout';
 
 /** Writes one message; its fields are checked against the message's own type where it is built. */
-type FitMesg = FileIdMesg | EventMesg | RecordMesg | LapMesg | SessionMesg | ActivityMesg;
+type FitMesg = FileIdMesg | EventMesg | RecordMesg | LapMesg | SessionMesg | ActivityMesg | HrvMesg;
 const put = (encoder: Encoder, mesgNum: number, mesg: FitMesg) => encoder.onMesg(mesgNum, mesg as Mesg);
 
 /** FIT field numbers of the Record message, as the SDK's profile gives them. */
-const recordField = { timestamp: 253, power: 7, cadence: 4 } as const;
+const recordField = { timestamp: 253, power: 7, cadence: 4, heartRate: 3 } as const;
+/** FIT's invalid value of a uint8 field: this second has no heart rate. */
+const noHeartRate = 0xff;
+/** An HRV message holds up to five intervals. */
+const rrPerHrvMessage = 5;
 
 /** The data part of what the SDK's encoder writes (its file without the header and the closing CRC). */
 function encodedData(write: (encoder: Encoder) => void): { data: Uint8Array; header: Uint8Array } {
@@ -37,6 +42,10 @@ export interface FitSecond {
   readonly power: number;
   /** Revolutions per minute: the mean of the second's samples. */
   readonly cadence: number;
+  /** Beats a minute: the mean of the second's samples with a heart rate; null without any. */
+  readonly heartRate: number | null;
+  /** The second lies in a stretch without a link to the bike: no Record, the timer stopped. */
+  readonly gap: boolean;
 }
 
 /**
@@ -45,27 +54,42 @@ export interface FitSecond {
  * as one (or refused) and a second without any is read as the previous one held. A second without samples
  * (the bike sent nothing, or nothing was counted while its data was stale) is a stop at 0 W.
  */
-export function fitSecondsOf(samples: readonly WorkoutSample[], clockSeconds: number): FitSecond[] {
+export function fitSecondsOf(
+  samples: readonly WorkoutSample[],
+  clockSeconds: number,
+  gaps: readonly WorkoutGap[] = [],
+): FitSecond[] {
   const lastSampleSecond = samples.length > 0 ? Math.floor(samples[samples.length - 1].t / 1000) : -1;
   const count = Math.max(clockSeconds, lastSampleSecond + 1);
   const power = new Float64Array(count);
   const cadence = new Float64Array(count);
   const taken = new Uint32Array(count);
+  const heartRate = new Float64Array(count);
+  const beatsTaken = new Uint32Array(count);
   for (const sample of samples) {
     const second = Math.floor(sample.t / 1000);
     power[second] += sample.power;
     cadence[second] += sample.cadence;
     taken[second] += 1;
+    if (sample.heartRate !== undefined && sample.heartRate > 0) {
+      heartRate[second] += sample.heartRate;
+      beatsTaken[second] += 1;
+    }
   }
+  // A second without samples that begins inside a gap belongs to the gap, not to a stop.
+  const inGap = (second: number) => gaps.some((gap) => second * 1000 >= gap.from && second * 1000 < gap.to);
   const seconds: FitSecond[] = [];
   for (let i = 0; i < count; i++) {
     const n = taken[i];
+    const beats = beatsTaken[i];
     seconds.push(
       n === 0
-        ? { power: 0, cadence: 0 }
+        ? { power: 0, cadence: 0, heartRate: null, gap: inGap(i) }
         : {
             power: Math.min(0xfffe, Math.round(power[i] / n)),
             cadence: Math.min(254, Math.max(0, Math.round(cadence[i] / n))),
+            heartRate: beats === 0 ? null : Math.min(254, Math.round(heartRate[i] / beats)),
+            gap: false,
           },
     );
   }
@@ -78,15 +102,22 @@ export function fitSecondsOf(samples: readonly WorkoutSample[], clockSeconds: nu
  * each message from its whole profile, which for the thousands of records of a long ride takes seconds on a
  * phone; the bytes are the same.
  */
-function recordMessages(startedAt: number, seconds: readonly FitSecond[]): Uint8Array {
+function recordMessages(
+  startedAt: number,
+  seconds: readonly FitSecond[],
+  firstIndex: number,
+  withHeartRate: boolean,
+): Uint8Array {
   if (seconds.length === 0) return new Uint8Array(0);
-  const startSecond = fitSeconds(startedAt);
+  const startSecond = fitSeconds(startedAt) + firstIndex;
   const first = seconds[0];
   const { data: template } = encodedData((encoder) =>
     put(encoder, Profile.MesgNum.RECORD, {
       timestamp: startSecond,
       power: first.power,
       cadence: first.cadence,
+      // A valid value, so that the field is defined; each Record's own is written below.
+      ...(withHeartRate ? { heartRate: 100 } : {}),
     } satisfies RecordMesg),
   );
   // Definition: header, reserved, architecture (0: little-endian), global number (2), field count, then
@@ -109,47 +140,64 @@ function recordMessages(startedAt: number, seconds: readonly FitSecond[]): Uint8
   const timestampAt = at(recordField.timestamp);
   const powerAt = at(recordField.power);
   const cadenceAt = at(recordField.cadence);
+  const heartRateAt = withHeartRate ? at(recordField.heartRate) : null;
   const dataHeader = view.getUint8(definitionLength);
 
   const out = new Uint8Array(definitionLength + messageLength * seconds.length);
   out.set(template.subarray(0, definitionLength + messageLength));
   const outView = new DataView(out.buffer);
-  for (let i = 1, pos = definitionLength + messageLength; i < seconds.length; i++, pos += messageLength) {
+  for (let i = 0, pos = definitionLength; i < seconds.length; i++, pos += messageLength) {
     const second = seconds[i];
     outView.setUint8(pos, dataHeader);
     outView.setUint32(pos + timestampAt, startSecond + i, true);
     outView.setUint16(pos + powerAt, second.power, true);
     outView.setUint8(pos + cadenceAt, second.cadence);
+    if (heartRateAt !== null) outView.setUint8(pos + heartRateAt, second.heartRate ?? noHeartRate);
   }
   return out;
 }
 
 /**
  * A saved workout as a FIT activity file: File ID, a timer start event, one Record a second (timestamp,
- * power, cadence), the timer stop event, one Lap, one Session and the Activity. The lap's and session's
- * figures are those of the Records, so every reader that recomputes them from the file finds the same: stops
- * count as 0 W there, unlike on the statistics sheet, which averages the non-zero samples.
+ * power, cadence, heart rate when there was one), the timer stop event, the strap's RR intervals as HRV
+ * messages, one Lap, one Session and the Activity. A stretch without a link to the bike has no Records: the
+ * timer stops at its start and starts again at its end, and the timer time leaves it out. The lap's and
+ * session's figures are those of the Records, so every reader that recomputes them from the file finds the
+ * same: stops count as 0 W there, unlike on the statistics sheet, which averages the non-zero samples.
  */
-export function encodeFitActivity(record: WorkoutRecord, samples: readonly WorkoutSample[]): Uint8Array {
+export function encodeFitActivity(
+  record: WorkoutRecord,
+  samples: readonly WorkoutSample[],
+  rrIntervals: readonly number[] = [],
+): Uint8Array {
   const start = new Date(record.startedAt);
-  const seconds = fitSecondsOf(samples, record.seconds);
+  const seconds = fitSecondsOf(samples, record.seconds, record.gaps ?? []);
+  const ridden = seconds.filter((second) => !second.gap);
+  const withHeartRate = ridden.some((second) => second.heartRate !== null);
   // Readers take the time from the first Record to the last as the ride's; the clock's count is the least.
   const end = new Date(record.startedAt + Math.max(record.seconds, seconds.length - 1) * 1000);
+  const gapSeconds = seconds.length - ridden.length;
   const mean = (of: (second: FitSecond) => number) =>
-    seconds.length === 0
-      ? 0
-      : Math.round(seconds.reduce((sum, second) => sum + of(second), 0) / seconds.length);
+    ridden.length === 0 ? 0 : Math.round(ridden.reduce((sum, second) => sum + of(second), 0) / ridden.length);
+  const beats = ridden.flatMap((second) => (second.heartRate === null ? [] : [second.heartRate]));
   const figures = {
     startTime: start,
     totalElapsedTime: record.seconds,
-    totalTimerTime: record.seconds,
+    totalTimerTime: Math.max(0, record.seconds - gapSeconds),
     avgPower: mean((second) => second.power),
-    maxPower: seconds.reduce((max, second) => Math.max(max, second.power), 0),
+    maxPower: ridden.reduce((max, second) => Math.max(max, second.power), 0),
     avgCadence: mean((second) => second.cadence),
+    ...(beats.length > 0
+      ? {
+          avgHeartRate: Math.round(beats.reduce((a, b) => a + b, 0) / beats.length),
+          maxHeartRate: Math.max(...beats),
+        }
+      : {}),
     sport: 'cycling',
     subSport: 'indoorCycling',
   } as const;
 
+  const parts: Uint8Array[] = [];
   const opening = encodedData((encoder) => {
     put(encoder, Profile.MesgNum.FILE_ID, {
       type: 'activity',
@@ -163,47 +211,86 @@ export function encodeFitActivity(record: WorkoutRecord, samples: readonly Worko
       eventType: 'start',
     } satisfies EventMesg);
   });
-  const records = recordMessages(record.startedAt, seconds);
-  const closing = encodedData((encoder) => {
-    put(encoder, Profile.MesgNum.EVENT, {
-      timestamp: end,
-      event: 'timer',
-      eventType: 'stopAll',
-    } satisfies EventMesg);
-    put(encoder, Profile.MesgNum.LAP, {
-      messageIndex: 0,
-      timestamp: end,
-      event: 'lap',
-      eventType: 'stop',
-      ...figures,
-    } satisfies LapMesg);
-    put(encoder, Profile.MesgNum.SESSION, {
-      messageIndex: 0,
-      timestamp: end,
-      event: 'session',
-      eventType: 'stop',
-      firstLapIndex: 0,
-      numLaps: 1,
-      ...figures,
-    } satisfies SessionMesg);
-    put(encoder, Profile.MesgNum.ACTIVITY, {
-      timestamp: end,
-      totalTimerTime: record.seconds,
-      numSessions: 1,
-      type: 'manual',
-      event: 'activity',
-      eventType: 'stop',
-    } satisfies ActivityMesg);
-  });
+  parts.push(opening.data);
+  // The Records in runs between gaps, the timer stopped and started again around each gap.
+  const at = (index: number) => new Date(record.startedAt + index * 1000);
+  for (let i = 0; i < seconds.length;) {
+    if (seconds[i].gap) {
+      let j = i;
+      while (j < seconds.length && seconds[j].gap) j++;
+      parts.push(
+        encodedData((encoder) => {
+          put(encoder, Profile.MesgNum.EVENT, {
+            timestamp: at(i),
+            event: 'timer',
+            eventType: 'stop',
+          } satisfies EventMesg);
+          if (j < seconds.length) {
+            put(encoder, Profile.MesgNum.EVENT, {
+              timestamp: at(j),
+              event: 'timer',
+              eventType: 'start',
+            } satisfies EventMesg);
+          }
+        }).data,
+      );
+      i = j;
+      continue;
+    }
+    let j = i;
+    while (j < seconds.length && !seconds[j].gap) j++;
+    parts.push(recordMessages(record.startedAt, seconds.slice(i, j), i, withHeartRate));
+    i = j;
+  }
+  parts.push(
+    encodedData((encoder) => {
+      put(encoder, Profile.MesgNum.EVENT, {
+        timestamp: end,
+        event: 'timer',
+        eventType: 'stopAll',
+      } satisfies EventMesg);
+      for (let i = 0; i < rrIntervals.length; i += rrPerHrvMessage) {
+        put(encoder, Profile.MesgNum.HRV, {
+          time: rrIntervals.slice(i, i + rrPerHrvMessage).map((seconds) => Math.min(65.534, seconds)),
+        } satisfies HrvMesg);
+      }
+      put(encoder, Profile.MesgNum.LAP, {
+        messageIndex: 0,
+        timestamp: end,
+        event: 'lap',
+        eventType: 'stop',
+        ...figures,
+      } satisfies LapMesg);
+      put(encoder, Profile.MesgNum.SESSION, {
+        messageIndex: 0,
+        timestamp: end,
+        event: 'session',
+        eventType: 'stop',
+        firstLapIndex: 0,
+        numLaps: 1,
+        ...figures,
+      } satisfies SessionMesg);
+      put(encoder, Profile.MesgNum.ACTIVITY, {
+        timestamp: end,
+        totalTimerTime: figures.totalTimerTime,
+        numSessions: 1,
+        type: 'manual',
+        event: 'activity',
+        eventType: 'stop',
+      } satisfies ActivityMesg);
+    }).data,
+  );
 
   // Each part defines its local messages before it uses them, so the parts follow one another as they are.
   const headerSize = opening.header.length;
-  const dataSize = opening.data.length + records.length + closing.data.length;
+  const dataSize = parts.reduce((sum, part) => sum + part.length, 0);
   const file = new Uint8Array(headerSize + dataSize + 2);
   file.set(opening.header);
-  file.set(opening.data, headerSize);
-  file.set(records, headerSize + opening.data.length);
-  file.set(closing.data, headerSize + opening.data.length + records.length);
+  let pos = headerSize;
+  for (const part of parts) {
+    file.set(part, pos);
+    pos += part.length;
+  }
   const view = new DataView(file.buffer);
   view.setUint32(4, dataSize, true);
   view.setUint16(12, CrcCalculator.calculateCRC(file, 0, 12), true);

@@ -32,10 +32,17 @@ export function restartedDeviceSearch(
   if (ble.deviceSearch === 'scan') return ble.scanForDevices;
   return new Observable<ScannedDevice>((subscriber) => {
     let attempt: Subscription | null = null;
+    let stopTimer: (() => void) | null = null;
+    // The pause before the next attempt is cancelled with the search: nothing of it runs once it is left.
     const again = () => {
       attempt?.unsubscribe();
       attempt = null;
-      void clock.delay(restartedDeviceRetryMs).then(tryOnce);
+      stopTimer?.();
+      stopTimer = clock.every(restartedDeviceRetryMs, () => {
+        stopTimer?.();
+        stopTimer = null;
+        tryOnce();
+      });
     };
     const tryOnce = () => {
       if (subscriber.closed) return;
@@ -58,6 +65,9 @@ export function restartedDeviceSearch(
       if (answered) attempt.unsubscribe();
     };
     tryOnce();
-    return () => attempt?.unsubscribe();
+    return () => {
+      stopTimer?.();
+      attempt?.unsubscribe();
+    };
   });
 }

@@ -238,3 +238,67 @@ describe('recovery of an interrupted workout', () => {
     expect(store.records.get('w2')?.finished).toBe(false);
   });
 });
+
+describe('heart rate, RR intervals and gaps in the journal', () => {
+  it('keeps each sample’s heart rate, the strap’s RR intervals and the gaps, and reads them back', async () => {
+    const journal = recorder().start(rider);
+    await vi.advanceTimersByTimeAsync(1000);
+    journal.append(sample(200), 140);
+    journal.appendRr([0.43, 0.44]);
+    await vi.advanceTimersByTimeAsync(1000);
+    journal.append(sample(210), null);
+    journal.beginGap();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(journal.record.gaps).toEqual([{ from: 2000, to: 6000 }]);
+    journal.endGap();
+    await vi.advanceTimersByTimeAsync(1000);
+    journal.append(sample(220), 150);
+    journal.appendRr([0.41]);
+    journal.setElapsed(7);
+    const record = await journal.finish();
+    expect(record).toMatchObject({ heartRateCount: 2, heartRateSum: 290, maxHeartRate: 150 });
+    expect(record?.gaps).toEqual([{ from: 2000, to: 6000 }]);
+
+    const saved = await new WorkoutRepositoryImpl(store).load(rider, 'w1');
+    expect(saved?.samples.map((s) => [s.t, s.power, s.heartRate])).toEqual([
+      [1000, 200, 140],
+      [2000, 210, undefined],
+      [7000, 220, 150],
+    ]);
+    expect(saved?.rrIntervals.map((rr) => Math.round(rr * 1024))).toEqual([440, 451, 420]);
+    expect(saved?.record.gaps).toEqual([{ from: 2000, to: 6000 }]);
+  });
+
+  it('still reads pieces written before heart rate was kept (8 bytes a sample)', async () => {
+    const old = new Uint8Array(4 + 2 * 8);
+    const view = new DataView(old.buffer);
+    view.setUint32(0, 5000, true);
+    [
+      [0, 180, 170, 50],
+      [500, 190, 171, -2],
+    ].forEach(([t, power, halfRpm, level], i) => {
+      view.setUint16(4 + i * 8, t, true);
+      view.setUint16(6 + i * 8, power, true);
+      view.setUint16(8 + i * 8, halfRpm, true);
+      view.setInt16(10 + i * 8, level, true);
+    });
+    const { decodeSamples, decodeRrIntervals } = await import('./workout_sample_codec');
+    expect(decodeSamples([old])).toEqual([
+      { t: 5000, power: 180, cadence: 85, resistance: 50 },
+      { t: 5500, power: 190, cadence: 85.5, resistance: -2 },
+    ]);
+    expect(decodeRrIntervals([old])).toEqual([]);
+  });
+
+  it('closes a gap still open when the ride is finished', async () => {
+    const journal = recorder().start(rider);
+    await vi.advanceTimersByTimeAsync(1000);
+    journal.append(sample(200));
+    journal.setElapsed(1);
+    journal.beginGap();
+    journal.beginGap();
+    await vi.advanceTimersByTimeAsync(3000);
+    journal.setElapsed(4);
+    expect((await journal.finish())?.gaps).toEqual([{ from: 1000, to: 4000 }]);
+  });
+});

@@ -1,8 +1,8 @@
 import type { Clock } from '../../../core/clock';
-import { isWorthKeeping, type WorkoutRecord } from '../../../domain/models/workout';
+import { isWorthKeeping, type WorkoutGap, type WorkoutRecord } from '../../../domain/models/workout';
 import type { RiddenPlan, RiddenPlanLap } from '../../../domain/models/ridden_plan';
 import type { WorkoutChunk, WorkoutStore } from '../../../platform/workout_store/workout_store';
-import { SamplePiece } from './workout_sample_codec';
+import { RrPiece, SamplePiece } from './workout_sample_codec';
 
 /** At most this much riding is lost when the app ends without warning. */
 export const journalFlushMs = 5000;
@@ -40,7 +40,13 @@ export class WorkoutJournal {
   #cadenceCount = 0;
   #cadenceSum = 0;
   #lastT = 0;
+  #heartRateCount = 0;
+  #heartRateSum = 0;
+  #maxHeartRate = 0;
+  readonly #gaps: WorkoutGap[] = [];
+  #gapFrom: number | null = null;
   #piece: SamplePiece | null = null;
+  #rrPiece: RrPiece | null = null;
   #unsent: WorkoutChunk[] = [];
   #nextSeq = 0;
   #dirty = true;
@@ -67,15 +73,28 @@ export class WorkoutJournal {
   }
 
   get #clean(): boolean {
-    return !this.#dirty && this.#unsent.length === 0 && (this.#piece?.count ?? 0) === 0;
+    return (
+      !this.#dirty &&
+      this.#unsent.length === 0 &&
+      (this.#piece?.count ?? 0) === 0 &&
+      (this.#rrPiece?.count ?? 0) === 0
+    );
   }
 
-  /** Takes one sample as the live screen counted it; costs no storage work. */
-  append(sample: JournalSample): void {
-    if (this.#finished) return;
-    // A wall clock set back must not give a sample a time before the one before it.
+  /** Now, ms since the start; a wall clock set back must not give a time before the one before it. */
+  #now(): number {
     const t = Math.max(this.#lastT, this.options.clock.now() - this.startedAt);
     this.#lastT = t;
+    return t;
+  }
+
+  /**
+   * Takes one sample as the live screen counted it, with the heart rate shown then (null: none); costs no
+   * storage work.
+   */
+  append(sample: JournalSample, heartRate: number | null = null): void {
+    if (this.#finished) return;
+    const t = this.#now();
     if (this.#piece === null || !this.#piece.fits(t)) {
       this.#cutPiece();
       this.#piece = new SamplePiece(t);
@@ -83,8 +102,14 @@ export class WorkoutJournal {
     // A negative power (a brake reading while coasting) is no effort: kept and counted as none.
     const power = Math.max(0, sample.instantaneousPower ?? 0);
     const cadence = sample.averageCadence ?? 0;
-    this.#piece.push(t, power, cadence, sample.resistanceLevel ?? 0);
+    const bpm = heartRate !== null && heartRate > 0 ? Math.min(255, Math.round(heartRate)) : null;
+    this.#piece.push(t, power, cadence, sample.resistanceLevel ?? 0, bpm);
     this.#sampleCount += 1;
+    if (bpm !== null) {
+      this.#heartRateCount += 1;
+      this.#heartRateSum += bpm;
+      if (bpm > this.#maxHeartRate) this.#maxHeartRate = bpm;
+    }
     if (power !== 0) {
       this.#powerCount += 1;
       this.#powerSum += power;
@@ -94,6 +119,30 @@ export class WorkoutJournal {
       this.#cadenceCount += 1;
       this.#cadenceSum += cadence;
     }
+    this.#dirty = true;
+  }
+
+  /** RR intervals of the strap (seconds between beats), as they arrive. */
+  appendRr(intervals: readonly number[]): void {
+    if (this.#finished || intervals.length === 0) return;
+    this.#rrPiece ??= new RrPiece(this.#now());
+    for (const interval of intervals) this.#rrPiece.push(interval);
+    this.#dirty = true;
+  }
+
+  /** The link to the bike is gone from now on: the samples stop until `endGap`. A second call is nothing. */
+  beginGap(): void {
+    if (this.#finished || this.#gapFrom !== null) return;
+    this.#gapFrom = this.#now();
+    this.#dirty = true;
+  }
+
+  /** The link is back. */
+  endGap(): void {
+    if (this.#gapFrom === null) return;
+    const to = this.#now();
+    if (to > this.#gapFrom) this.#gaps.push({ from: this.#gapFrom, to });
+    this.#gapFrom = null;
     this.#dirty = true;
   }
 
@@ -132,10 +181,24 @@ export class WorkoutJournal {
       maxPower: this.#maxPower,
       cadenceCount: this.#cadenceCount,
       cadenceSum: this.#cadenceSum,
+      heartRateCount: this.#heartRateCount,
+      heartRateSum: this.#heartRateSum,
+      maxHeartRate: this.#maxHeartRate,
+      ...this.#gapsNow(),
       finished: this.#finished,
       interrupted: false,
       ...(this.#plan === undefined ? {} : { plan: this.#plan }),
     };
+  }
+
+  /** The gaps so far, one still open reaching to now; nothing for a ride without one. */
+  #gapsNow(): { gaps?: readonly WorkoutGap[] } {
+    const open =
+      this.#gapFrom === null
+        ? []
+        : [{ from: this.#gapFrom, to: Math.max(this.#gapFrom, this.options.clock.now() - this.startedAt) }];
+    const gaps = [...this.#gaps, ...open];
+    return gaps.length === 0 ? {} : { gaps };
   }
 
   /** Writes what is new; resolves when written or when the write failed (it is then logged). Never fails. */
@@ -154,6 +217,7 @@ export class WorkoutJournal {
   }
 
   async #finish(): Promise<WorkoutRecord | null> {
+    this.endGap();
     this.#finished = true;
     this.#dirty = true;
     this.#stopHidden();
@@ -171,9 +235,14 @@ export class WorkoutJournal {
   }
 
   #cutPiece(): void {
-    if (this.#piece === null || this.#piece.count === 0) return;
-    this.#unsent.push({ seq: this.#nextSeq++, bytes: this.#piece.bytes() });
+    if (this.#piece !== null && this.#piece.count > 0) {
+      this.#unsent.push({ seq: this.#nextSeq++, bytes: this.#piece.bytes() });
+    }
     this.#piece = null;
+    if (this.#rrPiece !== null && this.#rrPiece.count > 0) {
+      this.#unsent.push({ seq: this.#nextSeq++, bytes: this.#rrPiece.bytes() });
+    }
+    this.#rrPiece = null;
   }
 
   async #write(): Promise<void> {

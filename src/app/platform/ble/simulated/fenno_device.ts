@@ -65,6 +65,8 @@ export class FennoFirmware implements FirmwareHost {
   imageProblems: readonly string[] = [];
 
   readonly faults = new FirmwareFaults();
+  /** When each write arrived, whichever face of the device received it. */
+  private readonly writesAt: number[] = [];
   private currentRevision: string;
   private readonly name: string;
   private readonly meanRssi: number;
@@ -101,6 +103,14 @@ export class FennoFirmware implements FirmwareHost {
     this.faults.clear();
   }
 
+  writeTimes(): readonly number[] {
+    return this.writesAt;
+  }
+
+  received(link: DeviceLink): void {
+    this.writesAt.push(link.clock.now());
+  }
+
   application(): SimulatedDevice {
     return new FennoApplication(this, this.name, this.meanRssi);
   }
@@ -111,6 +121,7 @@ export class FennoFirmware implements FirmwareHost {
 
   /** The application's command characteristic: only the exact entry sequence does anything. */
   onEntryCommand(link: DeviceLink, value: Uint8Array): void {
+    this.received(link);
     if (!sameBytes(value, this.entrySequence)) return;
     later(link.clock, resetDelayMs, () => link.restartAs(this.bootloader(), this.bootloaderStartMs));
   }
@@ -254,6 +265,7 @@ class FennoBootloader implements SimulatedDevice {
   }
 
   private onControlPoint(value: Uint8Array): void {
+    if (this.link) this.host.received(this.link);
     const session = this.session;
     if (value.length !== 1) this.refuse(`a control point command is one byte, not ${hexOfBytes(value)}`);
     const op = value[0];
@@ -286,6 +298,7 @@ class FennoBootloader implements SimulatedDevice {
 
   /** Packets are written without response: a bad one is dropped and spoils the image, as on the device. */
   private onPacket(value: Uint8Array): void {
+    if (this.link) this.host.received(this.link);
     const session = this.session;
     switch (session.phase) {
       case 'awaitingSize': {

@@ -85,8 +85,8 @@ export class HeartRateStrap implements SimulatedDevice {
   record(): Uint8Array {
     let flags = recordFlags[this.sent % recordFlags.length];
     this.sent += 1;
-    // A strap that cannot tell contact keeps saying nothing about it; one that can says it is off the skin.
-    if (!this.contact && (flags & 0x04) !== 0) flags &= ~0x02;
+    // Off the skin, every record says so: supported, not detected.
+    if (!this.contact) flags = (flags | 0x04) & ~0x02;
     const bpm = Math.round(this.heartRate);
     const bytes: number[] = [flags];
     if (flags & 0x01) bytes.push(bpm & 0xff, bpm >> 8);

@@ -1,5 +1,5 @@
 import { fennoDevice } from './fenno_device';
-import { FtmsBike } from './ftms_bike';
+import { FtmsBike, type FtmsBikeOptions } from './ftms_bike';
 import { heartRateStrap } from './heart_rate_strap';
 import type { SimulatedDevice } from './simulated_device';
 import { tarselDevice } from './tarsel_trainer';
@@ -8,10 +8,17 @@ import { tarselDevice } from './tarsel_trainer';
  * The devices of `npm start` and the browser tests. Their names walk every path of the name rules: two bikes
  * whose names give them resistance control on the live screen, one that the app never sends control-point
  * writes to, two FTMS bikes that the scan filter lets in but the list never shows, and a Korva device
- * without Device Information. Their signal means fall in each of the four signal bands. Two of them take
+ * without Device Information. Their signal means fall in each of the four signal bands. The two with
+ * resistance control are full FTMS trainers: power (ERG) and slope targets under the control procedure. Two of them take
  * firmware updates: Fenno (legacy DFU through a bootloader it restarts into) and Tarsel (the tarsel command
  * protocol); both check every byte they receive. Beside them rides another maker's heart-rate strap.
  */
+/** The Korva trainers take power and slope targets as well as resistance. */
+const korvaTargets: FtmsBikeOptions['targets'] = {
+  powerRange: { min: 25, max: 1500, step: 1 },
+  resistanceRange: { min: 0, max: 200, step: 10 },
+};
+
 export function korvaDevices(): SimulatedDevice[] {
   return [
     new FtmsBike({
@@ -19,6 +26,7 @@ export function korvaDevices(): SimulatedDevice[] {
       name: 'KorvaMarlo',
       meanRssi: -58,
       controlPoint: true,
+      targets: korvaTargets,
       deviceInformation: {
         manufacturerName: 'Korva',
         modelNumber: 'Marlo',
@@ -34,6 +42,9 @@ export function korvaDevices(): SimulatedDevice[] {
       controlPoint: true,
       initialLevel: 80,
       preferredCadence: 84,
+      targets: korvaTargets,
+      // Another field set than KorvaMarlo's: no distance, expended energy and a heart rate instead.
+      indoorBikeDataFlags: 0x0b64,
       deviceInformation: {
         // Not plain ASCII on purpose: the app reads these strings one character per byte.
         manufacturerName: 'Tärsel Oy',

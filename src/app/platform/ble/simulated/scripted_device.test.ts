@@ -201,6 +201,131 @@ describe('korvaSimulator.addDevice', () => {
   });
 });
 
+describe('an outside trainer from a definition', () => {
+  const uuid = (n: number) => `0000${n.toString(16).padStart(4, '0')}-0000-1000-8000-00805f9b34fb`;
+
+  /**
+   * A trainer written as an outside tool would: it streams Indoor Bike Data of its own flags (power and
+   * heart rate only) from onConnect, answers its control point only while the app has its indications on,
+   * and keeps a log of what the app did.
+   */
+  function outsideTrainer(log: unknown[][]): DeviceDefinition {
+    let indications = false;
+    let stop: (() => void) | null = null;
+    return {
+      id,
+      name: () => 'Outside ERG',
+      rssi: -60,
+      advertisedServices: [uuid(0x1826)],
+      mtu: 23,
+      services: [
+        {
+          uuid: uuid(0x1826),
+          characteristics: [
+            { uuid: uuid(0x2ad2), properties: ['notify'] },
+            {
+              uuid: uuid(0x2acc),
+              properties: ['read'],
+              value: () => Uint8Array.of(0, 0, 0, 0, 0x08, 0, 0, 0),
+            },
+            { uuid: uuid(0x2ad8), properties: ['read'], value: () => Uint8Array.of(0, 0, 0xe8, 0x03, 5, 0) },
+            { uuid: uuid(0x2ad9), properties: ['write', 'indicate'] },
+            { uuid: uuid(0x2ada), properties: ['notify'] },
+          ],
+        },
+      ],
+      onConnect: (link) => {
+        log.push(['connect', link.now()]);
+        let n = 0;
+        const tick = () => {
+          link.notify(uuid(0x2ad2), Uint8Array.of(0x41, 0x02, 100 + n++, 0, 120));
+          const next = setTimeout(tick, 1000);
+          stop = () => clearTimeout(next);
+        };
+        tick();
+      },
+      onSubscribe: (characteristic, subscribed) => {
+        log.push(['subscribe', characteristic, subscribed]);
+        if (characteristic === uuid(0x2ad9)) indications = subscribed;
+        if (characteristic === uuid(0x2ad2) && !subscribed) stop?.();
+      },
+      onWrite: (characteristic, value, _, link) => {
+        if (!indications) throw new Error('indications are off');
+        log.push(['write', [...value]]);
+        link.notify(characteristic, Uint8Array.of(0x80, value[0], 0x01));
+      },
+    };
+  }
+
+  it('streams from onConnect, hears every subscription, and is driven by the control procedure', async () => {
+    const { TrainerControl } = await import('../../../data/services/local/trainer_control');
+    const { FtmsModel } = await import('../../../domain/models/ftms_model');
+    const { ScannedDevice } = await import('../ble_client');
+    const { systemClock } = await import('../../../core/clock');
+    const { BleService } = await import('../../../data/services/local/ble_service');
+    const log: unknown[][] = [];
+    simulator.addDevice(outsideTrainer(log));
+    await rig.connected(id);
+    const samples = rig.notifications(ref(uuid(0x1826), uuid(0x2ad2)));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(samples.map((bytes) => FtmsModel.getFtmsData(bytes)?.toJson())).toContainEqual(
+      expect.objectContaining({
+        flagsField: 0x241,
+        instantaneousPower: 101,
+        heartRate: 120,
+        averageCadence: null,
+      }),
+    );
+
+    const device = new ScannedDevice({
+      id,
+      name: 'Outside ERG',
+      rssi: -60,
+      serviceUuids: [],
+      manufacturerData: new Uint8Array(0),
+      serviceData: {},
+    });
+    const ble = new BleService(rig.radio, () => undefined);
+    const control = new TrainerControl({ ble, device, clock: systemClock, log: () => undefined });
+    void control.start();
+    await vi.advanceTimersByTimeAsync(500);
+    control.setTargetPower(203);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(control.state).toMatchObject({ modes: ['power'], accepted: { mode: 'power', watts: 205 } });
+    control.release();
+    rig.release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log.filter((entry) => entry[0] !== 'connect')).toEqual([
+      ['subscribe', uuid(0x2ad2), true],
+      ['subscribe', uuid(0x2ad9), true],
+      ['subscribe', uuid(0x2ada), true],
+      ['write', [0x00]],
+      ['write', [0x07]],
+      ['write', [0x05, 205, 0]],
+      ['subscribe', uuid(0x2ad9), false],
+      ['subscribe', uuid(0x2ada), false],
+      // The rig ends the link before its own subscription: a device hears nothing of a link that is gone.
+    ]);
+    expect(rig.radio.openResources()).toBe(0);
+  });
+
+  it('refuses a hook that is not a function, and survives a hook that throws', async () => {
+    expect(() => simulator.addDevice({ ...echoDevice(), onConnect: 'soon' } as never)).toThrow(
+      /onConnect must be a function/,
+    );
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    simulator.addDevice({
+      ...echoDevice(),
+      onConnect: () => {
+        throw new Error('oops');
+      },
+    });
+    await rig.connected(id);
+    expect(errors).toHaveBeenCalledWith(`simulated device ${id}: onConnect failed`, expect.any(Error));
+    errors.mockRestore();
+  });
+});
+
 describe('korvaSimulator firmware functions', () => {
   it.each([
     [{ kind: 'explode' }, /unknown firmware fault "explode"/],

@@ -38,6 +38,10 @@ export interface DeviceDefinition {
   }[];
   /** A throw rejects the write. */
   onWrite?(characteristicUuid: string, value: Uint8Array, withResponse: boolean, link: DefinitionLink): void;
+  /** A connection is made: the link to stream notifications on (the same link `onWrite` gets). */
+  onConnect?(link: DefinitionLink): void;
+  /** The app turned notifications or indications of a characteristic on (true) or off (false). */
+  onSubscribe?(characteristicUuid: string, subscribed: boolean, link: DefinitionLink): void;
 }
 
 const uuidForm = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
@@ -94,8 +98,9 @@ export function checkDefinition(value: unknown): DeviceDefinition {
   definition.advertisedServices.forEach((uuid, i) => uuidOf(uuid, `${id}: advertisedServices[${i}]`));
   if (definition.onMtu !== undefined && !isFunction(definition.onMtu))
     fail(`${id}: onMtu must be a function`);
-  if (definition.onWrite !== undefined && !isFunction(definition.onWrite)) {
-    fail(`${id}: onWrite must be a function`);
+  for (const hook of ['onWrite', 'onConnect', 'onSubscribe'] as const) {
+    if (definition[hook] !== undefined && !isFunction(definition[hook]))
+      fail(`${id}: ${hook} must be a function`);
   }
   if (!Array.isArray(definition.services)) fail(`${id}: services must be a list`);
   const serviceIds = new Set<string>();
@@ -190,9 +195,30 @@ export class ScriptedDevice implements SimulatedDevice {
 
   onConnected(link: DeviceLink): () => void {
     this.link = link;
+    this.call('onConnect', () => this.definition.onConnect?.(this.linkFor(link)));
     return () => {
       if (this.link === link) this.link = null;
     };
+  }
+
+  onSubscribe(_serviceId: Uuid, characteristicId: Uuid, subscribed: boolean): void {
+    const link = this.link;
+    if (!link) return;
+    this.call('onSubscribe', () =>
+      this.definition.onSubscribe?.(characteristicId, subscribed, this.linkFor(link)),
+    );
+  }
+
+  /**
+   * Runs one of the definition's hooks: what outside code throws there is its own fault, written to the
+   * console, and does not break the radio's link.
+   */
+  private call(hook: string, run: () => void): void {
+    try {
+      run();
+    } catch (error) {
+      console.error(`simulated device ${this.id}: ${hook} failed`, error);
+    }
   }
 
   onMtu(granted: number): void {

@@ -50,6 +50,8 @@ export interface FirmwareHost {
   /** Switches a fault on; throws when this device family has no such fault. */
   applyFault(fault: FirmwareFault): void;
   clearFaults(): void;
+  /** The clock time of every write the device has received, across its restarts, in order. */
+  writeTimes(): readonly number[];
   /** Devices whose answers can be pending at first: switches those pending answers on or off. */
   setPendingStatuses?(on: boolean): void;
 }
@@ -72,6 +74,8 @@ export interface SimulatedDevice {
   onConnected(link: DeviceLink): () => void;
   /** The app negotiated a new ATT MTU on the link. */
   onMtu?(granted: number): void;
+  /** The app turned notifications or indications of a characteristic on (true) or off (false). */
+  onSubscribe?(serviceId: Uuid, characteristicId: Uuid, subscribed: boolean): void;
   /** Present on devices whose firmware can be updated; the same host across the device's restarts. */
   readonly firmware?: FirmwareHost;
 }

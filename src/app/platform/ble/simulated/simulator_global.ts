@@ -1,7 +1,7 @@
 import { isAdapterStatus, type AdapterStatus } from '../ble_client';
 import type { FirmwareFault } from './firmware_faults';
 import { ScriptedDevice, type DeviceDefinition } from './scripted_device';
-import { isFaultKind, type FaultKind, type VirtualRadio } from './virtual_radio';
+import { isFaultKind, type FaultKind, type TrainerReport, type VirtualRadio } from './virtual_radio';
 
 /** The simulated radio as the developer's console and the browser tests reach it: `window.korvaSimulator`. */
 export interface KorvaSimulator {
@@ -21,11 +21,17 @@ export interface KorvaSimulator {
   setStrapSending(deviceId: string, on: boolean): void;
   /** The bike's target level as the control point set it, tenths of a step. */
   resistanceOf(deviceId: string): number;
+  /** Fixes the virtual rider's cadence on a bike (rpm; 0 stops pedalling); null gives it back. */
+  setCadence(deviceId: string, rpm: number | null): void;
+  /** What a trainer holds (resistance, a power, a grade), whether the app has control, its commands. */
+  trainerOf(deviceId: string): TrainerReport;
   /** Adds a device whose behaviour the definition supplies; it advertises at once. */
   addDevice(definition: DeviceDefinition): void;
   firmwareFault(deviceId: string, fault: FirmwareFault): void;
   /** The firmware revision text an updatable device reports now. */
   firmwareRevisionOf(deviceId: string): string;
+  /** The clock time of every write an updatable device has received, in order. */
+  firmwareWritesOf(deviceId: string): number[];
   /** Switches the occasional pending status of a tarsel trainer on or off. */
   setPendingStatuses(deviceId: string, on: boolean): void;
 }
@@ -56,11 +62,14 @@ export function simulatorOf(radio: VirtualRadio): KorvaSimulator {
     setStrapContact: (deviceId, on) => radio.setStrapContact(deviceId, Boolean(on)),
     setStrapSending: (deviceId, on) => radio.setStrapSending(deviceId, Boolean(on)),
     resistanceOf: (deviceId) => radio.resistanceOf(deviceId),
+    setCadence: (deviceId, rpm) => radio.setCadence(deviceId, rpm === null ? null : Number(rpm)),
+    trainerOf: (deviceId) => radio.trainerOf(deviceId),
     addDevice: (definition) => {
       radio.addDevice(new ScriptedDevice(definition));
     },
     firmwareFault: (deviceId, fault) => radio.firmwareFault(deviceId, fault),
     firmwareRevisionOf: (deviceId) => radio.firmwareRevisionOf(deviceId),
+    firmwareWritesOf: (deviceId) => [...radio.firmwareWritesOf(deviceId)],
     setPendingStatuses: (deviceId, on) => radio.setPendingStatuses(deviceId, Boolean(on)),
   };
 }

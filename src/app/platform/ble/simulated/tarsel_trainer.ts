@@ -79,6 +79,7 @@ export class TarselFirmware implements FirmwareHost {
   /** Why the last image received is bad; empty for an image that passed every check. */
   imageProblems: readonly string[] = [];
   readonly faults = new FirmwareFaults();
+  private readonly writesAt: number[] = [];
 
   private currentRevision: string;
   private readonly name: string;
@@ -125,6 +126,10 @@ export class TarselFirmware implements FirmwareHost {
     this.faults.clear();
   }
 
+  writeTimes(): readonly number[] {
+    return this.writesAt;
+  }
+
   /** Switches the occasional pending status before an answer on or off. */
   setPendingStatuses(on: boolean): void {
     this.pendingStatusChance = on ? this.configuredPendingChance : 0;
@@ -152,6 +157,7 @@ export class TarselFirmware implements FirmwareHost {
   onCommand(value: Uint8Array): void {
     const link = this.link;
     if (!link) throw new BleError('notConnected', 'the trainer has no link');
+    this.writesAt.push(link.clock.now());
     const attPayload = link.mtu() - attWriteHeaderBytes;
     if (value.length > attPayload) {
       this.spoil(`a write of ${value.length} bytes does not fit the ATT payload of ${attPayload} bytes`);

@@ -233,6 +233,8 @@ describe('VirtualRadio GATT', () => {
 
   it('moves the brake toward the control point’s target, with power following', async () => {
     await connected();
+    // A trainer answers on the control point's indications: they are on before the first command.
+    subscriptions.push(radio.subscribeToCharacteristic(controlPoint).subscribe());
     const samples: FtmsModel[] = [];
     subscriptions.push(
       radio
@@ -324,6 +326,7 @@ describe('VirtualRadio faults', () => {
     ],
   ] as const)('%s makes the operation fail until cleared', async (fault, operation, kind) => {
     await connected();
+    subscriptions.push(radio.subscribeToCharacteristic(controlPoint).subscribe());
     radio.fault(marlo, fault);
     await expect(operation()).rejects.toMatchObject({ kind });
     radio.clearFaults(marlo);
@@ -430,9 +433,12 @@ describe('installSimulatorGlobal', () => {
         'fault',
         'firmwareFault',
         'firmwareRevisionOf',
+        'firmwareWritesOf',
         'openResources',
         'resistanceOf',
         'setAdapterStatus',
+        'setCadence',
+        'trainerOf',
         'setPedalling',
         'setPendingStatuses',
         'setStrapContact',

@@ -18,7 +18,7 @@ import {
 import { SharedResources } from '../shared_resources';
 import type { Uuid } from '../uuid';
 import { parseFirmwareFault } from './firmware_faults';
-import { FtmsBike } from './ftms_bike';
+import { FtmsBike, type TrainerHold } from './ftms_bike';
 import { HeartRateStrap } from './heart_rate_strap';
 import type { FirmwareHost, SimulatedCharacteristic, SimulatedDevice } from './simulated_device';
 
@@ -47,6 +47,17 @@ export interface VirtualRadioOptions {
   latencyMs?: number;
   /** Time from `connecting` to `connected`, ms. */
   connectDelayMs?: number;
+}
+
+/** A bike's trainer as tests and the console see it. */
+export interface TrainerReport {
+  readonly hold: TrainerHold;
+  readonly controlGranted: boolean;
+  readonly commandsInFlight: number;
+  /** The most commands written at once before the first of them was answered. */
+  readonly maxCommandsInFlight: number;
+  /** Control-point commands written on the trainer's links so far. */
+  readonly commands: number;
 }
 
 /** The ATT MTU every link starts with. */
@@ -193,6 +204,11 @@ export class VirtualRadio implements BleClient {
     return this.requireFirmware(deviceId).revision();
   }
 
+  /** When an updatable device received each write, in order (across its restarts). */
+  firmwareWritesOf(deviceId: string): readonly number[] {
+    return this.requireFirmware(deviceId).writeTimes();
+  }
+
   fault(deviceId: string, kind: FaultKind): void {
     this.requireDevice(deviceId);
     if (kind === FaultKind.dropLink) {
@@ -255,14 +271,35 @@ export class VirtualRadio implements BleClient {
     return this.requireBike(deviceId).targetLevel;
   }
 
+  /** Fixes the virtual rider's cadence on a bike (rpm; 0 stops pedalling), or gives it back (null). */
+  setCadence(deviceId: string, rpm: number | null): void {
+    if (rpm !== null && (!Number.isFinite(rpm) || rpm < 0 || rpm > 250)) {
+      throw new Error(`a cadence is a number of rpm from 0 to 250, or null, not ${String(rpm)}`);
+    }
+    this.requireBike(deviceId).riderCadence = rpm;
+  }
+
+  /** What a bike's trainer holds and how its control point was used. */
+  trainerOf(deviceId: string): TrainerReport {
+    const bike = this.requireBike(deviceId);
+    return {
+      hold: bike.hold,
+      controlGranted: bike.controlGranted,
+      commandsInFlight: bike.commandsInFlight,
+      maxCommandsInFlight: bike.maxCommandsInFlight,
+      commands: bike.controlPointWrites.length,
+    };
+  }
+
   // ---- the port ----
 
   readonly statusStream: Observable<AdapterStatus> = this.status.pipe(distinctUntilChanged());
 
   scanForDevices(options: ScanOptions): Observable<ScannedDevice> {
     const wanted = new Set<string>(options.withServices);
+    // Scans for different services are different scans; those for the same share one.
     return this.sharedScan.get(
-      'scan',
+      `scan|${[...wanted].sort().join(',')}`,
       () =>
         new Observable<ScannedDevice>((subscriber) => {
           if (this.status.value !== AdapterStatus.ready) {
@@ -447,8 +484,14 @@ export class VirtualRadio implements BleClient {
             return;
           }
           link.notifications.set(key, subscriber);
+          link.device.onSubscribe?.(ref.serviceId, ref.characteristicId, true);
           return () => {
-            if (link.notifications.get(key) === subscriber) link.notifications.delete(key);
+            if (link.notifications.get(key) !== subscriber) return;
+            link.notifications.delete(key);
+            // A device whose link is gone hears nothing more of it.
+            if (link.state === ConnectionState.connected) {
+              link.device.onSubscribe?.(ref.serviceId, ref.characteristicId, false);
+            }
           };
         }),
     );

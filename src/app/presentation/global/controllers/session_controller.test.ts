@@ -40,11 +40,12 @@ function graph(answers: FakeAnswers, store: SecureStore = new MemorySecureStore(
     ],
   });
   const controller = root.read(sessionControllerProvider.controller);
-  const check = () =>
+  const check = (onStoredSession?: () => void) =>
     restoreSession(
       root.read(authenticationRepositoryProvider),
       controller,
       root.read(accountRepositoryProvider),
+      onStoredSession,
     );
   return {
     root,
@@ -67,9 +68,12 @@ describe('the session check at the splash', () => {
       false,
     ],
   ])('%s', async (_case, answers, token, restored) => {
-    const { controller, check, session } = graph(answers);
+    const { controller, check, session, requests } = graph(answers);
     if (token !== null) await session.saveToken(token);
-    expect(await check()).toBe(restored);
+    // A stored session is announced before the rider is asked for, and only then.
+    const requestsWhenHeard: number[] = [];
+    expect(await check(() => requestsWhenHeard.push(requests.length))).toBe(restored);
+    expect(requestsWhenHeard).toEqual(token === null ? [] : [0]);
     expect(controller.state?.uuid ?? null).toBe(restored ? 'u-1' : null);
     // A stored token stays stored, whatever the fetch gave.
     expect(await session.token()).toBe(token);

@@ -33,15 +33,18 @@ export class SessionController extends Controller<UserModel | null> {
 /**
  * The splash's question: is a signed-in rider back? True when a session is stored and the rider could be
  * fetched with it (the rider then becomes the session's state). Never fails: any failure means no.
- * A stored session whose rider cannot be fetched stays stored.
+ * A stored session whose rider cannot be fetched stays stored. `onStoredSession` hears that a session is
+ * stored, before the rider is asked for, so that what a signed-in rider sees next can be made ready meanwhile.
  */
 export async function restoreSession(
   authenticationRepository: AuthenticationRepository,
   sessionController: SessionController,
   accountRepository: AccountRepository,
+  onStoredSession: () => void = () => {},
 ): Promise<boolean> {
   try {
     if (!(await authenticationRepository.isSignedIn())) return false;
+    onStoredSession();
     const user = await accountRepository.getUserData();
     if (user === null) return false;
     sessionController.state = user;

@@ -91,12 +91,12 @@ export class FakeBle implements FirmwareBle {
     );
   }
 
-  /** The device drops the link: its notifications end, then the connection reports it and ends. */
-  drop(): void {
-    for (const [key, entry] of this.notifications) {
-      entry.subject.complete();
-      this.notifications.delete(key);
-    }
+  /**
+   * The device drops the link: its notifications end, then the connection reports it and ends. Some radios
+   * report the two the other way round (`connectionFirst`).
+   */
+  drop({ connectionFirst = false } = {}): void {
+    if (!connectionFirst) this.endNotifications();
     const connection = this.connections.at(-1)!;
     connection.updates.next(
       new ConnectionUpdate({ deviceId: 'any', connectionState: ConnectionState.disconnected, failure: null }),
@@ -104,6 +104,14 @@ export class FakeBle implements FirmwareBle {
     connection.connected = false;
     connection.updates.complete();
     connection.closed = true;
+    if (connectionFirst) this.endNotifications();
+  }
+
+  private endNotifications(): void {
+    for (const [key, entry] of this.notifications) {
+      entry.subject.complete();
+      this.notifications.delete(key);
+    }
   }
 
   notify(characteristic: string, ...bytes: number[]): void {

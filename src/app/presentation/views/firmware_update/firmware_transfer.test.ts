@@ -104,6 +104,16 @@ describe('the tarsel transfer', () => {
     expect(ble.scans.every((s) => s.closed)).toBe(true);
   });
 
+  it('takes the end of the link as the restart also when the connection is seen to end first', async () => {
+    await start();
+    await vi.advanceTimersByTimeAsync(100);
+    ble.drop({ connectionFirst: true });
+    expect(fixture.notifier.state.deviceState).toBe(DeviceState.restarting);
+    await comeBack(tarsel, '2.0.0');
+    expect(fixture.notifier.state.deviceInformation?.firmwareRevision).toBe('2.0.0');
+    expect(fixture.errors.texts).toEqual([]);
+  });
+
   it('sizes the chunks from a small MTU', async () => {
     await start(23);
     await vi.advanceTimersByTimeAsync(60 * 10);
@@ -120,15 +130,13 @@ describe('the tarsel transfer', () => {
     expect(starts.slice(1).map((at, i) => at - starts[i])).toEqual([10, 10, 10, 10]);
   });
 
-  it('an error status raises the notification error, then fails the transfer', async () => {
+  it('an error status raises the notification error once and stops the update before the dialog', async () => {
     await start(247, (opcode) => (opcode === TarselOpcode.prepare ? [0x05] : okStatuses(opcode)));
     await vi.advanceTimersByTimeAsync(1000);
-    expect(fixture.errors.texts).toEqual([
-      FirmwareErrorText.deviceNotification,
-      FirmwareErrorText.updateProcess,
-    ]);
+    expect(fixture.errors.texts).toEqual([FirmwareErrorText.deviceNotification]);
     expect(packetsTo(firmwareUuids.tarselCmd)).toHaveLength(2);
-    expect(fixture.notifier.state.deviceState).toBe(DeviceState.dfu);
+    expect(ble.openResources()).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('waits through pending statuses until the final one', async () => {
@@ -147,7 +155,7 @@ describe('the tarsel transfer', () => {
     expect(ble.writes.some((w) => w.bytes[0] === TarselOpcode.data)).toBe(false);
   });
 
-  it('a trainer that drops the link during the data fails the update', async () => {
+  it('a trainer that drops the link during the data is connected again and the transfer starts over', async () => {
     let chunks = 0;
     await start(247, (opcode) => {
       if (opcode === TarselOpcode.data && ++chunks === 2) {
@@ -157,10 +165,35 @@ describe('the tarsel transfer', () => {
       return okStatuses(opcode);
     });
     await vi.advanceTimersByTimeAsync(100);
-    expect(fixture.errors.texts).toEqual([
-      FirmwareErrorText.unexpectedDisconnectDuringUpdate,
-      FirmwareErrorText.updateProcess,
-    ]);
+    expect(fixture.errors.texts).toEqual([]);
+    expect(ble.connections.at(-1)!.closed).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    ble.connect();
+    await vi.advanceTimersByTimeAsync(discovery + 100);
+    const starts = packetsTo(firmwareUuids.tarselCmd).filter((p) => p[0] === TarselOpcode.start);
+    expect(starts).toHaveLength(2);
+    expect(fixture.notifier.state.retries).toBe(1);
+    expect(fixture.notifier.state.deviceState).toBe(DeviceState.checking);
+    expect(fixture.notifier.state.percent).toBe(1);
+    expect(fixture.errors.texts).toEqual([]);
+  });
+
+  it('a trainer whose notifications end while its link stays says the update broke off', async () => {
+    await start(247, (opcode) => {
+      if (opcode === TarselOpcode.data) {
+        queueMicrotask(() => {
+          for (const entry of ble.notifications.values()) entry.subject.complete();
+        });
+        return [];
+      }
+      return okStatuses(opcode);
+    });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(fixture.errors.texts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(fixture.errors.texts).toEqual([FirmwareErrorText.unexpectedDisconnectDuringUpdate]);
+    expect(ble.openResources()).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('gives up on a trainer that does not come back within 60 s', async () => {
@@ -215,6 +248,21 @@ describe('the tarsel status wait', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(await late).toBe(false);
     expect(silent.observed).toBe(false);
+  });
+
+  it.each<[string, (stream: Subject<Uint8Array>) => void, 'before' | 'during']>([
+    ['has ended before the wait', (stream) => stream.complete(), 'before'],
+    ['has failed before the wait', (stream) => stream.error(new Error('GATT error')), 'before'],
+    ['fails during the wait', (stream) => stream.error(new Error('GATT error')), 'during'],
+  ])('is false at once when the stream %s', async (_, end, when) => {
+    setUp('tarsel');
+    const stream = new Subject<Uint8Array>();
+    if (when === 'before') end(stream);
+    let outcome: boolean | undefined;
+    void fixture.notifier.statusOk(stream).then((ok) => (outcome = ok));
+    if (when === 'during') end(stream);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcome).toBe(false);
   });
 
   it('_whenStatusNotPending gives the first final notification', async () => {
@@ -302,6 +350,38 @@ describe('the legacy DFU transfer', () => {
     await comeBack(fenno, revision);
   }
 
+  it('takes the end of the link as the restart also when the connection is seen to end first', async () => {
+    await start();
+    await vi.advanceTimersByTimeAsync(1000 + 63 * 30 + 8000);
+    ble.drop({ connectionFirst: true });
+    expect(fixture.notifier.state.deviceState).toBe(DeviceState.restarting);
+    await vi.advanceTimersByTimeAsync(3000);
+    ble.services = services.ulvo;
+    await comeBack(fenno, '2.0.0');
+    expect(fixture.notifier.state.deviceInformation?.firmwareRevision).toBe('2.0.0');
+    expect(fixture.errors.texts).toEqual([]);
+  });
+
+  /** The revision the restarted device reports at each read, then nothing. */
+  function revisionsRead(...answers: string[]) {
+    const read = ble.readCharacteristic.bind(ble);
+    ble.readCharacteristic = (ref) => {
+      if (ref.characteristicId === firmwareUuids.firmwareRevision)
+        ble.texts[ref.characteristicId] = answers.shift() ?? '';
+      return read(ref);
+    };
+  }
+
+  it("reads the restarted device's revision again, a second apart, until it gives one", async () => {
+    await start();
+    revisionsRead('', '', '2.0.0');
+    await finish('');
+    expect(fixture.notifier.state.deviceInformation).toBeNull();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(fixture.notifier.state.deviceInformation?.firmwareRevision).toBe('2.0.0');
+    expect(fixture.errors.texts).toEqual([]);
+  });
+
   it('a restarted device that reports its old revision did not take the update', async () => {
     await start();
     await finish('1.0.0');
@@ -311,8 +391,11 @@ describe('the legacy DFU transfer', () => {
 
   it('a restarted device that reports no revision does not confirm the update', async () => {
     await start();
+    const before = ble.reads.length;
     await finish('');
     await vi.advanceTimersByTimeAsync(2000);
+    expect(ble.reads.slice(before).filter((id) => id === firmwareUuids.firmwareRevision)).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(fixture.errors.texts).toEqual([FirmwareErrorText.revisionUnreadable]);
     expect(fixture.notifier.state.deviceInformation).toBeNull();
   });
@@ -339,12 +422,37 @@ describe('the legacy DFU transfer', () => {
     expect(packetsTo(firmwareUuids.dfuControlPoint).map((p) => p[0])).not.toContain(4);
   });
 
-  it('an unexpected end of the bootloader link goes back to the start', async () => {
+  it('an unexpected end of the bootloader link is connected again and the transfer starts over', async () => {
     await start();
     await vi.advanceTimersByTimeAsync(1000 + 300);
     ble.drop();
-    expect(fixture.errors.texts[0]).toBe(FirmwareErrorText.unexpectedDisconnectDuringUpdate);
-    expect(fixture.notifier.state.deviceState).toBe(DeviceState.normal);
+    expect(fixture.errors.texts).toEqual([]);
+    expect(fixture.notifier.state.deviceState).toBe(DeviceState.dfu);
+    await vi.advanceTimersByTimeAsync(1000);
+    ble.connect();
+    await vi.advanceTimersByTimeAsync(discovery + 1000 + 63 * 30);
+    expect(packetsTo(firmwareUuids.dfuControlPoint).map((p) => p[0])).toEqual([1, 2, 3, 1, 2, 3]);
+    expect(fixture.notifier.state.deviceState).toBe(DeviceState.checking);
+    expect(fixture.errors.texts).toEqual([]);
+  });
+
+  it('the seventh lost bootloader link raises "Too much retries" and nothing is written after it', async () => {
+    await start();
+    for (let drop = 0; drop < 7; drop++) {
+      await vi.advanceTimersByTimeAsync(1000 + 300);
+      ble.drop();
+      await vi.advanceTimersByTimeAsync(1000);
+      if (drop < 6) {
+        ble.connect();
+        await vi.advanceTimersByTimeAsync(discovery);
+      }
+    }
+    expect(fixture.errors.texts).toEqual([FirmwareErrorText.tooMuchRetries]);
+    const written = ble.writes.length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(ble.writes).toHaveLength(written);
+    expect(ble.openResources()).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('leaving during the validation wait stops everything', async () => {

@@ -28,6 +28,11 @@ export const FirmwareTiming = {
   afterDiscovery: 1000,
   /** Before a reconnection after an unexpected end of the link. */
   reconnectDelay: 1000,
+  /**
+   * A transfer whose notifications ended waits this long for the end of its link (and the reconnection that
+   * follows) before it says the update broke off.
+   */
+  linkEndGrace: 3000,
   /** At least this long between the starts of two tarsel chunk writes. */
   tarselChunkGap: 10,
   /** A status answer that takes longer fails the command. */

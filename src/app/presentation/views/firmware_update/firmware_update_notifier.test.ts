@@ -129,6 +129,18 @@ describe('the end of the link', () => {
     expect(ble.connections).toHaveLength(7);
   });
 
+  it('a link replaced while its "connected" is being waited on starts no discovery', async () => {
+    await fixture.notifier.connectToThisDevice(fenno);
+    ble.connect();
+    await vi.advanceTimersByTimeAsync(1000);
+    await fixture.notifier.connectToThisDevice(fenno);
+    await vi.advanceTimersByTimeAsync(discovery);
+    expect(ble.reads).toEqual([]);
+    ble.connect();
+    await vi.advanceTimersByTimeAsync(discovery);
+    expect(ble.reads).toHaveLength(5);
+  });
+
   it('an error text that is still in the holder reaches it again as a change', async () => {
     await connectAndIdentify();
     ble.drop();
@@ -209,6 +221,7 @@ describe('entering the update mode', () => {
     // The bootloader already advertises while the old link is still reported connected.
     ble.connect();
     ble.advertise(fenno);
+    await vi.advanceTimersByTimeAsync(0);
     expect(notifier.state.deviceState).toBe(DeviceState.enterDfu);
     ble.drop();
     expect(notifier.state.expectDisconnect).toBe(false);

@@ -29,7 +29,7 @@ import {
   whenStatusNotPending,
 } from './tarsel_transfer';
 import type { FirmwareBle, FirmwareConstants, TransferHost } from './transfer_host';
-import { UpdateChains, type SearchOutcome } from './update_chains';
+import { TransferRun, UpdateChains, type SearchOutcome } from './update_chains';
 
 export type { FirmwareBle } from './transfer_host';
 
@@ -83,6 +83,7 @@ export class FirmwareUpdateNotifier extends Controller<FirmwareUpdateState> {
       },
       set: (changes) => this.#set(changes),
       raise: (generation, text) => this.#raise(generation, text),
+      linkCut: (generation) => this.#onTransferCut(generation),
       get restartExpected() {
         return notifier.#restartExpected;
       },
@@ -415,7 +416,7 @@ export class FirmwareUpdateNotifier extends Controller<FirmwareUpdateState> {
   }
 
   _sendFirmwarePacket(image: Uint8Array, generation = this.#chains.generation): Promise<void> {
-    return sendFirmwarePackets(this.#host, image, generation);
+    return sendFirmwarePackets(this.#host, image, new TransferRun(this.#chains, generation));
   }
 
   // ---- the machinery of one generation ----
@@ -442,12 +443,35 @@ export class FirmwareUpdateNotifier extends Controller<FirmwareUpdateState> {
     this.#chains.check(generation);
   }
 
-  /** Puts a text into the error holder, as a change even when the same text is still there. */
+  /**
+   * Puts a text into the error holder, as a change even when the same text is still there. The text means
+   * the update has stopped: every chain of it ends first (no write, reconnection or timer of it comes after),
+   * so a rider who obeys the dialog and switches the device off interrupts nothing.
+   */
   #raise(generation: number, text: string): void {
     if (!this.#isCurrent(generation)) return;
+    this.#release();
     const { errors } = this.dependencies;
     if (errors.state === text) errors.state = null;
     errors.state = text;
+  }
+
+  /**
+   * The transfer lost its link before the restart step. The link-end steps connect again (and discovery
+   * starts the transfer over, the bootloaders taking a new start) or raise "Too much retries"; a link that
+   * does not end after all leaves the transfer with nothing to wait for, which is the update's end.
+   */
+  #onTransferCut(generation: number): void {
+    if (!this.#isCurrent(generation)) return;
+    const link = this.#link;
+    if (this.state.deviceState === DeviceState.checking) this.#set({ deviceState: DeviceState.dfu });
+    this.#wait(generation, FirmwareTiming.linkEndGrace)
+      .then(() => {
+        if (link === this.#link) this.#raise(generation, FirmwareErrorText.unexpectedDisconnectDuringUpdate);
+      })
+      .catch((error: unknown) => {
+        if (!(error instanceof UpdateLeft)) debugLog('transfer cut', error);
+      });
   }
 
   #hold(release: () => void): () => void {

@@ -108,10 +108,10 @@ describe('an update of the simulated tarsel', () => {
     expect(notifier.state.deviceInformation?.firmwareRevision).toBe('7.7.8');
   });
 
-  it('an error answer raises the dialog texts and the trainer keeps its firmware', async () => {
+  it('an error answer raises one dialog text and the trainer keeps its firmware', async () => {
     radio.firmwareFault(devices.tarsel.device.id, { kind: 'answerError', step: 'checksum' });
     await update('tarsel', imageWithHeader('Tarsel', '7.7.8', 700));
-    expect(errors.texts).toEqual([FirmwareErrorText.deviceNotification, FirmwareErrorText.updateProcess]);
+    expect(errors.texts).toEqual([FirmwareErrorText.deviceNotification]);
     expect(radio.firmwareRevisionOf(devices.tarsel.device.id)).toBe('2.0.1');
   });
 });

@@ -11,6 +11,7 @@ import {
 import { Failure } from '../../../domain/failures';
 import { FirmwareErrorText, FirmwareTiming, Pacer, UpdateLeft } from './firmware_transfer';
 import { DeviceState } from './firmware_update_state';
+import { isLinkLoss, TransferRun } from './update_chains';
 import type { TransferHost } from './transfer_host';
 
 /**
@@ -20,7 +21,8 @@ import type { TransferHost } from './transfer_host';
  */
 export async function legacyDfuTransfer(host: TransferHost, generation: number): Promise<void> {
   const { chains, ble } = host;
-  chains.check(generation);
+  const run = new TransferRun(chains, generation);
+  run.check();
   const linkEnded = new BehaviorSubject(false);
   host.restartExpected = false;
   const stream = ble.subscribeToCharacteristic(host.state.characteristicDFUcp);
@@ -35,8 +37,8 @@ export async function legacyDfuTransfer(host: TransferHost, generation: number):
       if (host.state.expectDisconnect || host.restartExpected) {
         host.set({ deviceState: DeviceState.restarting });
       } else {
-        host.raise(generation, FirmwareErrorText.unexpectedDisconnectDuringUpdate);
-        host.set({ deviceState: DeviceState.normal });
+        run.cut = true;
+        host.linkCut(generation);
       }
     },
   });
@@ -45,16 +47,16 @@ export async function legacyDfuTransfer(host: TransferHost, generation: number):
   const firmware = host.state.firmwareDownloaded.firmware;
   if (!firmware) throw new Failure('dfu fail', 666);
   const image = padImage(firmware);
-  await chains.wait(generation, FirmwareTiming.dfuStartDelay);
+  await run.wait(FirmwareTiming.dfuStartDelay);
   const checksum = crc16Checksum(image);
 
   const controlPoint = async (opcode: number) => {
     await ble.writeCharacteristicWithResponse(host.state.characteristicDFUcp, [opcode]);
-    chains.check(generation);
+    run.check();
   };
   const packet = async (bytes: Uint8Array) => {
     await ble.writeCharacteristicWithoutResponse(host.state.characteristicDFUPacket, bytes);
-    chains.check(generation);
+    run.check();
   };
   try {
     await controlPoint(DfuOpcode.start);
@@ -62,15 +64,24 @@ export async function legacyDfuTransfer(host: TransferHost, generation: number):
     await controlPoint(DfuOpcode.initParameters);
     await packet(dfuInitPacket(checksum));
     await controlPoint(DfuOpcode.receiveImage);
-    await sendFirmwarePackets(host, image, generation);
+    await sendFirmwarePackets(host, image, run);
     host.set({ deviceState: DeviceState.checking });
-    await chains.wait(generation, FirmwareTiming.dfuValidateDelay);
+    await run.wait(FirmwareTiming.dfuValidateDelay);
     await controlPoint(DfuOpcode.validate);
-    await chains.wait(generation, FirmwareTiming.dfuActivateDelay);
+    await run.wait(FirmwareTiming.dfuActivateDelay);
   } catch (error) {
-    if (error instanceof UpdateLeft || !chains.isCurrent(generation)) throw new UpdateLeft();
-    // Left alone, the upload step would wait for ever: the rider gets the error and a fresh start.
+    if (!chains.isCurrent(generation)) throw new UpdateLeft();
+    // The bootloader takes a new start after a broken transfer: the controller connects again and starts
+    // over, or it says why it cannot.
+    if (run.cut) return;
+    if (error instanceof UpdateLeft) throw error;
     debugLog('legacy DFU transfer failed', error);
+    if (linkEnded.value || isLinkLoss(error)) {
+      run.cut = true;
+      host.linkCut(generation);
+      return;
+    }
+    // Left alone, the upload step would wait for ever: the rider gets the error and a fresh start.
     host.raise(generation, FirmwareErrorText.updateProcess);
     return;
   }
@@ -83,7 +94,7 @@ export async function legacyDfuTransfer(host: TransferHost, generation: number):
     // The bootloader may reset before it answers.
     debugLog('error write 0x05', error);
   }
-  await chains.wait(generation, FirmwareTiming.dfuRestartDelay);
+  await run.wait(FirmwareTiming.dfuRestartDelay);
   await host.scanForRestartedDevice(generation, host.restartedDeviceSearch(), linkEnded);
 }
 
@@ -91,9 +102,8 @@ export async function legacyDfuTransfer(host: TransferHost, generation: number):
 export async function sendFirmwarePackets(
   host: TransferHost,
   image: Uint8Array,
-  generation: number,
+  run: TransferRun,
 ): Promise<void> {
-  const { chains } = host;
   const packets = Math.ceil(image.length / dfuPacketSize);
   host.set({ percent: 0 });
   const pacer = new Pacer(host.clock, FirmwareTiming.dfuPacketGap);
@@ -103,10 +113,10 @@ export async function sendFirmwarePackets(
         i * dfuPacketSize,
         Math.min(i * dfuPacketSize + dfuPacketSize, image.length),
       );
-      await chains.paced(generation, pacer);
+      await run.paced(pacer);
       await host.ble.writeCharacteristicWithoutResponse(host.state.characteristicDFUPacket, bytes);
       pacer.written();
-      chains.check(generation);
+      run.check();
       if (i % 10 === 0) host.set({ percent: i / packets });
     }
   } catch (error) {

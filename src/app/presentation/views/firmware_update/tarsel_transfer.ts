@@ -17,6 +17,7 @@ import {
   UpdateLeft,
 } from './firmware_transfer';
 import { DeviceState } from './firmware_update_state';
+import { isLinkLoss, TransferRun } from './update_chains';
 import type { TransferHost } from './transfer_host';
 
 /** Bytes of a tarsel packet's ATT write beyond its chunk: the ATT header and the packet header. */
@@ -52,7 +53,7 @@ export async function validationDependingOnPlatform(statuses: StatusReader): Pro
  */
 async function command(
   host: TransferHost,
-  generation: number,
+  run: TransferRun,
   stream: Observable<Uint8Array>,
   packet: Uint8Array,
   statuses = 1,
@@ -60,10 +61,10 @@ async function command(
   const reader = host.statusReader(stream);
   try {
     await host.ble.writeCharacteristicWithResponse(host.state.characteristicCmdtarsel, packet);
-    host.chains.check(generation);
+    run.check();
     for (let i = 0; i < statuses; i++) {
       await validationDependingOnPlatform(reader);
-      host.chains.check(generation);
+      run.check();
     }
   } finally {
     reader.close();
@@ -76,7 +77,8 @@ async function command(
  */
 export async function tarselTransfer(host: TransferHost, generation: number): Promise<void> {
   const { chains, constants } = host;
-  chains.check(generation);
+  const run = new TransferRun(chains, generation);
+  run.check();
   const linkEnded = new BehaviorSubject(false);
   host.restartExpected = false;
   const stream = host.ble.subscribeToCharacteristic(host.state.characteristicCmdtarsel).pipe(share());
@@ -92,7 +94,8 @@ export async function tarselTransfer(host: TransferHost, generation: number): Pr
       if (host.state.expectDisconnect || host.restartExpected) {
         host.set({ deviceState: DeviceState.restarting });
       } else {
-        host.raise(generation, FirmwareErrorText.unexpectedDisconnectDuringUpdate);
+        run.cut = true;
+        host.linkCut(generation);
       }
     },
   });
@@ -100,22 +103,31 @@ export async function tarselTransfer(host: TransferHost, generation: number): Pr
 
   const failed = (error: unknown) => {
     // A write cut short by leaving the update is not the transfer's failure.
-    if (error instanceof UpdateLeft || !chains.isCurrent(generation)) throw new UpdateLeft();
+    if (!chains.isCurrent(generation)) throw new UpdateLeft();
+    // A lost link is not the end: the controller connects again and the transfer starts over, or it says
+    // why it cannot.
+    if (run.cut) return;
+    if (error instanceof UpdateLeft) throw error;
     debugLog('tarsel transfer failed', error);
+    if (linkEnded.value || isLinkLoss(error)) {
+      run.cut = true;
+      host.linkCut(generation);
+      return;
+    }
     host.raise(generation, FirmwareErrorText.updateProcess);
   };
 
   let image: Uint8Array;
   let mtu: number;
   try {
-    await command(host, generation, stream, createPacket(TarselOpcode.start, constants.tarselFirstConstant));
-    await command(host, generation, stream, createPacket(TarselOpcode.prepare, 1n));
+    await command(host, run, stream, createPacket(TarselOpcode.start, constants.tarselFirstConstant));
+    await command(host, run, stream, createPacket(TarselOpcode.prepare, 1n));
     const firmware = host.state.firmwareDownloaded.firmware;
     if (!firmware) throw new Error('there is no firmware image');
     image = firmware;
-    await command(host, generation, stream, createPacketFirmwareLength(image.length));
+    await command(host, run, stream, createPacketFirmwareLength(image.length));
     mtu = await host.negotiateMtu();
-    chains.check(generation);
+    run.check();
   } catch (error) {
     failed(error);
     return;
@@ -129,9 +141,9 @@ export async function tarselTransfer(host: TransferHost, generation: number): Pr
     const pacer = new Pacer(host.clock, FirmwareTiming.tarselChunkGap);
     for (let i = 0; i < chunks; i++) {
       const chunk = image.subarray(i * chunkSize, Math.min(i * chunkSize + chunkSize, image.length));
-      await chains.paced(generation, pacer);
+      await run.paced(pacer);
       // The trainer answers each chunk twice: once for the command, once when the data is stored.
-      await command(host, generation, stream, createPacketFirmwareChunk(chunk), 2);
+      await command(host, run, stream, createPacketFirmwareChunk(chunk), 2);
       if (i % 3 === 0) host.set({ percent: i / chunks });
     }
     host.set({ percent: 1 });
@@ -143,7 +155,7 @@ export async function tarselTransfer(host: TransferHost, generation: number): Pr
   try {
     host.set({ deviceState: DeviceState.checking });
     const checksum = crc32Checksum(image);
-    await command(host, generation, stream, createPacket(TarselOpcode.checksum, BigInt(checksum)), 3);
+    await command(host, run, stream, createPacket(TarselOpcode.checksum, BigInt(checksum)), 3);
     // The last command makes the trainer restart: the end of its link from here on is expected.
     host.restartExpected = true;
     host.set({ expectDisconnect: true });
@@ -156,7 +168,7 @@ export async function tarselTransfer(host: TransferHost, generation: number): Pr
       // A trainer that restarts before its answer arrives has taken the command.
       if (!linkEnded.value) throw error;
     }
-    chains.check(generation);
+    run.check();
   } catch (error) {
     failed(error);
     return;

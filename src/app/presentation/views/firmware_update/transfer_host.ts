@@ -43,6 +43,11 @@ export interface TransferHost {
   set(changes: FirmwareUpdateChanges): void;
   /** Puts a text into the error holder (only for the current generation). */
   raise(generation: number, text: string): void;
+  /**
+   * The transfer's link went down before the restart step: the transfer stops without a word and the
+   * controller's link-end steps connect again (the transfer then starts over) or raise the error.
+   */
+  linkCut(generation: number): void;
   /** The transfer has told the device to restart: the end of its link from here on is the restart. */
   restartExpected: boolean;
   negotiateMtu(): Promise<number>;

@@ -1,6 +1,6 @@
 import type { Observable, Subscription } from 'rxjs';
 import type { Clock } from '../../../core/clock';
-import type { ScannedDevice } from '../../../platform/ble/ble_client';
+import { BleError, type ScannedDevice } from '../../../platform/ble/ble_client';
 import { type Pacer, UpdateLeft } from './firmware_transfer';
 
 export type SearchOutcome =
@@ -143,5 +143,42 @@ export class UpdateChains {
       });
       if (settled) subscription.unsubscribe();
     });
+  }
+}
+
+/** A radio failure that means the link is gone, not that the device refused. */
+export function isLinkLoss(error: unknown): boolean {
+  const cause = error instanceof Error && !(error instanceof BleError) ? error.cause : error;
+  return cause instanceof BleError && (cause.kind === 'linkLost' || cause.kind === 'notConnected');
+}
+
+/**
+ * One run of a transfer on one link: it stops when its generation ends (the update was left or raised an
+ * error) or when its link was cut, after which a new run on the next link starts the transfer over.
+ */
+export class TransferRun {
+  cut = false;
+
+  constructor(
+    readonly chains: UpdateChains,
+    readonly generation: number,
+  ) {}
+
+  get live(): boolean {
+    return !this.cut && this.chains.isCurrent(this.generation);
+  }
+
+  check(): void {
+    if (!this.live) throw new UpdateLeft();
+  }
+
+  async wait(ms: number): Promise<void> {
+    await this.chains.wait(this.generation, ms);
+    this.check();
+  }
+
+  async paced(pacer: Pacer): Promise<void> {
+    await this.chains.paced(this.generation, pacer);
+    this.check();
   }
 }

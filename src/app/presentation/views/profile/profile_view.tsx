@@ -31,6 +31,7 @@ import { releaseFocus } from '../release_focus';
 import { useControllerPerVisit } from '../route_visit';
 import { showCountriesBottomModal, useCountrySheet } from './countries_modal_bottom';
 import { useDeleteAccountDialog } from './delete_account_dialog';
+import { HeartRateFields } from './heart_rate_fields';
 import {
   deleteAccount,
   settleDeleteDialog,
@@ -64,6 +65,7 @@ function ProfileScreenView() {
   const container = useContainer();
   const dark = useWatch(themeControllerProvider).darkMode;
   const state = useWatch(profileControllerProvider);
+  const session = useWatch(sessionControllerProvider);
   const controller = useWatch(profileControllerProvider.controller);
   const { present: presentCountrySheet, sheet } = useCountrySheet(l10n.searchcountry, l10n.localeName);
   const { open: openDeleteDialog, dialog } = useDeleteAccountDialog(l10n);
@@ -278,6 +280,7 @@ function ProfileScreenView() {
           </div>
 
           <CustomDivider color={rowColour} />
+          {session ? <HeartRateFields riderId={session.uuid} /> : null}
           <IonList lines="none" className="profile-rows">
             <IonItem button detail={false} onClick={() => void chooseLanguage()}>
               <IonIcon slot="start" icon={languageOutline} style={{ color: rowColour }} aria-hidden="true" />

@@ -8,11 +8,15 @@ export async function decideSplashRoute(
   connectivity: ConnectivityRepository,
   restoreSession: () => Promise<boolean>,
 ): Promise<'/offline' | '/home' | '/auth'> {
+  performance.mark('korva:splash');
   await connectivity.initialize();
+  performance.mark('korva:probe');
   if (!connectivity.hasInternet) return '/offline';
   try {
     return (await restoreSession()) ? '/home' : '/auth';
   } catch {
     return '/auth';
+  } finally {
+    performance.mark('korva:session');
   }
 }

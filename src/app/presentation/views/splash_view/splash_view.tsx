@@ -9,6 +9,7 @@ import {
 } from '../../../core/global_providers';
 import { useNavigation } from '../../routes/navigation';
 import { decideSplashRoute } from './splash_decision';
+import { preloadRoute } from '../../routes/app_routes';
 
 export default function SplashView() {
   const container = useContainer();
@@ -26,11 +27,25 @@ export default function SplashView() {
       requestAnimationFrame(() => {
         if (visit.current !== current) return;
         const connectivity = container.read(connectivityRepositoryProvider);
-        const restoreSession = container.read(sessionCheckProvider);
-        void decideSplashRoute(connectivity, restoreSession).then((route) => {
-          // Only while the splash is still on screen.
-          if (visit.current === current) navigation.replace(route);
-        });
+        const checkSession = container.read(sessionCheckProvider);
+        // The code of the screens that may come next loads while the splash waits for its answers: the
+        // small welcome screen at once, the home screen once a stored session is being checked.
+        const preloadQuietly = (route: string) => void preloadRoute(route).catch(() => {});
+        preloadQuietly('/auth');
+        const restoreSession = () => checkSession(() => preloadQuietly('/home'));
+        void decideSplashRoute(connectivity, restoreSession)
+          // The next screen's code first, so that it is shown whole in its first frame. A failure to load it
+          // is the screen's own to show.
+          .then((route) =>
+            preloadRoute(route).then(
+              () => route,
+              () => route,
+            ),
+          )
+          .then((route) => {
+            // Only while the splash is still on screen.
+            if (visit.current === current) navigation.replace(route);
+          });
       });
     },
     () => {

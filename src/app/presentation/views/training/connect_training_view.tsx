@@ -10,6 +10,7 @@ import { DevicePicker } from '../../global/components/scanner_list';
 import { useL10n } from '../../global/l10n';
 import { useNavigation } from '../../routes/navigation';
 import { showWeightDialog } from './weight_dialog';
+import { HeartRatePanel } from './heart_rate_panel';
 
 /** Picking the bike, the start of the connection, and the rider's weight. */
 export function ConnectTrainingView() {
@@ -57,6 +58,7 @@ export function ConnectTrainingView() {
         <div className="connect-training-picker">
           <DevicePicker onSelect={onSelect} />
         </div>
+        <HeartRatePanel />
       </div>
     );
   }
@@ -76,6 +78,7 @@ export function ConnectTrainingView() {
           {l10n.disconnectdevice}
         </button>
       </div>
+      <HeartRatePanel />
       <button
         type="button"
         className="connect-training-text-button connect-training-weight"

@@ -2,7 +2,11 @@ import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useContainer, useWatch } from '../../../core/graph/react';
 import { bleServiceProvider, clockProvider, themeControllerProvider } from '../../../core/global_providers';
-import { exeTrainingContollerProvider, trainingControllerProvider } from '../../../core/training_providers';
+import {
+  exeTrainingContollerProvider,
+  heartRateControllerProvider,
+  trainingControllerProvider,
+} from '../../../core/training_providers';
 import { FtmsModel } from '../../../domain/models/ftms_model';
 import type { ScannedDevice } from '../../../platform/ble/ble_client';
 import { useL10n } from '../../global/l10n';
@@ -43,7 +47,10 @@ export function ExeTrainingView({ device }: { device: ScannedDevice }) {
     shown.current = true;
     let awake = false;
     let feedSubscription: { unsubscribe(): void } | null = null;
-    const leaving = () => container.read(trainingControllerProvider.controller).endConnection();
+    const leaving = () => {
+      container.read(trainingControllerProvider.controller).endConnection();
+      container.read(heartRateControllerProvider.controller).disconnect();
+    };
     void startLivePart({
       resetTimer: () => container.read(exeTrainingContollerProvider.controller).updateTimer(0),
       clock: container.read(clockProvider),
@@ -99,6 +106,7 @@ export function ExeTrainingView({ device }: { device: ScannedDevice }) {
               ),
             deinitialize: () => {
               container.read(trainingControllerProvider.controller).endConnection();
+              container.read(heartRateControllerProvider.controller).disconnect();
               return container.read(bleServiceProvider).deinitialize();
             },
             isShown: () => shown.current,
@@ -120,6 +128,7 @@ export function ExeTrainingView({ device }: { device: ScannedDevice }) {
           className="exe-training-back"
           onClick={async () => {
             training.endConnection();
+            container.read(heartRateControllerProvider.controller).disconnect();
             await container.read(bleServiceProvider).deinitialize();
             if (shown.current) navigation.pop();
           }}

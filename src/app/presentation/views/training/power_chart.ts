@@ -46,30 +46,83 @@ const backgroundPlugin: Plugin<'line', { color: string }> = {
   },
 };
 
-function lineOf(values: ArrayLike<number>, widthPx: number): { labels: string[]; data: number[] } {
+/** What the chart draws beside the power line. */
+export interface PowerChartExtras {
+  /** Beats a minute at each power sample's position, 0 where there was none; drawn on its own axis. */
+  readonly heartRate?: ArrayLike<number>;
+  /** Positions in the power samples before which the link to the bike was gone: the lines break there. */
+  readonly gapsBefore?: ArrayLike<number>;
+  readonly heartRateColor?: string;
+}
+
+interface ChartLines {
+  labels: string[];
+  power: (number | null)[];
+  heartRate: (number | null)[];
+}
+
+function linesOf(values: ArrayLike<number>, widthPx: number, extras: PowerChartExtras): ChartLines {
   // About two points per pixel column: more cannot be seen, and thirty thousand would be slow to draw.
   const points = downsample(values, Math.max(1, Math.round(widthPx)));
-  return { labels: points.map((p) => String(p.x)), data: points.map((p) => p.y) };
+  const gaps = Array.from(extras.gapsBefore ?? []);
+  const beats = extras.heartRate;
+  const lines: ChartLines = { labels: [], power: [], heartRate: [] };
+  let previous = -1;
+  for (const point of points) {
+    // A gap between two drawn points breaks both lines with an empty point.
+    if (previous >= 0 && gaps.some((gap) => gap > previous && gap <= point.x)) {
+      lines.labels.push('');
+      lines.power.push(null);
+      lines.heartRate.push(null);
+    }
+    lines.labels.push(String(point.x));
+    lines.power.push(point.y);
+    const beat = beats && point.x < beats.length ? beats[point.x] : 0;
+    lines.heartRate.push(beat > 0 ? beat : null);
+    previous = point.x;
+  }
+  return lines;
 }
 
 export function powerChartConfig(
   values: ArrayLike<number>,
   look: PowerChartLook,
   widthPx: number,
+  extras: PowerChartExtras = {},
 ): ChartConfiguration<'line'> {
-  const { labels, data } = lineOf(values, widthPx);
+  const lines = linesOf(values, widthPx, extras);
+  const beats = lines.heartRate.filter((beat): beat is number => beat !== null);
+  const withHeartRate = beats.length > 0;
+  // Whole beats, with room around the ride's range, so a steady heart rate does not look like spikes.
+  const lowestBeat = withHeartRate ? Math.min(...beats) : 0;
+  const highestBeat = withHeartRate ? Math.max(...beats) : 0;
   return {
     type: 'line',
     data: {
-      labels,
+      labels: lines.labels,
       datasets: [
         {
-          data,
+          data: lines.power,
           borderColor: look.line,
           borderWidth: 1.5,
           pointRadius: 0,
           tension: 0,
+          spanGaps: false,
         },
+        ...(withHeartRate
+          ? [
+              {
+                data: lines.heartRate,
+                borderColor: extras.heartRateColor ?? '#1e88e5',
+                borderWidth: 1.2,
+                pointRadius: 0,
+                tension: 0,
+                // No reading (no contact, no strap for a while) breaks the line, as a gap does.
+                spanGaps: false,
+                yAxisID: 'y1',
+              },
+            ]
+          : []),
       ],
     },
     plugins: [backgroundPlugin as Plugin<'line'>],
@@ -96,6 +149,22 @@ export function powerChartConfig(
           grid: { color: look.grid },
           ticks: { color: look.text, callback: (value) => `${value} W` },
         },
+        ...(withHeartRate
+          ? {
+              y1: {
+                type: 'linear' as const,
+                position: 'right' as const,
+                suggestedMin: Math.max(0, Math.floor((lowestBeat - 20) / 10) * 10),
+                suggestedMax: Math.ceil((highestBeat + 10) / 10) * 10,
+                grid: { drawOnChartArea: false },
+                ticks: {
+                  color: extras.heartRateColor ?? '#1e88e5',
+                  precision: 0,
+                  callback: (value) => `${value} bpm`,
+                },
+              },
+            }
+          : {}),
       },
       plugins: {
         title: { display: true, text: look.title, color: look.text, font: { size: 16, weight: 'bold' } },
@@ -110,9 +179,10 @@ export function createPowerChart(
   canvas: HTMLCanvasElement,
   values: ArrayLike<number>,
   look: PowerChartLook,
+  extras: PowerChartExtras = {},
 ): Chart<'line'> {
   const width = canvas.parentElement?.clientWidth || canvas.clientWidth || 300;
-  return new Chart(canvas, powerChartConfig(values, look, width));
+  return new Chart(canvas, powerChartConfig(values, look, width, extras));
 }
 
 /** The chart as a PNG, drawn again at the shared pixel ratio and then back at the screen's. */

@@ -50,21 +50,34 @@ export interface SpeedAndPower {
 }
 
 /**
- * The samples of one workout display: every non-zero speed and power it has shown. A figure the bike does
- * not report is no sample; nor is a negative power (a trainer's brake reading while coasting), which is no
- * effort of the rider's.
+ * The samples of one workout display: every non-zero speed and power it has shown, the heart rate at each
+ * power sample (0 without one), and where the link to the bike was gone. A figure the bike does not report
+ * is no sample; nor is a negative power (a trainer's brake reading while coasting), which is no effort of
+ * the rider's.
  */
 export class WorkoutSamples {
   readonly power = powerSampleList();
   readonly speed = speedSampleList();
+  readonly heartRate = powerSampleList();
+  /** Positions in the power samples before which a gap lies. */
+  readonly gapsBefore: number[] = [];
 
-  record(sample: SpeedAndPower): void {
+  record(sample: SpeedAndPower, heartRate: number | null = null): void {
     const { instantaneousSpeed: speed, instantaneousPower: power } = sample;
     if (speed !== null && speed !== 0) this.speed.push(speed);
-    if (power !== null && power > 0) this.power.push(power);
+    if (power !== null && power > 0) {
+      this.power.push(power);
+      this.heartRate.push(heartRate ?? 0);
+    }
+  }
+
+  /** The link to the bike went: the chart breaks before the next power sample. */
+  gap(): void {
+    const at = this.power.length;
+    if (this.gapsBefore.at(-1) !== at) this.gapsBefore.push(at);
   }
 
   get byteLength(): number {
-    return this.power.byteLength + this.speed.byteLength;
+    return this.power.byteLength + this.speed.byteLength + this.heartRate.byteLength;
   }
 }

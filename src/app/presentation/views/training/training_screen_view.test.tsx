@@ -2,6 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  bleClientProvider,
   ftmsServiceProvider,
   preferencesStoreProvider,
   sessionControllerProvider,
@@ -16,6 +17,7 @@ import { MemoryWorkoutStore } from '../../../platform/workout_store/workout_stor
 import { SessionController } from '../../global/controllers/session_controller';
 import { rider } from '../account_screen_fakes';
 import { TrainingScreenView } from './training_screen_view';
+import { VirtualRadio } from '../../../platform/ble/simulated/virtual_radio';
 import { systemClock } from '../../../core/clock';
 import { TrainerControl } from '../../../data/services/local/trainer_control';
 import { NEVER } from 'rxjs';
@@ -54,6 +56,7 @@ async function showWorkout(trainerControl: TrainerControl | null = null) {
   const container = createContainer({
     overrides: [
       preferencesStoreProvider.overrideWithValue(await memoryPreferencesStore()),
+      bleClientProvider.overrideWithValue(new VirtualRadio([])),
       sessionControllerProvider.overrideWithValue(session),
       workoutStoreProvider.overrideWithValue(store),
       ftmsServiceProvider.overrideWithValue({ cpSetTargetResistance: async () => undefined } as never),

@@ -9,7 +9,12 @@ import {
   ftmsServiceProvider,
   sessionControllerProvider,
 } from '../../../core/global_providers';
-import { exeTrainingContollerProvider, trainingControllerProvider } from '../../../core/training_providers';
+import {
+  exeTrainingContollerProvider,
+  heartRateControllerProvider,
+  trainingControllerProvider,
+} from '../../../core/training_providers';
+import { HeartRateTally } from '../../../domain/models/heart_rate_zones';
 import { workoutRecorderProvider } from '../../../core/workout_providers';
 import type { WorkoutJournal } from '../../../data/services/local/workout_journal';
 import type { FtmsModel } from '../../../domain/models/ftms_model';
@@ -32,6 +37,7 @@ import {
 import { WorkoutSamples } from './sample_list';
 import { StaleGuard } from './stale_guard';
 import { TrainingDataItem } from './training_data_item';
+import { HeartRatePanel, heartRateShown, useMaxHeartRate } from './heart_rate_panel';
 import { useTrainerControlState } from './use_trainer_control';
 import type { TrainerControl } from '../../../data/services/local/trainer_control';
 import { debugLog } from '../../../core/debug_log';
@@ -99,6 +105,12 @@ function PowerRing({ watts, stale, label }: { watts: number | null; stale: boole
   );
 }
 
+/** The heart rate in the bike's own record, when it carries one worth showing. */
+function bikeHeartRateOf(sample: FtmsModel): number | null {
+  const beat = sample.heartRate;
+  return beat !== null && beat > 0 && beat <= 250 ? beat : null;
+}
+
 /** The workout display: live figures, resistance control, the workout clock and the end of the workout. */
 export function TrainingScreenView({
   sample,
@@ -118,6 +130,8 @@ export function TrainingScreenView({
   const recorder = useRead(workoutRecorderProvider);
   const session = useRead(sessionControllerProvider.controller);
   const [stale, setStale] = useState(false);
+  const strap = useRead(heartRateControllerProvider.controller);
+  const maxHeartRate = useMaxHeartRate();
   const control = useTrainerControlState(trainerControl);
 
   // Fixed for the life of the display.
@@ -126,8 +140,23 @@ export function TrainingScreenView({
     firmware,
     manufacturer,
     samples: new WorkoutSamples(),
+    heartRate: new HeartRateTally(maxHeartRate),
   }));
   const { samples } = display;
+  // The bike's own heart rate, when its Indoor Bike Data carries one.
+  const bikeHeartRate = bikeHeartRateOf(sample);
+  const bikeBeats = useRef(bikeHeartRate);
+  useLayoutEffect(() => {
+    bikeBeats.current = bikeHeartRate;
+  });
+
+  /** Counts one sample with the heart rate shown at that moment, everywhere the ride keeps it. */
+  const count = useRef((counted: FtmsModel) => {
+    const beat = heartRateShown(strap.state, bikeBeats.current).bpm;
+    samples.record(counted, beat);
+    display.heartRate.add(clock.now(), beat);
+    journal.current?.append(counted, beat);
+  });
 
   const shown = useRef(true);
   const current = useRef(sample);
@@ -145,6 +174,10 @@ export function TrainingScreenView({
   const planHoldsPower =
     takesPower && planRide.state !== null && !planRide.state.finished && planRide.state.targetWatts !== null;
   const showsResistance = display.hasResistance && !planHoldsPower;
+  const planRideExtras = () => ({
+    planName: planRide.entry?.plan.name,
+    zones: { ftp: planRide.ftp, weight: planRide.weight, powerEachSecond: planRide.powerEachSecond() },
+  });
 
   // The workout is kept for the signed-in rider while it is ridden; it is saved when the display goes.
   useEffect(() => {
@@ -171,9 +204,16 @@ export function TrainingScreenView({
     if (recorded.current === sample) return;
     recorded.current = sample;
     guard.current?.notified();
-    samples.record(sample);
-    journal.current?.append(sample);
+    count.current(sample);
   }, [sample, samples]);
+
+  // The strap's RR intervals go with the ride as they come.
+  useEffect(() => {
+    const readings = strap.readings.subscribe(({ measurement }) => {
+      if (measurement.contact !== 'notDetected') journal.current?.appendRr(measurement.rrIntervals);
+    });
+    return () => readings.unsubscribe();
+  }, [strap]);
 
   // The workout clock, counting whole seconds since the display appeared; each tick counts the shown sample.
   useEffect(() => {
@@ -181,10 +221,7 @@ export function TrainingScreenView({
     let elapsed = 0;
     const stop = clock.every(1000, () => {
       elapsed += 1;
-      if (!guard.current?.stale) {
-        samples.record(current.current);
-        journal.current?.append(current.current);
-      }
+      if (!guard.current?.stale) count.current(current.current);
       journal.current?.setElapsed(elapsed);
       exe.updateTimer(elapsed);
     });
@@ -222,6 +259,7 @@ export function TrainingScreenView({
         container.read(discoveredDeviceProvider.controller).state = null;
         // The rider is leaving: the bike is let go, not connected again after the disconnection below.
         container.read(trainingControllerProvider.controller).endConnection();
+        strap.disconnect();
       },
       deinitialize: () => container.read(bleServiceProvider).deinitialize(),
       isShown: () => shown.current,
@@ -240,17 +278,16 @@ export function TrainingScreenView({
           exe.state.trainingTime,
           true,
           ridden ? () => exportFinishedWorkout(container, recorder.finish(ridden)) : undefined,
-          {
-            planName: planRide.entry?.plan.name,
-            zones: {
-              ftp: planRide.ftp,
-              weight: planRide.weight,
-              powerEachSecond: planRide.powerEachSecond(),
-            },
-          },
+          { ...rideExtras(), ...planRideExtras() },
         );
       },
     });
+
+  const rideExtras = () => ({
+    heartRateLine: samples.heartRate.values(),
+    heartRate: display.heartRate.figures,
+    gapsBefore: samples.gapsBefore,
+  });
 
   // Each tap moves on from the level last asked for, not from the one the bike has reached so far, so quick
   // taps are never lost; a bike that does not report its level is taken from the bottom.
@@ -319,6 +356,7 @@ export function TrainingScreenView({
       ) : planRide.runner !== null ? null : (
         emptyShare
       )}
+      <HeartRatePanel bikeHeartRate={bikeHeartRate} />
       {planRide.runner !== null ? <PlanRidePanel ride={planRide} takesPower={takesPower} /> : null}
       <TrainingDataItem label={l10n.time} value={formatSecondsToTimeOfDay(trainingTime)} />
       <div className="training-actions">
@@ -335,14 +373,7 @@ export function TrainingScreenView({
                 trainingTime,
                 false,
                 undefined,
-                {
-                  planName: planRide.entry?.plan.name,
-                  zones: {
-                    ftp: planRide.ftp,
-                    weight: planRide.weight,
-                    powerEachSecond: planRide.powerEachSecond(),
-                  },
-                },
+                { ...rideExtras(), ...planRideExtras() },
               )
             }
           >

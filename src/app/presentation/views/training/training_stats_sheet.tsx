@@ -8,17 +8,15 @@ import { useL10n } from '../../global/l10n';
 import { brand, getTheme } from '../../global/theme/theme';
 import { presentModal, type ModalOptions } from './modal_overlay';
 import { createPowerChart } from './power_chart';
+import type { HeartRateFigures } from '../../../domain/models/heart_rate_zones';
+import type { RideExtras } from './ride_extras';
+import { formatSecondsToTimeOfDay } from '../../global/utils/format_time';
+import './heart_rate_panel.css';
 import { chartKey, shareChart } from './share_chart';
 import { averagePowerText, showsWorkoutStatistics, workoutFigures } from './training_stats';
 import './training.css';
 import { debugLog } from '../../../core/debug_log';
-import { ZoneSummary, type ZoneSummaryInput } from '../plans/zone_summary';
-
-/** What a ride adds to the sheet: the plan it rode, and the zones of its power. */
-export interface RideExtras {
-  readonly planName?: string;
-  readonly zones?: Omit<ZoneSummaryInput, 'averagePower'>;
-}
+import { ZoneSummary } from '../plans/zone_summary';
 
 /**
  * The statistics close only by their button or by dragging the sheet down: a stray tap above the sheet must
@@ -29,6 +27,8 @@ const statsSheetOptions: ModalOptions = {
   sheet: true,
   closesOnBackdropTap: false,
 };
+
+const noExtras: RideExtras = {};
 
 /**
  * The statistics sheet over the current screen; resolves when it closes. Without time or with fewer than two
@@ -41,7 +41,7 @@ export async function showStatsModalBottomSheet(
   trainingTime: number,
   finishedTraining = false,
   exportFit?: () => Promise<void>,
-  extras?: RideExtras,
+  extras: RideExtras = noExtras,
 ): Promise<void> {
   const chart = showsWorkoutStatistics(trainingTime, powerSamples, speedSamples);
   await presentModal<void>(container, statsSheetOptions, (close) =>
@@ -69,6 +69,7 @@ export async function showSavedWorkoutStatistics(
   powerSamples: ArrayLike<number>,
   trainingTime: number,
   exportFit: () => Promise<void>,
+  extras: RideExtras = noExtras,
 ): Promise<void> {
   const chart = trainingTime !== 0 && powerSamples.length >= 2;
   await presentModal<void>(container, statsSheetOptions, (close) =>
@@ -78,6 +79,7 @@ export async function showSavedWorkoutStatistics(
         trainingTime={trainingTime}
         finishedTraining
         exportFit={exportFit}
+        extras={extras}
         onClose={() => close()}
       />
     ) : (
@@ -117,7 +119,7 @@ export function TrainingStatsModalBottomSheet({
   trainingTime,
   finishedTraining,
   exportFit,
-  extras,
+  extras = noExtras,
   onClose,
 }: TrainingStatsModalBottomSheetProps) {
   const l10n = useL10n();
@@ -140,9 +142,9 @@ export function TrainingStatsModalBottomSheet({
         ) : null}
       </div>
       {finishedTraining ? <p className="stats-share-line">{l10n.shareyourprogress}</p> : null}
-      {extras?.planName ? <p className="stats-plan-name">{extras.planName}</p> : null}
+      {extras.planName ? <p className="stats-plan-name">{extras.planName}</p> : null}
       <div className="stats-box">
-        <PowerChartView powerSamples={powerSamples} title={l10n.power.toUpperCase()} />
+        <PowerChartView powerSamples={powerSamples} title={l10n.power.toUpperCase()} extras={extras} />
         <div className="stats-figures">
           <Figure label="Max." value={figures.max} />
           <span className="stats-figure-rule" />
@@ -150,7 +152,10 @@ export function TrainingStatsModalBottomSheet({
           <span className="stats-figure-rule" />
           <Figure label={l10n.time} value={figures.time} />
         </div>
-        {extras?.zones ? (
+        {extras.heartRate && extras.heartRate.count > 0 ? (
+          <HeartRateFiguresView figures={extras.heartRate} />
+        ) : null}
+        {extras.zones ? (
           <ZoneSummary {...extras.zones} averagePower={Number(averagePowerText(powerSamples))} />
         ) : null}
       </div>
@@ -179,6 +184,39 @@ function ExportFitButton({ exportFit }: { exportFit: () => Promise<void> }) {
   );
 }
 
+/** Average and highest heart rate, and the time in each of the five zones when the rider has a maximum. */
+function HeartRateFiguresView({ figures }: { figures: HeartRateFigures }) {
+  const l10n = useL10n();
+  const zones = figures.zoneSeconds;
+  const total = zones?.reduce((a, b) => a + b, 0) ?? 0;
+  return (
+    <div className="stats-heart-rate" data-testid="stats-heart-rate">
+      <div className="stats-figures">
+        <Figure label={l10n.avghr} value={`${figures.average} bpm`} />
+        <span className="stats-figure-rule" />
+        <Figure label={l10n.maxhr} value={`${figures.max} bpm`} />
+      </div>
+      {zones && total > 0 ? (
+        <div className="stats-zones" aria-label={l10n.timeinzone} role="group">
+          <span className="stats-zones-title">{l10n.timeinzone}</span>
+          {zones.map((seconds, zone) => (
+            <div className="stats-zone" key={zone}>
+              <span className="stats-zone-name">Z{zone + 1}</span>
+              <span className="stats-zone-bar">
+                <span
+                  className={`stats-zone-fill zone-${zone + 1}`}
+                  style={{ width: `${Math.round((seconds / total) * 100)}%` }}
+                />
+              </span>
+              <span className="stats-zone-time">{formatSecondsToTimeOfDay(seconds)}</span>
+            </div>
+          ))}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
 function Figure({ label, value }: { label: string; value: string }) {
   return (
     <div className="stats-figure">
@@ -189,7 +227,15 @@ function Figure({ label, value }: { label: string; value: string }) {
 }
 
 /** The square power chart; it is the area that sharing captures. */
-function PowerChartView({ powerSamples, title }: { powerSamples: ArrayLike<number>; title: string }) {
+function PowerChartView({
+  powerSamples,
+  title,
+  extras,
+}: {
+  powerSamples: ArrayLike<number>;
+  title: string;
+  extras: RideExtras;
+}) {
   const box = useRef<HTMLDivElement>(null);
   const dark = useWatch(themeControllerProvider).darkMode;
   useLayoutEffect(() => {
@@ -211,7 +257,11 @@ function PowerChartView({ powerSamples, title }: { powerSamples: ArrayLike<numbe
     const start = () => {
       if (chart || host.clientWidth === 0) return;
       host.replaceChildren(canvas);
-      chart = createPowerChart(canvas, powerSamples, look);
+      chart = createPowerChart(canvas, powerSamples, look, {
+        heartRate: extras.heartRateLine,
+        gapsBefore: extras.gapsBefore,
+        heartRateColor: dark ? '#64b5f6' : '#1565c0',
+      });
       chartKey.attach(chart);
     };
     const observer = new ResizeObserver(start);
@@ -224,6 +274,6 @@ function PowerChartView({ powerSamples, title }: { powerSamples: ArrayLike<numbe
         chart.destroy();
       }
     };
-  }, [powerSamples, title, dark]);
+  }, [powerSamples, title, dark, extras]);
   return <div ref={box} className="stats-chart" />;
 }

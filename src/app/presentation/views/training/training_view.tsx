@@ -2,7 +2,7 @@ import { IonContent, IonIcon, useIonRouter } from '@ionic/react';
 import { menuOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useContainer, useWatch } from '../../../core/graph/react';
-import { trainingControllerProvider } from '../../../core/training_providers';
+import { heartRateControllerProvider, trainingControllerProvider } from '../../../core/training_providers';
 import { FallingAnimation } from '../../global/animations/falling_animation';
 import { BackButtonControl } from '../../global/components/back_button_control';
 import { CustomDivider } from '../../global/components/custom_divider';
@@ -27,6 +27,8 @@ export default function TrainingView() {
   const router = useIonRouter();
   // Watching the controller keeps it for this visit; leaving the screen ends it and its connection.
   const { discoveredDevice } = useWatch(trainingControllerProvider);
+  // The strap lives for the visit too, from the connect part into the ride.
+  useWatch(heartRateControllerProvider);
   const anchor = useRef<HTMLDivElement>(null);
   const shown = useRef(true);
   const [visiting, setVisiting] = useState(true);
@@ -57,6 +59,7 @@ export default function TrainingView() {
       if (!left) return;
       setVisiting(false);
       container.invalidate(trainingControllerProvider);
+      container.invalidate(heartRateControllerProvider);
     },
   );
 

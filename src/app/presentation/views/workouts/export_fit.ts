@@ -23,7 +23,10 @@ export async function fitOfWorkout(
   if (rider === undefined) return null;
   const workout = await container.read(workoutRepositoryProvider).load(rider, id);
   if (workout === null) return null;
-  return { name: fitFileName(workout.record), bytes: encodeFitActivity(workout.record, workout.samples) };
+  return {
+    name: fitFileName(workout.record),
+    bytes: encodeFitActivity(workout.record, workout.samples, workout.rrIntervals),
+  };
 }
 
 function tellFailure(container: Container, error: unknown): void {

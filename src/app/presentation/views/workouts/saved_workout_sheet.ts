@@ -11,6 +11,8 @@ import { loadedTable } from '../../../../l10n/app_localizations_on_demand';
 import { showSnackBar } from '../../global/utils/dialogs';
 import { showSavedWorkoutStatistics } from '../training/training_stats_sheet';
 import { exportSavedWorkout } from './export_fit';
+import { savedRideExtras } from '../training/ride_extras';
+import { riderHeartRateProfileProvider } from '../../../core/rider_providers';
 
 /** A tap on a saved workout: its samples are read and the statistics sheet of a finished workout opens. */
 export async function showSavedWorkoutSheet(container: Container, workout: WorkoutRecord): Promise<void> {
@@ -28,7 +30,12 @@ export async function showSavedWorkoutSheet(container: Container, workout: Worko
     showSnackBar(container.read(overlaysProvider), l10n.workoutscouldnotbeloaded);
     return;
   }
-  await showSavedWorkoutStatistics(container, powerSamplesOf(loaded.samples), loaded.record.seconds, () =>
-    exportSavedWorkout(container, workout.id),
+  const maxHeartRate = container.read(riderHeartRateProfileProvider).maxHeartRateOf(workout.riderId);
+  await showSavedWorkoutStatistics(
+    container,
+    powerSamplesOf(loaded.samples),
+    loaded.record.seconds,
+    () => exportSavedWorkout(container, workout.id),
+    savedRideExtras(loaded.samples, loaded.record.gaps ?? [], maxHeartRate),
   );
 }

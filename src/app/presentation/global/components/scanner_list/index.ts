@@ -1,4 +1,9 @@
 export { DevicePicker } from './device_picker';
 export { BleStatusScreen } from './ble_status_screen';
-export { ScreenListPage, type DeviceSelection } from './screen_list_page';
+export {
+  ScreenListPage,
+  korvaDeviceSource,
+  type DeviceSelection,
+  type PickerSource,
+} from './screen_list_page';
 export { ScannedDevicesList } from './scanned_devices_list';

@@ -1,4 +1,4 @@
-import { filter, type Subscription } from 'rxjs';
+import { filter, type Observable, type Subscription } from 'rxjs';
 import { Controller } from '../../../../core/graph';
 import type { BleService } from '../../../../data/services/local/ble_service';
 import type { ScannedDevice } from '../../../../platform/ble/ble_client';
@@ -19,6 +19,11 @@ export class ScannedDevicesList extends Controller<readonly ScannedDevice[]> {
   constructor(
     private readonly bleService: BleService,
     private readonly scanning: ScanningFlag,
+    /** What to search and which reports to keep: by default the Korva devices of the app's services. */
+    private readonly search?: {
+      readonly scan: () => Observable<ScannedDevice>;
+      readonly keeps: (device: ScannedDevice) => boolean;
+    },
   ) {
     super([]);
   }
@@ -32,7 +37,8 @@ export class ScannedDevicesList extends Controller<readonly ScannedDevice[]> {
     if (this.bleService.deviceSearch !== 'chooser') this.cleanScan();
     this.scan?.unsubscribe();
     let scan: Subscription | undefined = undefined;
-    scan = this.bleService.scanForDevices.pipe(filter(passesScanFilter)).subscribe({
+    const found = this.search ? this.search.scan() : this.bleService.scanForDevices;
+    scan = found.pipe(filter(this.search?.keeps ?? passesScanFilter)).subscribe({
       next: (device) => this.add(device),
       error: () => this.searchEnded(scan),
       complete: () => this.searchEnded(scan),

@@ -1,20 +1,42 @@
 import { IonSpinner } from '@ionic/react';
 import { isScanningDevicesProvider, scannedDevicesListProvider } from '../../../../core/global_providers';
+import type { ControllerEntry, StateEntry } from '../../../../core/graph';
 import { useRead, useWatch } from '../../../../core/graph/react';
 import type { ScannedDevice } from '../../../../platform/ble/ble_client';
 import { CustomButton } from '../custom_button';
 import { useL10n } from '../../l10n';
 import { signalIconOf, signalIconPath, visibleDevices } from './scan_filter';
+import type { ScannedDevicesList } from './scanned_devices_list';
 
 export type DeviceSelection = (device: ScannedDevice) => Promise<void>;
 
-/** The search button and one card per Korva device found; a tap hands the device to the host. */
-export function ScreenListPage({ onSelect }: { onSelect: DeviceSelection }) {
+/** Which devices a picker looks for: its scan list, its scanning flag and which of the found it shows. */
+export interface PickerSource {
+  readonly list: ControllerEntry<ScannedDevicesList, readonly ScannedDevice[]>;
+  readonly scanning: StateEntry<boolean>;
+  readonly visible: (devices: readonly ScannedDevice[]) => readonly ScannedDevice[];
+}
+
+/** The Korva devices, recognised by name. */
+export const korvaDeviceSource: PickerSource = {
+  list: scannedDevicesListProvider,
+  scanning: isScanningDevicesProvider,
+  visible: visibleDevices,
+};
+
+/** The search button and one card per device found; a tap hands the device to the host. */
+export function ScreenListPage({
+  onSelect,
+  source = korvaDeviceSource,
+}: {
+  onSelect: DeviceSelection;
+  source?: PickerSource;
+}) {
   const l10n = useL10n();
-  const found = useWatch(scannedDevicesListProvider);
-  const list = useRead(scannedDevicesListProvider.controller);
-  const scanning = useWatch(isScanningDevicesProvider);
-  const devices = visibleDevices(found);
+  const found = useWatch(source.list);
+  const list = useRead(source.list.controller);
+  const scanning = useWatch(source.scanning);
+  const devices = source.visible(found);
 
   return (
     <div className="screen-list-page">
@@ -43,7 +65,7 @@ function ScannedDeviceCard({ device, onSelect }: { device: ScannedDevice; onSele
       onClick={() => void onSelect(device)}
     >
       <span className="scanned-device-card-texts">
-        <span className="scanned-device-card-title">{device.name}</span>
+        <span className="scanned-device-card-title">{device.name === '' ? device.id : device.name}</span>
         <br />
         <span className="scanned-device-card-subtitle">S/N: {device.id}</span>
       </span>
