@@ -23,6 +23,7 @@ import { useL10n } from '../../global/l10n';
 import { showAlertDialog } from '../../global/utils/dialogs';
 import { formatSecondsToTimeOfDay } from '../../global/utils/format_time';
 import { useOverlays } from '../../global/utils/use_overlays';
+import { leaveGuardedScreen } from '../../routes/back_guard';
 import { useNavigation } from '../../routes/navigation';
 import { showDeviceInfoDialog } from './device_info_dialog';
 import { finishWorkout } from './live_training';
@@ -271,9 +272,9 @@ export function TrainingScreenView({
       },
       deinitialize: () => container.read(bleServiceProvider).deinitialize(),
       isShown: () => shown.current,
-      leave: () => navigation.pop(),
+      leave: () => leaveGuardedScreen(() => navigation.pop()),
       // Home as the only screen.
-      goHome: () => navigation.reset('/home'),
+      goHome: () => leaveGuardedScreen(() => navigation.reset('/home')),
       stopTimer: () => stopTimer.current?.(),
       powerSampleCount: () => samples.power.length,
       openStatistics: () => {
