@@ -37,7 +37,6 @@ function decode(bytes: Uint8Array) {
     lapMesgs: all(messages.lapMesgs),
     sessionMesgs: all(messages.sessionMesgs),
     activityMesgs: all(messages.activityMesgs),
-    eventMesgs: all(messages.eventMesgs),
     hrvMesgs: all(messages.hrvMesgs),
   };
 }
