@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { add, informationCircle, remove, statsChart } from 'ionicons/icons';
+import { informationCircle, statsChart } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useContainer, useRead, useWatch } from '../../../core/graph/react';
 import {
@@ -26,14 +26,9 @@ import { useOverlays } from '../../global/utils/use_overlays';
 import { useNavigation } from '../../routes/navigation';
 import { showDeviceInfoDialog } from './device_info_dialog';
 import { finishWorkout } from './live_training';
-import {
-  hasResistanceControl,
-  maxEndurance,
-  minusTarget,
-  plusTarget,
-  powerRingFraction,
-  resistanceStep,
-} from './resistance';
+import { powerRingFraction } from './resistance';
+import { offeredModes } from './target_steps';
+import { PowerTargetNote, TrainerTargets } from './trainer_targets';
 import { WorkoutSamples } from './sample_list';
 import { StaleGuard } from './stale_guard';
 import { TrainingDataItem } from './training_data_item';
@@ -133,7 +128,6 @@ export function TrainingScreenView({
 
   // Fixed for the life of the display.
   const [display] = useState(() => ({
-    hasResistance: hasResistanceControl(device.name),
     firmware,
     manufacturer,
     samples: new WorkoutSamples(),
@@ -220,12 +214,8 @@ export function TrainingScreenView({
     };
   }, [clock, exe, samples]);
 
-  const setResistance = (target: number | null) => {
-    if (target === null) return;
-    if (trainerControl !== null) {
-      trainerControl.setResistance(target);
-      return;
-    }
+  // Without a control procedure (no connection's controller behind the screen) the command goes alone.
+  const setResistance = (target: number) => {
     // The shown level follows the bike's own reports, so a refused write needs no handling here.
     ftms.cpSetTargetResistance(device, target).catch((error: unknown) => {
       debugLog('training: resistance write failed', error);
@@ -275,11 +265,18 @@ export function TrainingScreenView({
     gapsBefore: samples.gapsBefore,
   });
 
-  // Each tap moves on from the level last asked for, not from the one the bike has reached so far, so quick
-  // taps are never lost; a bike that does not report its level is taken from the bottom.
-  const requestedLevel = control?.requested?.mode === 'resistance' ? control.requested.level : null;
-  const level = requestedLevel ?? sample.resistanceLevel ?? 0;
   const emptyShare = <div className="training-flex-1" />;
+  const targets =
+    offeredModes(device.name, control).length === 0 ? null : (
+      <TrainerTargets
+        device={device}
+        control={trainerControl}
+        state={control}
+        reportedLevel={sample.resistanceLevel}
+        cadence={stale ? null : sample.averageCadence}
+        writeResistance={setResistance}
+      />
+    );
   return (
     <div className="training-screen-view">
       {stale ? (
@@ -287,11 +284,12 @@ export function TrainingScreenView({
           {l10n.nodatafromthebike}
         </div>
       ) : null}
-      {display.hasResistance ? null : emptyShare}
+      {targets === null ? emptyShare : null}
       <div className="training-live-figures">
         <div className="training-live-figure">
           <span className="training-live-title">{l10n.power.toUpperCase()}</span>
           <PowerRing watts={sample.instantaneousPower} stale={stale} label={l10n.power} />
+          <PowerTargetNote state={control} />
         </div>
         <div className="training-live-figure">
           <span className="training-live-title">{l10n.cadence.toUpperCase()}</span>
@@ -303,39 +301,7 @@ export function TrainingScreenView({
           </div>
         </div>
       </div>
-      {display.hasResistance ? (
-        <div className="training-resistance">
-          <span className="training-resistance-title">{l10n.resistance}</span>
-          <div className="training-resistance-row">
-            <button
-              type="button"
-              className="resistance-button"
-              aria-label={l10n.lowerResistance}
-              onClick={() => setResistance(minusTarget(level))}
-            >
-              <IonIcon icon={remove} aria-hidden="true" />
-            </button>
-            <div className="resistance-level">
-              <span className="resistance-value" data-testid="resistance">
-                {requestedLevel === null && sample.resistanceLevel === null
-                  ? noFigure
-                  : resistanceStep(level)}
-              </span>
-              <span className="resistance-max">/{maxEndurance}</span>
-            </div>
-            <button
-              type="button"
-              className="resistance-button"
-              aria-label={l10n.raiseResistance}
-              onClick={() => setResistance(plusTarget(level))}
-            >
-              <IonIcon icon={add} aria-hidden="true" />
-            </button>
-          </div>
-        </div>
-      ) : (
-        emptyShare
-      )}
+      {targets ?? emptyShare}
       <HeartRatePanel bikeHeartRate={bikeHeartRate} />
       <TrainingDataItem label={l10n.time} value={formatSecondsToTimeOfDay(trainingTime)} />
       <div className="training-actions">
