@@ -230,26 +230,62 @@ describe('firmware update on the simulated devices', () => {
     legacyTimeout + 60_000,
   );
 
-  it.each([
-    [
-      'the header arrow',
-      (page: Page) => screenOf(page).locator('.firmware-header .back-button-control').click(),
-    ],
-    ['the bottom Back button', (page: Page) => screenOf(page).locator('.firmware-back button').click()],
-    ['the browser back', (page: Page) => page.goBack().then(() => undefined)],
-  ])(
-    'leaving by %s mid-transfer ends every connection and scan',
+  const leaveBy = {
+    'the header arrow': (page: Page) =>
+      screenOf(page).locator('.firmware-header .back-button-control').click(),
+    'the bottom Back button': (page: Page) => screenOf(page).locator('.firmware-back button').click(),
+    'the browser back': (page: Page) => page.goBack().then(() => undefined),
+  };
+  const question = (page: Page) =>
+    page.locator('ion-alert').filter({ hasText: 'The update is not finished.' });
+  const percentOf = async (page: Page) =>
+    parseFloat(await screenOf(page).locator('.firmware-percent').innerText());
+
+  it.each(Object.entries(leaveBy))(
+    'leaving by %s mid-transfer asks first: Stay goes on, Leave anyway ends every connection and scan',
     async (_, leave) => {
       const { context, page } = await openUpdateScreen('light', browser);
       await startUpdate(page, tarsel);
       await screenOf(page).locator('.firmware-percent').waitFor({ timeout: tarselTimeout });
       await leave(page);
+      await question(page).waitFor();
+      expect(new URL(page.url()).pathname).toBe('/update-device');
+      const before = await percentOf(page);
+      await question(page).getByRole('button', { name: 'Stay' }).click();
+      await question(page).waitFor({ state: 'detached' });
+      await expect.poll(() => percentOf(page), { timeout: 20_000 }).toBeGreaterThan(before);
+      expect(new URL(page.url()).pathname).toBe('/update-device');
+
+      await leave(page);
+      await question(page).getByRole('button', { name: 'Leave anyway' }).click();
       await page.waitForURL((url) => url.pathname === '/home');
       await expect.poll(() => openResources(page), { timeout: 5000 }).toBe(0);
       // Nothing of the abandoned update comes back later as a dialog.
       await page.waitForTimeout(3000);
       expect(await errorDialogs(page).count()).toBe(0);
       expect(await openResources(page)).toBe(0);
+      await context.close();
+    },
+    tarselTimeout + 30_000,
+  );
+
+  it(
+    "a reload mid-transfer gets the browser's own leave prompt",
+    async () => {
+      const { context, page } = await openUpdateScreen('light', browser);
+      await startUpdate(page, tarsel);
+      await screenOf(page).locator('.firmware-percent').waitFor({ timeout: tarselTimeout });
+      const prompt = new Promise<string>((resolve) =>
+        page.once('dialog', (dialog) => {
+          resolve(dialog.type());
+          void dialog.dismiss();
+        }),
+      );
+      void page.reload().catch(() => undefined);
+      expect(await prompt).toBe('beforeunload');
+      // Staying keeps the transfer going.
+      const before = await percentOf(page);
+      await expect.poll(() => percentOf(page), { timeout: 20_000 }).toBeGreaterThan(before);
       await context.close();
     },
     tarselTimeout + 30_000,

@@ -92,6 +92,23 @@ describe('password guessing', { timeout: 30_000 }, () => {
     expect(clock.delays.length).toBe(delaysBefore);
   });
 
+  it('keeps a lock, and the count towards it, across a restart of the service', async () => {
+    const dataDir = freshDir();
+    const first = start({ dataDir });
+    const { email, password } = await register(first.app);
+    for (let attempt = 0; attempt < 10; attempt++) await signIn(first.app, email, 'wrong');
+    const other = await register(first.app);
+    for (let attempt = 0; attempt < 9; attempt++) await signIn(first.app, other.email, 'wrong');
+    await first.app.close();
+
+    const second = start({ dataDir });
+    second.clock.now = first.clock.now;
+    expect((await signIn(second.app, email, password)).statusCode).toBe(429);
+    // The tenth wrong password, counted with the nine before the restart, locks this one too.
+    expect((await signIn(second.app, other.email, 'wrong')).statusCode).toBe(401);
+    expect((await signIn(second.app, other.email, other.password)).statusCode).toBe(429);
+  });
+
   it('forgets wrong passwords older than 15 minutes, and a right one starts the count again', async () => {
     const { app, clock } = start();
     const { email, password } = await register(app);

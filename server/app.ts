@@ -35,6 +35,11 @@ export interface ServerOptions {
   databaseSchema?: string;
   /** Connections this instance holds at most in that database. */
   databasePoolSize?: number;
+  /**
+   * Addresses (or CIDR ranges) of reverse proxies in front of this instance: from them alone the client's
+   * address is read from X-Forwarded-For, for the per-address limits. None unless given.
+   */
+  trustProxy?: readonly string[];
   /** Browser origins allowed besides any http(s) origin on localhost / 127.0.0.1 / [::1]. */
   allowedOrigins?: readonly string[];
   /** Lifetime of a session token; 30 days unless given. */
@@ -170,6 +175,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger ? loggerOptions(options.logStream) : false,
     bodyLimit,
+    ...(options.trustProxy?.length ? { trustProxy: [...options.trustProxy] } : {}),
     // A client that trickles its request is cut off with 408 rather than held forever.
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.connectionTimeoutMs,

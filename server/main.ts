@@ -31,6 +31,7 @@ function list(name: string): string[] {
 
 const allowedOrigins = list('ALLOWED_ORIGINS');
 const allowedHosts = list('ALLOWED_HOSTS');
+const trustProxy = list('TRUST_PROXY');
 
 const firmwareDir = defaultFirmwareDir();
 const databaseUrl = env.DATABASE_URL?.trim() || undefined;
@@ -51,6 +52,7 @@ try {
     databasePoolSize,
     allowedOrigins,
     allowedHosts,
+    trustProxy,
     tokenTtlMs: tokenTtlDays * 86_400_000,
     publicUrl: env.PUBLIC_URL?.trim() || undefined,
     logger: true,

@@ -56,3 +56,14 @@ export async function postJson(
   const text = await response.text();
   return { status: response.status, json: text ? (JSON.parse(text) as unknown) : undefined };
 }
+
+/** Several instances of the service on one PostgreSQL schema, each with a folder of its own for its outbox. */
+export async function startInstances(
+  count: number,
+  env: Record<string, string>,
+  dataDirOf: (index: number) => string,
+): Promise<Instance[]> {
+  return Promise.all(
+    Array.from({ length: count }, (_, i) => startInstance({ ...env, DATA_DIR: dataDirOf(i) })),
+  );
+}

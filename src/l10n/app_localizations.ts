@@ -150,6 +150,14 @@ export interface AppLocalizations {
   readonly updateComplete: string;
   readonly updateError: string;
   readonly updateTitle: string;
+  // Firmware update: leaving before it is finished, and finishing it later.
+  readonly leaveUpdateTitle: string;
+  readonly leaveUpdateWarning: string;
+  readonly stayInUpdate: string;
+  readonly leaveAnyway: string;
+  readonly updateNotFinished: string;
+  readonly unfinishedUpdateNotice: string;
+  readonly chooseDeviceModel: string;
   readonly updatepersonalinformation: string;
   readonly uploadingNewFirmware: string;
   readonly uploadyourweight: string;

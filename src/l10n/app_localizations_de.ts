@@ -161,6 +161,16 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly updateComplete = 'Update abgeschlossen!';
   readonly updateError = 'Ups, ein Fehler ist aufgetreten. Bitte versuche es erneut.';
   readonly updateTitle = 'Gerät aktualisieren';
+  // Firmware update: leaving before it is finished, and finishing it later.
+  readonly leaveUpdateTitle = 'Aktualisierung verlassen?';
+  readonly leaveUpdateWarning =
+    'Die Aktualisierung ist nicht abgeschlossen. Wenn du jetzt gehst, funktioniert dein Gerät möglicherweise erst wieder, wenn die Aktualisierung abgeschlossen ist.';
+  readonly stayInUpdate = 'Bleiben';
+  readonly leaveAnyway = 'Trotzdem verlassen';
+  readonly updateNotFinished = 'Aktualisierung nicht abgeschlossen';
+  readonly unfinishedUpdateNotice =
+    'Die Aktualisierung deines Geräts wurde nicht abgeschlossen. Tippe hier, um sie abzuschließen.';
+  readonly chooseDeviceModel = 'Welches Gerät ist das?';
   readonly updatepersonalinformation = 'Persönliche Daten aktualisieren';
   readonly uploadingNewFirmware = 'Update wird vorbereitet';
   readonly uploadyourweight = 'Gib dein Gewicht ein';

@@ -161,6 +161,15 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly updateError =
     'There was an error during the update. Please try turning off and on your product and again';
   readonly updateTitle = 'Update device';
+  // Firmware update: leaving before it is finished, and finishing it later.
+  readonly leaveUpdateTitle = 'Leave the update?';
+  readonly leaveUpdateWarning =
+    'The update is not finished. If you leave now, your device may not work until the update is completed.';
+  readonly stayInUpdate = 'Stay';
+  readonly leaveAnyway = 'Leave anyway';
+  readonly updateNotFinished = 'Update not finished';
+  readonly unfinishedUpdateNotice = 'An update of your device was not finished. Tap here to complete it.';
+  readonly chooseDeviceModel = 'Which device is this?';
   readonly updatepersonalinformation = 'Update personal information';
   readonly uploadingNewFirmware = 'Installing new firmware';
   readonly uploadyourweight = 'Upload your weight';

@@ -162,6 +162,16 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly updateError =
     'Hubo un error durante el proceso de actualización. Apaga y enciende tu dispositivo e inténtalo de nuevo';
   readonly updateTitle = 'Actualizar dispositivo';
+  // Firmware update: leaving before it is finished, and finishing it later.
+  readonly leaveUpdateTitle = '¿Salir de la actualización?';
+  readonly leaveUpdateWarning =
+    'La actualización no ha terminado. Si sales ahora, es posible que tu dispositivo no funcione hasta que se complete la actualización.';
+  readonly stayInUpdate = 'Quedarme';
+  readonly leaveAnyway = 'Salir de todos modos';
+  readonly updateNotFinished = 'Actualización sin terminar';
+  readonly unfinishedUpdateNotice =
+    'La actualización de tu dispositivo no se terminó. Toca aquí para completarla.';
+  readonly chooseDeviceModel = '¿Qué dispositivo es?';
   readonly updatepersonalinformation = 'Actualizar datos personales';
   readonly uploadingNewFirmware = 'Instalando el nuevo firmware';
   readonly uploadyourweight = 'Introduce tu peso';

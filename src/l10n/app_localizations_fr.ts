@@ -164,6 +164,16 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly updateError =
     'Une erreur s’est produite pendant la mise à jour. Eteignez et rallumez votre dispositif pour réessayer';
   readonly updateTitle = 'Mettre à jour le dispositif';
+  // Firmware update: leaving before it is finished, and finishing it later.
+  readonly leaveUpdateTitle = 'Quitter la mise à jour ?';
+  readonly leaveUpdateWarning =
+    'La mise à jour n’est pas terminée. Si vous quittez maintenant, votre dispositif risque de ne pas fonctionner tant que la mise à jour n’est pas terminée.';
+  readonly stayInUpdate = 'Rester';
+  readonly leaveAnyway = 'Quitter quand même';
+  readonly updateNotFinished = 'Mise à jour non terminée';
+  readonly unfinishedUpdateNotice =
+    'La mise à jour de votre dispositif n’a pas été terminée. Touchez ici pour la terminer.';
+  readonly chooseDeviceModel = 'De quel dispositif s’agit-il ?';
   readonly updatepersonalinformation = 'Mettre à jour mes informations personnelles';
   readonly uploadingNewFirmware = 'Installation du nouveau firmware';
   readonly uploadyourweight = 'Indiquez votre poids';

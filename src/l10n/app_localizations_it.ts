@@ -162,6 +162,16 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly updateError =
     "Si e' verificato un errore durante l'aggiornamento. Provate a spegnere e riaccendere il vostro dispositivo e riprovate";
   readonly updateTitle = 'Aggiorna dispositivo';
+  // Firmware update: leaving before it is finished, and finishing it later.
+  readonly leaveUpdateTitle = "Uscire dall'aggiornamento?";
+  readonly leaveUpdateWarning =
+    "L'aggiornamento non è terminato. Se esci ora, il tuo dispositivo potrebbe non funzionare finché l'aggiornamento non sarà completato.";
+  readonly stayInUpdate = 'Resta';
+  readonly leaveAnyway = 'Esci comunque';
+  readonly updateNotFinished = 'Aggiornamento non terminato';
+  readonly unfinishedUpdateNotice =
+    "L'aggiornamento del tuo dispositivo non è stato completato. Tocca qui per completarlo.";
+  readonly chooseDeviceModel = 'Di quale dispositivo si tratta?';
   readonly updatepersonalinformation = 'Aggiorna i dati personali';
   readonly uploadingNewFirmware = 'Installazione del nuovo firmware';
   readonly uploadyourweight = 'Inserisci il tuo peso';

@@ -358,23 +358,74 @@ describe('FirmwareScreen ways out and keeping awake', () => {
     handler();
   };
 
-  it.each([
-    ['the bottom Back button', () => fireEvent.click(document.querySelector('.firmware-back button')!)],
-    ['the system back', systemBack],
-  ])('%s resets the update, then closes', async (_, leave) => {
-    const { close, emit } = await showScreen();
-    await emit({ discoveredDevice: fenno, deviceState: DeviceState.dfu, percent: 0.5 });
-    close.mockImplementation(() => update().calls.push('close'));
-    act(leave);
-    expect(update().calls).toEqual(['setDeviceState normal', 'unsubscribe', 'close']);
-  });
-
-  it('the header arrow closes at once', async () => {
-    const { close } = await showScreen();
+  const headerArrow = () => {
     fireEvent.click(document.querySelector('.firmware-header .back-button-control')!);
-    expect(close).toHaveBeenCalledOnce();
-    expect(update().calls).toEqual([]);
-  });
+  };
+  const bottomBack = () => {
+    fireEvent.click(document.querySelector('.firmware-back button')!);
+  };
+  // [way out, what leaving does]
+  const waysOut = [
+    ['the header arrow', headerArrow, ['close']],
+    ['the bottom Back button', bottomBack, ['setDeviceState normal', 'unsubscribe', 'close']],
+    ['the system back', systemBack, ['setDeviceState normal', 'unsubscribe', 'close']],
+  ] as const;
+
+  it.each(waysOut)(
+    '%s leaves at once while the device is not between two firmwares',
+    async (_, leave, does) => {
+      for (const deviceState of [DeviceState.normal, DeviceState.downloading, DeviceState.endCheck]) {
+        cleanup();
+        const { root, close, emit } = await showScreen();
+        await emit({ discoveredDevice: fenno, deviceState });
+        update().calls.length = 0;
+        close.mockImplementation(() => update().calls.push('close'));
+        act(leave);
+        expect(root.read(overlaysProvider).alerts).toHaveLength(0);
+        expect(update().calls).toEqual(does);
+      }
+    },
+  );
+
+  it.each(
+    waysOut.flatMap(([way, leave, does]) =>
+      [DeviceState.enterDfu, DeviceState.dfu, DeviceState.checking, DeviceState.restarting].map(
+        (deviceState) => [way, deviceState, leave, does] as const,
+      ),
+    ),
+  )(
+    '%s in %s asks first: "Stay" keeps the update, "Leave anyway" leaves',
+    async (_, deviceState, leave, does) => {
+      const { root, close, emit } = await showScreen();
+      await emit({ discoveredDevice: fenno, deviceState, percent: 0.28 });
+      update().calls.length = 0;
+      close.mockImplementation(() => update().calls.push('close'));
+      const overlays = root.read(overlaysProvider);
+
+      act(leave);
+      expect(
+        overlays.alerts.map(({ title, content, confirm, cancel }) => ({ title, content, confirm, cancel })),
+      ).toEqual([
+        {
+          title: 'Leave the update?',
+          content:
+            'The update is not finished. If you leave now, your device may not work until the update is completed.',
+          confirm: 'Leave anyway',
+          cancel: 'Stay',
+        },
+      ]);
+      // A second tap while the question is open asks nothing more.
+      act(leave);
+      expect(overlays.alerts).toHaveLength(1);
+      await act(async () => overlays.alerts[0]!.resolve(false));
+      expect(update().calls).toEqual([]);
+      expect(update().state.deviceState).toBe(deviceState);
+
+      act(leave);
+      await act(async () => overlays.alerts[0]!.resolve(true));
+      expect(update().calls).toEqual(does);
+    },
+  );
 
   it('keeps the screen on from the download until the update is back at its start, and when left', async () => {
     const { emit } = await showScreen();

@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { debugLog } from '../../../core/debug_log';
 import { scannedDevicesListProvider, themeControllerProvider } from '../../../core/global_providers';
 import {
@@ -18,7 +18,7 @@ import { BackButtonControl } from '../../global/components/back_button_control';
 import { CustomButton } from '../../global/components/custom_button';
 import { DevicePicker } from '../../global/components/scanner_list';
 import { useL10n } from '../../global/l10n';
-import { showExceptionAlertDialog } from '../../global/utils/dialogs';
+import { showAlertDialog, showExceptionAlertDialog } from '../../global/utils/dialogs';
 import { usePageShown } from '../../global/utils/page_lifecycle';
 import { useOverlays } from '../../global/utils/use_overlays';
 import { useNavigation } from '../../routes/navigation';
@@ -26,6 +26,7 @@ import { allowScreenOff, keepScreenOn } from '../training/keep_screen_on';
 import { currentStepOf, percentText, scrollAnchorOf, stepCount } from './firmware_steps';
 import type { FirmwareUpdateNotifier } from './firmware_update_notifier';
 import { DeviceState, type FirmwareUpdateState } from './firmware_update_state';
+import { holdBrowserBack, holdPageUnload, leavingIsRisky } from './leave_guard';
 import './firmware_view.css';
 
 /** Above the page's own back handling, below the overlays' (an open dialog closes first). */
@@ -87,10 +88,57 @@ export function FirmwareScreen({ close }: { close: () => void }) {
   const notifier = useWatch(firmwareUpdateProvider.controller);
 
   // Read at every call: a dialog or a back gesture may outlive this render.
-  const latest = useRef({ notifier, l10n, overlays, close });
+  const latest = useRef({ notifier, l10n, overlays, close, state });
   useEffect(() => {
-    latest.current = { notifier, l10n, overlays, close };
+    latest.current = { notifier, l10n, overlays, close, state };
   });
+
+  // While the device is between its old firmware and the new one, every way out asks first.
+  const asking = useRef<Promise<boolean> | null>(null);
+  const askToLeave = useCallback((): Promise<boolean> => {
+    if (asking.current) return asking.current;
+    const { l10n: t, overlays: o } = latest.current;
+    const answer = showAlertDialog(o, t.leaveUpdateTitle, t.leaveUpdateWarning, t.leaveAnyway, t.stayInUpdate)
+      .then((leave) => leave === true)
+      .finally(() => (asking.current = null));
+    asking.current = answer;
+    return answer;
+  }, []);
+  // The holds on the browser's Back and on unloading the page, while they are on.
+  const holds = useRef<(() => void) | null>(null);
+  const leaveAfterAsking = useCallback(
+    (leave: () => void) => {
+      // The screen's own way out steps back in the browser's history too: the hold must not catch it.
+      const go = () => {
+        holds.current?.();
+        holds.current = null;
+        leave();
+      };
+      if (!leavingIsRisky(latest.current.state.deviceState)) {
+        go();
+        return;
+      }
+      void askToLeave().then((yes) => {
+        if (yes) go();
+      });
+    },
+    [askToLeave],
+  );
+  const risky = leavingIsRisky(state.deviceState);
+  useEffect(() => {
+    if (!risky) return;
+    const releaseBack = holdBrowserBack(askToLeave);
+    const releaseUnload = holdPageUnload();
+    const release = () => {
+      releaseBack();
+      releaseUnload();
+    };
+    holds.current = release;
+    return () => {
+      if (holds.current === release) holds.current = null;
+      release();
+    };
+  }, [risky, askToLeave]);
 
   // A text left in the holder by an update that was abandoned belongs to no one; clearing it lets the next
   // error of this visit, even one with the same text, raise its dialog.
@@ -117,15 +165,16 @@ export function FirmwareScreen({ close }: { close: () => void }) {
     const onBack = (event: Event) => {
       (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
         backGuardPriority,
-        () => {
-          reset(latest.current.notifier);
-          latest.current.close();
-        },
+        () =>
+          leaveAfterAsking(() => {
+            reset(latest.current.notifier);
+            latest.current.close();
+          }),
       );
     };
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
-  }, []);
+  }, [leaveAfterAsking]);
 
   // The phone stays awake from the download until the update is back at its start or the screen is left.
   const updating = state.deviceState !== DeviceState.normal;
@@ -192,7 +241,7 @@ export function FirmwareScreen({ close }: { close: () => void }) {
   return (
     <div className={`firmware-content${dark ? ' firmware-dark' : ''}`}>
       <header className="firmware-header">
-        <BackButtonControl onClick={close} />
+        <BackButtonControl onClick={() => leaveAfterAsking(close)} />
         <h1 className="firmware-title">{l10n.updateTitle}</h1>
       </header>
       <div className="firmware-scroll">
@@ -226,10 +275,12 @@ export function FirmwareScreen({ close }: { close: () => void }) {
       <div className="firmware-back">
         <CustomButton
           label={l10n.back}
-          onClick={() => {
-            reset(notifier);
-            close();
-          }}
+          onClick={() =>
+            leaveAfterAsking(() => {
+              reset(notifier);
+              close();
+            })
+          }
         />
       </div>
     </div>

@@ -116,6 +116,11 @@ export interface TrainerTargetsProps {
   readonly cadence: number | null;
   /** Without a control procedure the resistance is written this way. */
   readonly writeResistance: (level: number) => void;
+  /**
+   * A plan sets the power now: the modes and buttons give way to it, but the low-cadence guard still watches
+   * the rider and its notice shows.
+   */
+  readonly planHoldsPower?: boolean;
 }
 
 /**
@@ -131,6 +136,7 @@ export function TrainerTargets({
   reportedLevel,
   cadence,
   writeResistance,
+  planHoldsPower = false,
 }: TrainerTargetsProps) {
   const l10n = useL10n();
   const overlays = useOverlays();
@@ -211,6 +217,13 @@ export function TrainerTargets({
   const shownWatts = requestedOf(state?.requested, 'power')?.watts ?? storedPower();
   const shownGrade = requestedOf(state?.requested, 'slope')?.grade ?? last.current.grade;
   const several = offered.length > 1;
+  const easedNotice = (
+    // Its place is kept, so that nothing moves when the notice comes and goes.
+    <div className="trainer-eased-slot" role="status">
+      {eased ? <span className="trainer-eased">{l10n.pedaltoresume}</span> : null}
+    </div>
+  );
+  if (planHoldsPower) return <div className="trainer-targets plan-holds">{easedNotice}</div>;
 
   return (
     <div className="training-resistance trainer-targets">
@@ -306,12 +319,7 @@ export function TrainerTargets({
           />
         </div>
       ) : null}
-      {mode === 'power' ? (
-        // Its place is kept, so that nothing moves when the notice comes and goes.
-        <div className="trainer-eased-slot" role="status">
-          {eased ? <span className="trainer-eased">{l10n.pedaltoresume}</span> : null}
-        </div>
-      ) : null}
+      {mode === 'power' ? easedNotice : null}
     </div>
   );
 }
