@@ -34,6 +34,8 @@ import { WorkoutSamples } from './sample_list';
 import { StaleGuard } from './stale_guard';
 import { TrainingDataItem } from './training_data_item';
 import { HeartRatePanel, heartRateShown, useMaxHeartRate } from './heart_rate_panel';
+import { BikeLinkBanner } from './bike_link_banner';
+import { RunningTotal } from '../../../data/services/local/running_totals';
 import { useTrainerControlState } from './use_trainer_control';
 import type { TrainerControl } from '../../../data/services/local/trainer_control';
 import { debugLog } from '../../../core/debug_log';
@@ -136,7 +138,10 @@ export function TrainingScreenView({
     manufacturer,
     samples: new WorkoutSamples(),
     heartRate: new HeartRateTally(maxHeartRate),
+    distance: new RunningTotal(),
   }));
+  const { link, reconnectingSince } = useWatch(trainingControllerProvider);
+  const linkUp = useRef(link === 'up');
   const { samples } = display;
   // The bike's own heart rate, when its Indoor Bike Data carries one.
   const bikeHeartRate = bikeHeartRateOf(sample);
@@ -199,7 +204,20 @@ export function TrainingScreenView({
     recorded.current = sample;
     guard.current?.notified();
     count.current(sample);
-  }, [sample, samples]);
+    display.distance.report(sample.totalDistance);
+    journal.current?.setDistance(display.distance.total);
+  }, [sample, samples, display]);
+
+  // Without a link to the bike the ride has a gap: its clock runs on, but no sample is counted in it.
+  useEffect(() => {
+    linkUp.current = link === 'up';
+    if (link === 'up') {
+      journal.current?.endGap();
+      return;
+    }
+    journal.current?.beginGap();
+    samples.gap();
+  }, [link, samples]);
 
   // The strap's RR intervals go with the ride as they come.
   useEffect(() => {
@@ -215,7 +233,7 @@ export function TrainingScreenView({
     let elapsed = 0;
     const stop = clock.every(1000, () => {
       elapsed += 1;
-      if (!guard.current?.stale) count.current(current.current);
+      if (!guard.current?.stale && linkUp.current) count.current(current.current);
       journal.current?.setElapsed(elapsed);
       exe.updateTimer(elapsed);
     });
@@ -235,16 +253,19 @@ export function TrainingScreenView({
     });
   };
 
-  const exit = () =>
+  /** "Exit training" asks first; "End ride" after a lost connection is the rider's answer already. */
+  const exit = (asked = false) =>
     finishWorkout({
       confirm: () =>
-        showAlertDialog(
-          overlays,
-          l10n.finishTraining,
-          l10n.areyousureyouwanttofinishyourtraining,
-          l10n.confirm,
-          l10n.cancel,
-        ),
+        asked
+          ? Promise.resolve(true)
+          : showAlertDialog(
+              overlays,
+              l10n.finishTraining,
+              l10n.areyousureyouwanttofinishyourtraining,
+              l10n.confirm,
+              l10n.cancel,
+            ),
       clearPickedDevice: () => {
         container.read(discoveredDeviceProvider.controller).state = null;
         // The rider is leaving: the bike is let go, not connected again after the disconnection below.
@@ -294,7 +315,22 @@ export function TrainingScreenView({
     );
   return (
     <div className={planRide.runner === null ? 'training-screen-view' : 'training-screen-view riding-plan'}>
-      {stale ? (
+      {link !== 'up' ? (
+        <BikeLinkBanner
+          link={link}
+          since={reconnectingSince}
+          onRetry={() =>
+            container
+              .read(trainingControllerProvider.controller)
+              .retryConnection(device, () =>
+                container.isBuilt(trainingControllerProvider)
+                  ? container.read(trainingControllerProvider.controller)
+                  : null,
+              )
+          }
+          onEndRide={() => void exit(true)}
+        />
+      ) : stale ? (
         <div className="training-no-data" role="status">
           {l10n.nodatafromthebike}
         </div>
@@ -362,7 +398,7 @@ export function TrainingScreenView({
             </button>
           ) : null}
         </div>
-        <button type="button" className="training-exit" onClick={() => void exit()}>
+        <button type="button" className="training-exit" onClick={() => void exit(false)}>
           {l10n.exittraining}
         </button>
       </div>
