@@ -271,8 +271,11 @@ class FennoBootloader implements SimulatedDevice {
     const op = value[0];
     switch (op) {
       case DfuOp.startDfu:
-        this.require(op, 'idle');
-        session.phase = 'awaitingSize';
+        // A new start after a broken transfer begins afresh, as the bootloader's does; only a validated
+        // image waits for its activation.
+        if (session.phase === 'validated') this.require(op, 'idle');
+        if (session.phase !== 'idle') this.session = new DfuSession();
+        this.session.phase = 'awaitingSize';
         return;
       case DfuOp.initParameters:
         this.require(op, 'sized');
