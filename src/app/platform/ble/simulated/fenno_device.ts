@@ -111,6 +111,10 @@ export class FennoFirmware implements FirmwareHost {
     this.writesAt.push(link.clock.now());
   }
 
+  bootloaderFace(): SimulatedDevice {
+    return this.bootloader();
+  }
+
   application(): SimulatedDevice {
     return new FennoApplication(this, this.name, this.meanRssi);
   }

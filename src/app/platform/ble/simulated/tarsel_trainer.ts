@@ -158,9 +158,9 @@ export class TarselFirmware implements FirmwareHost {
     return new TarselUpdateState(this, this.meanRssi);
   }
 
-  /** The face the radio should show now: the application, or the update state once it was erased. */
-  face(): SimulatedDevice {
-    return this.erased ? this.updateState() : this.trainer();
+  bootloaderFace(): SimulatedDevice {
+    this.erased = true;
+    return this.updateState();
   }
 
   connected(link: DeviceLink): void {
