@@ -11,6 +11,8 @@ export default tseslint.config(
       'public/',
       'e2e/artifacts/',
       'bench/out/',
+      '.stryker-tmp/',
+      'reports/',
       'android/',
       'ios/',
     ],

@@ -59,6 +59,53 @@ describe('sign-in, session and menu', () => {
     await context.close();
   });
 
+  it('"Too many attempts" replaces the wrong-password messages still waiting their turn at once', async () => {
+    const { context, page } = await browser.newPage();
+    const cors = {
+      'access-control-allow-origin': new URL(browser.appUrl()).origin,
+      'access-control-allow-headers': 'content-type, language',
+      'access-control-expose-headers': 'Retry-After',
+      'content-type': 'application/json',
+    };
+    let tries = 0;
+    let lockedAt = 0;
+    // Three wrong passwords, then the lock; answered in the browser so no real lock touches other tests.
+    await page.route('**/api/login', (route) => {
+      if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+      tries += 1;
+      if (tries <= 3) {
+        return route.fulfill({
+          status: 401,
+          headers: cors,
+          body: '{"message":"Username or password incorrect."}',
+        });
+      }
+      lockedAt = Date.now();
+      return route.fulfill({
+        status: 429,
+        headers: { ...cors, 'retry-after': '840' },
+        body: '{"message":"Too many attempts. Try again later."}',
+      });
+    });
+    await openSignIn(page, browser.appUrl());
+    const form = page.locator('[data-route="/sign-in"]');
+    await form.locator('input[name="email"]').fill('ana@example.com');
+    await form.locator('input[name="password"]').fill('not-it');
+    const logIn = form.getByRole('button', { name: 'Log-in' });
+    // Quick tries, each answered before the next: their messages would queue four seconds each.
+    for (let i = 0; i < 4; i++) {
+      await logIn.click();
+      await expect.poll(() => tries, { timeout: 15_000 }).toBeGreaterThan(i);
+    }
+    await page.locator('ion-toast', { hasText: 'Too many attempts. Try again in 14 minutes' }).waitFor();
+    // Well within one wrong-password message's time on screen; queued, it came after all three.
+    expect(Date.now() - lockedAt).toBeLessThan(3000);
+    await expect
+      .poll(() => page.locator('ion-toast', { hasText: 'Wrong email or password' }).count())
+      .toBe(0);
+    await context.close();
+  });
+
   it('signs in to home; back does not return; a reload comes back signed in; dark mode survives; sign-out leads to welcome', async () => {
     const email = `ride-${Date.now()}@example.com`;
     await registerAccount(browser.serviceUrl(), {
@@ -110,6 +157,8 @@ describe('sign-in, session and menu', () => {
     const { context, page } = await browser.newPage();
     await signInAsNewRider(page, browser.appUrl(), browser.serviceUrl());
     await page.getByText('TRAINING', { exact: true }).waitFor();
+    // The side menu is drawn a moment after the home screen.
+    await page.locator('ion-menu').waitFor({ state: 'attached' });
     // The tap lands the moment the slide-in begins, before any animation frame.
     const tapped = page.evaluate(
       () =>

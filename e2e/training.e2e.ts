@@ -80,6 +80,51 @@ describe('a workout on the simulated bike', () => {
     await context.close();
   });
 
+  it('every back mid-ride asks the finish question; a double tap on "Exit training" asks once', async () => {
+    const { context, page } = await browser.newPage();
+    await signInAsNewRider(page, browser.appUrl(), browser.serviceUrl());
+    await startTrainingOnMarlo(page);
+    const question = page.locator('ion-alert', { hasText: 'Are you sure you want to finish your training?' });
+
+    // The browser's Back (the system back of the web build): the ride goes on under the question.
+    await page.evaluate(() => window.history.back());
+    await question.waitFor();
+    expect(new URL(page.url()).pathname).toBe('/training');
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => question.count()).toBe(0);
+    await page.locator('.power-value').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/training');
+
+    // Twice in a row: one question.
+    await page.evaluate(() => window.history.back());
+    await page.evaluate(() => window.history.back());
+    await question.waitFor();
+    await page.waitForTimeout(500);
+    expect(await question.count()).toBe(1);
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => question.count()).toBe(0);
+
+    // A double tap on a tile opens one dialog.
+    await page.getByRole('button', { name: 'Device information' }).dblclick();
+    const info = page.locator('ion-modal.korva-training-dialog');
+    await info.waitFor();
+    await page.waitForTimeout(500);
+    expect(await info.count()).toBe(1);
+    await info.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => info.count()).toBe(0);
+
+    await page.getByText('Exit training', { exact: true }).dblclick();
+    await question.waitFor();
+    await page.waitForTimeout(500);
+    expect(await question.count()).toBe(1);
+    await question.getByRole('button', { name: 'Confirm' }).click();
+    await page.waitForURL((url) => url.pathname === '/home');
+    await page.getByText('Share your progress!').waitFor();
+    await page.waitForTimeout(800);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    await context.close();
+  });
+
   it('a workout without pedalling (no power samples) ends at home without the statistics sheet', async () => {
     const { context, page } = await browser.newPage();
     await signInAsNewRider(page, browser.appUrl(), browser.serviceUrl());

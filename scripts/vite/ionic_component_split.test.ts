@@ -1,3 +1,4 @@
+import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import { ionicComponentSplit } from './ionic_component_split';
 
@@ -25,6 +26,41 @@ describe('toolkit component split', () => {
     expect(module).toContain("tagName: 'ion-input'");
     expect(module).toContain("onIonInput: 'ionInput'");
     expect(module).toContain("from '@ionic/core/components/ion-input.js'");
+  });
+
+  it.each([
+    [
+      'IonButton',
+      "__korvaCreateRoutingComponent('ion-button', element)",
+      '@ionic/core/components/ion-button.js',
+    ],
+    [
+      'IonModal',
+      "__korvaCreateInlineOverlayComponent('ion-modal', element, true)",
+      '@ionic/core/components/ion-modal.js',
+    ],
+    [
+      'IonPopover',
+      "__korvaCreateInlineOverlayComponent('ion-popover', element)",
+      '@ionic/core/components/ion-popover.js',
+    ],
+  ])(
+    'gives the routing or overlay wrapper %s a module made by the package’s own factory',
+    (name, made, element) => {
+      const out = transform(`import { ${name} } from '@ionic/react';`, '/app/src/a.tsx');
+      expect(out?.code).toContain(`import { ${name} } from '\0ionic-wrapper:${name}';`);
+      const module = load(`\0ionic-wrapper:${name}`) ?? '';
+      expect(module).toContain(made);
+      expect(module).toContain(`from '${element}'`);
+    },
+  );
+
+  it('makes the package export those factories, and leaves its other modules alone', () => {
+    const barrel = createRequire(import.meta.url).resolve('@ionic/react');
+    const out = transform('const x = 1;', barrel);
+    expect(out?.code).toContain(
+      'export { createRoutingComponent as __korvaCreateRoutingComponent, createInlineOverlayComponent as __korvaCreateInlineOverlayComponent };',
+    );
   });
 
   it('leaves dependencies and files without toolkit imports alone', () => {

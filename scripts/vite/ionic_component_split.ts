@@ -7,15 +7,18 @@ import type { Plugin } from 'vite';
  * module between chunks, so one screen using a component would bring that component's element into the app's
  * first chunk. This plugin gives each plain wrapper (a custom element with its events and nothing more) a
  * module of its own, built the same way the package builds it, and points the app's imports at those modules;
- * everything else still comes from the package itself.
+ * everything else still comes from the package itself. Wrappers that route or present overlays are made by
+ * the package's own factories, which the package's module is made to export for that purpose.
  */
 
-interface PlainWrapper {
-  tagName: string;
-  elementModule: string;
-  elementExport: string;
-  events: string;
-}
+/** A wrapper of the package that can live in a module of its own: the text of that module. */
+type SplitWrapper = string;
+
+/** The package's factories of routing and overlay wrappers, exported under these names for split wrappers. */
+const factoryExports = {
+  createRoutingComponent: '__korvaCreateRoutingComponent',
+  createInlineOverlayComponent: '__korvaCreateInlineOverlayComponent',
+} as const;
 
 const virtualPrefix = '\0ionic-wrapper:';
 
@@ -25,21 +28,48 @@ const replacements: Readonly<Record<string, string>> = {
 };
 const packageName = '@ionic/react';
 
-function readPlainWrappers(): Map<string, PlainWrapper> {
-  const require = createRequire(import.meta.url);
-  const source = readFileSync(require.resolve(packageName), 'utf8');
+function readSplitWrappers(source: string): Map<string, SplitWrapper> {
   const imports = new Map<string, { module: string; name: string }>();
   const importPattern =
     /import \{ (\w+) as (\w+\$\d*), defineCustomElement as (defineCustomElement\$\w+) \} from '([^']+)';/g;
   for (const [, name, alias, , module] of source.matchAll(importPattern))
     imports.set(alias, { module, name });
-  const wrappers = new Map<string, PlainWrapper>();
+  const wrappers = new Map<string, SplitWrapper>();
   const wrapperPattern =
     /const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\s*tagName: '([\w-]+)',\s*elementClass: (\w+\$\d*),[\s\S]*?events: (\{[^}]*\}),\s*defineCustomElement: defineCustomElement\$\w+\s*\}\);/g;
   for (const [, name, tagName, elementAlias, events] of source.matchAll(wrapperPattern)) {
     const element = imports.get(elementAlias);
-    if (element)
-      wrappers.set(name, { tagName, elementModule: element.module, elementExport: element.name, events });
+    if (!element) continue;
+    wrappers.set(
+      name,
+      [
+        `import React from 'react';`,
+        `import { createComponent } from '@stencil/react-output-target/runtime';`,
+        `import { ${element.name} as Element, defineCustomElement } from '${element.module}';`,
+        `export const ${name} = /*@__PURE__*/ createComponent({ tagName: '${tagName}', elementClass: Element, react: React, events: ${events}, defineCustomElement });`,
+      ].join('\n'),
+    );
+  }
+  // Routing wrappers take the element's class, overlay wrappers its definer; both from the element's module.
+  const elementImports = new Map<string, { module: string; name: string }>();
+  for (const [, name, alias, module] of source.matchAll(
+    /import \{ (\w+) as (\w+\$\w*) \} from '(@ionic\/core\/components\/[\w-]+\.js)';/g,
+  ))
+    elementImports.set(alias, { module, name });
+  const factoryPattern =
+    /const (Ion\w+) = \/\*@__PURE__\*\/ (createRoutingComponent|createInlineOverlayComponent)\('([\w-]+)', (\w+\$\w*)((?:, true)?)\);/g;
+  for (const [, name, factory, tagName, alias, rest] of source.matchAll(factoryPattern)) {
+    const element = elementImports.get(alias);
+    if (!element) continue;
+    const exported = factoryExports[factory as keyof typeof factoryExports];
+    wrappers.set(
+      name,
+      [
+        `import { ${exported} } from '${packageName}';`,
+        `import { ${element.name} as element } from '${element.module}';`,
+        `export const ${name} = /*@__PURE__*/ ${exported}('${tagName}', element${rest});`,
+      ].join('\n'),
+    );
   }
   return wrappers;
 }
@@ -47,7 +77,8 @@ function readPlainWrappers(): Map<string, PlainWrapper> {
 const importDeclaration = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"];?/g;
 
 export function ionicComponentSplit(): Plugin {
-  const wrappers = readPlainWrappers();
+  const packageModule = createRequire(import.meta.url).resolve(packageName);
+  const wrappers = readSplitWrappers(readFileSync(packageModule, 'utf8'));
   return {
     name: 'korva-ionic-component-split',
     enforce: 'pre',
@@ -56,17 +87,15 @@ export function ionicComponentSplit(): Plugin {
     },
     load(id) {
       if (!id.startsWith(virtualPrefix)) return null;
-      const name = id.slice(virtualPrefix.length);
-      const wrapper = wrappers.get(name);
-      if (!wrapper) return null;
-      return [
-        `import React from 'react';`,
-        `import { createComponent } from '@stencil/react-output-target/runtime';`,
-        `import { ${wrapper.elementExport} as Element, defineCustomElement } from '${wrapper.elementModule}';`,
-        `export const ${name} = /*@__PURE__*/ createComponent({ tagName: '${wrapper.tagName}', elementClass: Element, react: React, events: ${wrapper.events}, defineCustomElement });`,
-      ].join('\n');
+      return wrappers.get(id.slice(virtualPrefix.length)) ?? null;
     },
     transform(code, id) {
+      if (id === packageModule) {
+        const names = Object.entries(factoryExports).map(
+          ([factory, exported]) => `${factory} as ${exported}`,
+        );
+        return { code: `${code}\nexport { ${names.join(', ')} };\n`, map: null };
+      }
       if (id.includes('/node_modules/') || !/\.[jt]sx?$/.test(id) || !code.includes(packageName)) return null;
       let changed = false;
       const next = code.replace(importDeclaration, (statement, names: string) => {

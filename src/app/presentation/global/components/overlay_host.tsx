@@ -24,21 +24,35 @@ async function presentAlert(request: AlertRequest): Promise<void> {
     ],
   });
   await alert.present();
+  // Answered as the dialog starts to close: the same question asked right after is a new one, shown once this
+  // one has gone.
+  void alert.onWillDismiss().then(() => request.closing());
   const { role } = await alert.onDidDismiss();
   request.resolve(role === 'confirm' ? true : role === 'cancel' ? false : null);
 }
 
-async function presentSnackBar(request: SnackBarRequest, onClosed: () => void): Promise<void> {
-  const toast = await toastController.create({
-    cssClass: 'korva-snack-bar',
-    message: request.text,
-    duration: request.milliseconds,
-    position: 'bottom',
-  });
-  toast.style.setProperty('--background', request.color);
-  await toast.present();
-  await toast.onDidDismiss();
-  onClosed();
+/** Presents the snack bar; gives the way to take it off early, when a newer one of its screen replaces it. */
+function presentSnackBar(request: SnackBarRequest, onClosed: () => void): () => void {
+  let replaced = false;
+  let toast: HTMLIonToastElement | null = null;
+  void (async () => {
+    toast = await toastController.create({
+      cssClass: 'korva-snack-bar',
+      message: request.text,
+      duration: request.milliseconds,
+      position: 'bottom',
+    });
+    toast.style.setProperty('--background', request.color);
+    if (replaced) return;
+    await toast.present();
+    if (replaced) void toast.dismiss();
+    await toast.onDidDismiss();
+    onClosed();
+  })();
+  return () => {
+    replaced = true;
+    void toast?.dismiss();
+  };
 }
 
 async function presentLanguages(request: LanguagesRequest, title: string, cancel: string): Promise<void> {
@@ -79,8 +93,18 @@ export function OverlayHost() {
   useEffect(() => {
     if (first(alert)) void presentAlert(alert);
   }, [alert]);
+  // The shown snack bar is taken off at once when it leaves the queue (a newer one of its screen replaced it).
+  const shownSnackBar = useRef<{ id: number; takeOff: () => void } | null>(null);
   useEffect(() => {
-    if (first(snackBar)) void presentSnackBar(snackBar, () => overlays.snackBarClosed(snackBar.id));
+    const shown = shownSnackBar.current;
+    if (shown && !overlays.snackBars.some((s) => s.id === shown.id)) {
+      shown.takeOff();
+      shownSnackBar.current = null;
+    }
+    if (first(snackBar)) {
+      const takeOff = presentSnackBar(snackBar, () => overlays.snackBarClosed(snackBar.id));
+      shownSnackBar.current = { id: snackBar.id, takeOff };
+    }
   }, [snackBar, overlays]);
   useEffect(() => {
     if (first(languages)) void presentLanguages(languages!, l10n.selectLanguage, l10n.cancel);

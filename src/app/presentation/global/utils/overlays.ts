@@ -8,6 +8,8 @@ export interface AlertRequest {
   readonly cancel?: string;
   /** true: confirmed; false: cancelled; null: dismissed by a tap outside. */
   readonly resolve: (answer: boolean | null) => void;
+  /** The dialog has been answered and is closing: asking the same again is a new question. */
+  readonly closing: () => void;
 }
 
 export interface SnackBarRequest {
@@ -15,6 +17,8 @@ export interface SnackBarRequest {
   readonly text: string;
   readonly color: string;
   readonly milliseconds: number;
+  /** The screen that asked for it (its route), so that its next message can replace it. */
+  readonly screen: string;
 }
 
 export interface LanguagesRequest {
@@ -22,31 +26,59 @@ export interface LanguagesRequest {
   readonly resolve: (locale: string | null) => void;
 }
 
+/** The route on screen, as the browser's address has it; none outside a browser. */
+const routeOnScreen = () => globalThis.location?.pathname ?? '';
+
 /**
  * The dialogs and snack bars the app has asked for, in order. The overlay host shows the first of each queue
  * and removes it when it closes, so quick successive requests are shown one after another.
+ *
+ * A screen's newer snack bar replaces its older ones, the shown one included: a rider who tries again must
+ * read the answer to the last try (a lock after too many attempts), not the queue of earlier answers.
  */
 export class OverlayController extends Notifier {
   private nextId = 1;
+
+  constructor(private readonly currentScreen: () => string = routeOnScreen) {
+    super();
+  }
+
   alerts: readonly AlertRequest[] = [];
+  private readonly closingAlerts = new Set<number>();
   snackBars: readonly SnackBarRequest[] = [];
   languages: LanguagesRequest | null = null;
 
-  alert(request: Omit<AlertRequest, 'id' | 'resolve'>): Promise<boolean | null> {
+  /**
+   * Dialogs are shown one at a time, in order. The same question asked again while it is still waiting for its
+   * answer (a double tap) opens no second dialog: the second asking is answered as dismissed.
+   */
+  alert(request: Omit<AlertRequest, 'id' | 'resolve' | 'closing'>): Promise<boolean | null> {
+    const same = (a: AlertRequest) =>
+      a.title === request.title &&
+      a.content === request.content &&
+      a.confirm === request.confirm &&
+      a.cancel === request.cancel;
+    if (this.alerts.some((a) => same(a) && !this.closingAlerts.has(a.id))) return Promise.resolve(null);
     return new Promise((resolve) => {
       const id = this.nextId++;
       const done = (answer: boolean | null) => {
+        this.closingAlerts.delete(id);
         this.alerts = this.alerts.filter((a) => a.id !== id);
         this.notifyListeners();
         resolve(answer);
       };
-      this.alerts = [...this.alerts, { ...request, id, resolve: done }];
+      const closing = () => void this.closingAlerts.add(id);
+      this.alerts = [...this.alerts, { ...request, id, resolve: done, closing }];
       this.notifyListeners();
     });
   }
 
   snackBar(text: string, color: string, milliseconds: number): void {
-    this.snackBars = [...this.snackBars, { id: this.nextId++, text, color, milliseconds }];
+    const screen = this.currentScreen();
+    this.snackBars = [
+      ...this.snackBars.filter((s) => s.screen !== screen),
+      { id: this.nextId++, text, color, milliseconds, screen },
+    ];
     this.notifyListeners();
   }
 
@@ -55,9 +87,10 @@ export class OverlayController extends Notifier {
     this.notifyListeners();
   }
 
+  /** The languages dialog; asked again while it is open (a double tap), the open one stays and answers. */
   chooseLanguage(): Promise<string | null> {
+    if (this.languages !== null) return Promise.resolve(null);
     return new Promise((resolve) => {
-      this.languages?.resolve(null);
       const id = this.nextId++;
       this.languages = {
         id,

@@ -1,16 +1,25 @@
 import type { AppLocalizations } from '../../../../l10n';
 
 /**
- * The app's own check of an e-mail address, on the whole text: word characters, dots and hyphens, an at sign,
- * dotted groups, and a last part of two to four characters. Deliberately the same on every account screen.
+ * The app's own check of an e-mail address, on the whole (trimmed) text: what the account service takes, so
+ * that no address it would register is refused here ("+" tags, apostrophes, accents, long top-level domains):
+ * one at sign; nothing that could end or split a mail header (white space, controls, angle brackets,
+ * parentheses, square brackets, colons, semicolons, commas, quotes, backslashes); a dotted domain whose last
+ * label has at least two letters (or is an internationalised "xn--" label). Deliberately the same on every
+ * account screen.
  */
-export const emailPattern = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
+const addressText = String.raw`[^\s\p{Cc}@<>()\[\]:;,"\\]`;
+const domainLabel = String.raw`[^\s\p{Cc}@<>()\[\]:;,"\\.]+`;
+const lastLabel = String.raw`(?:\p{L}{2,}|xn--[\p{L}\p{N}-]+)`;
+export const emailPattern = new RegExp(`^${addressText}+@(?:${domainLabel}\\.)+${lastLabel}$`, 'u');
+/** The longest address the service stores. */
+const maxEmailLength = 254;
 
 export const minPasswordLength = 4;
 
 export function isValidEmail(text: string): boolean {
   const trimmed = text.trim();
-  return trimmed !== '' && emailPattern.test(trimmed);
+  return trimmed !== '' && trimmed.length <= maxEmailLength && emailPattern.test(trimmed);
 }
 
 export function isValidPassword(text: string): boolean {

@@ -15,6 +15,7 @@ import {
   SignInFailure,
 } from '../account_screen_fakes';
 import { isValidEmail, registerFieldErrors, registerFormIsValid } from './form_rules';
+import { isEmailAddress as isServiceEmail } from '../../../../../server/validation';
 import { RegisterController } from './register_controller';
 import { submitRegistration } from './register_flow';
 import { RegisterState } from './register_state';
@@ -90,23 +91,38 @@ describe('RegisterController', () => {
 });
 
 describe('registration form rules', () => {
+  // What the account service registers, the form takes: every valid address here is one the service stores.
   it.each([
     ['ana@example.com', true],
     ['Ana.Ruiz@Example.COM', true],
     ['a-b_c.d@mail-x.co.uk', true],
     ['  ana@example.info  ', true],
     ['ana@example.es', true],
-    ['ana@example.store', false],
+    ['ana+korva@gmail.com', true],
+    ['ana@korva.online', true],
+    ['ana@example.store', true],
+    ["o'neill@example.ie", true],
+    ['ñandú@correo.es', true],
+    ['ana@example.xn--p1ai', true],
     ['ana@example.c', false],
+    ['ana@example.c0', false],
     ['ana@example', false],
-    ['ana+tag@example.com', false],
+    ['ana@@example.com', false],
+    ['ana@exa@mple.com', false],
     ['ana@exa mple.com', false],
     ['ana@example.com.', false],
-    ['ñandú@example.com', false],
+    ['ana@.example.com', false],
+    ['<ana@example.com>', false],
+    ['ana,eva@example.com', false],
+    ['"ana"@example.com', false],
+    ['ana@exam(ple).com', false],
+    ['ana\u0007@example.com', false],
+    [`${'a'.repeat(250)}@example.com`, false],
     ['', false],
     ['   ', false],
   ])('e-mail %j valid: %s', (text, valid) => {
     expect(isValidEmail(text)).toBe(valid);
+    if (valid) expect(isServiceEmail(text.trim())).toBe(true);
   });
 
   const valid = {
@@ -199,12 +215,16 @@ describe('submitRegistration', () => {
     expect(session.state).toBe(user);
   });
 
-  it('when the automatic sign-in fails, the success text is shown in red and the sign-in screen replaces it', async () => {
+  it('when the automatic sign-in fails, the success text is shown as a success (blue) and the sign-in screen replaces it', async () => {
     const { repository, controller, session, screen, run } = setUp();
     fillIn(controller);
     repository.signInResult = Promise.resolve(Either.left(SignInFailure.network));
     await run();
-    expect(screen.events).toEqual(['validate', 'snack Registered successfully', 'replace /sign-in']);
+    expect(screen.events).toEqual([
+      'validate',
+      `snack Registered successfully ${brand.blue}`,
+      'replace /sign-in',
+    ]);
     expect(session.state).toBeNull();
   });
 

@@ -67,9 +67,9 @@ export async function submitRegistration(
   const signedIn = await authenticationRepository.signIn(username, password);
   if (!controller.mounted) return;
   signedIn.when(
-    // The account exists; the rider signs in by hand.
+    // The account exists; the rider signs in by hand. It is still a success, never shown as an error.
     () => {
-      screen.showSnackBar(l10n.registerSuccess);
+      screen.showSnackBar(l10n.registerSuccess, brand.blue);
       screen.replace('/sign-in');
     },
     (user) => {

@@ -12,6 +12,7 @@ import type { ScannedDevice } from '../../../platform/ble/ble_client';
 import { useL10n } from '../../global/l10n';
 import { showAlertDialog, showSnackBar } from '../../global/utils/dialogs';
 import { useOverlays } from '../../global/utils/use_overlays';
+import { leaveGuardedScreen, useBackGuard } from '../../routes/back_guard';
 import { useNavigation } from '../../routes/navigation';
 import { allowScreenOff, keepScreenOn } from './keep_screen_on';
 import { leaveLivePart, startLivePart } from './live_training';
@@ -21,9 +22,6 @@ type Feed =
   | { readonly kind: 'waiting' }
   | { readonly kind: 'sample'; readonly sample: FtmsModel }
   | { readonly kind: 'error'; readonly error: unknown };
-
-/** Above the page's own back handling, below the overlays' (which close first). */
-const backGuardPriority = 50;
 
 /** The live part of the training screen: checks the subscription, then shows each notification. */
 export function ExeTrainingView({ device }: { device: ScannedDevice }) {
@@ -60,7 +58,7 @@ export function ExeTrainingView({ device }: { device: ScannedDevice }) {
         return container.read(bleServiceProvider).deinitialize();
       },
       isShown: () => shown.current,
-      leave: () => texts.current.navigation.pop(),
+      leave: () => leaveGuardedScreen(() => texts.current.navigation.pop()),
       tellUnusable: () =>
         showSnackBar(
           texts.current.overlays,
@@ -88,36 +86,21 @@ export function ExeTrainingView({ device }: { device: ScannedDevice }) {
     };
   }, [container, training]);
 
-  // The system back gesture does not leave the workout without a question.
-  useEffect(() => {
-    const onBack = (event: Event) => {
-      (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
-        backGuardPriority,
-        () => {
-          const { l10n: t, overlays: o, navigation: n } = texts.current;
-          void leaveLivePart({
-            confirm: () =>
-              showAlertDialog(
-                o,
-                t.finishTraining,
-                t.areyousureyouwanttofinishyourtraining,
-                t.confirm,
-                t.cancel,
-              ),
-            deinitialize: () => {
-              container.read(trainingControllerProvider.controller).endConnection();
-              container.read(heartRateControllerProvider.controller).disconnect();
-              return container.read(bleServiceProvider).deinitialize();
-            },
-            isShown: () => shown.current,
-            leave: () => n.pop(),
-          });
-        },
-      );
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [container]);
+  // No back leaves the workout without a question.
+  useBackGuard(() => {
+    const { l10n: t, overlays: o, navigation: n } = texts.current;
+    void leaveLivePart({
+      confirm: () =>
+        showAlertDialog(o, t.finishTraining, t.areyousureyouwanttofinishyourtraining, t.confirm, t.cancel),
+      deinitialize: () => {
+        container.read(trainingControllerProvider.controller).endConnection();
+        container.read(heartRateControllerProvider.controller).disconnect();
+        return container.read(bleServiceProvider).deinitialize();
+      },
+      isShown: () => shown.current,
+      leave: () => leaveGuardedScreen(() => n.pop()),
+    });
+  });
 
   if (feed.kind === 'error') {
     return (
@@ -130,7 +113,7 @@ export function ExeTrainingView({ device }: { device: ScannedDevice }) {
             training.endConnection();
             container.read(heartRateControllerProvider.controller).disconnect();
             await container.read(bleServiceProvider).deinitialize();
-            if (shown.current) navigation.pop();
+            if (shown.current) leaveGuardedScreen(() => navigation.pop());
           }}
         >
           {l10n.back}

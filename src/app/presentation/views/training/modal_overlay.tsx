@@ -39,6 +39,29 @@ export async function presentModal<T>(
   options: ModalOptions,
   content: (close: (value: T) => void) => ReactNode,
 ): Promise<T | null> {
+  // One at a time: a second tap while a modal opens or is open (a double tap) opens none.
+  if (openModal !== null) return null;
+  const mine = Symbol(options.cssClass);
+  openModal = mine;
+  // A modal that is closing is not in the way of the next one.
+  const release = () => {
+    if (openModal === mine) openModal = null;
+  };
+  try {
+    return await showModal(container, options, content, release);
+  } finally {
+    release();
+  }
+}
+
+let openModal: symbol | null = null;
+
+async function showModal<T>(
+  container: Container,
+  options: ModalOptions,
+  content: (close: (value: T) => void) => ReactNode,
+  closing: () => void,
+): Promise<T | null> {
   const host = document.createElement('div');
   host.className = 'ion-page korva-modal-page';
   const root = createRoot(host);
@@ -55,6 +78,7 @@ export async function presentModal<T>(
   });
   handle.modal = modal;
   await modal.present();
+  void modal.onWillDismiss().then(closing);
   const { data, role } = await modal.onDidDismiss<T>();
   root.unmount();
   return role === 'confirm' ? (data as T) : null;

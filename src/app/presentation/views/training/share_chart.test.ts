@@ -2,6 +2,7 @@
 import type { Chart } from 'chart.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lookupAppLocalizations } from '../../../../l10n';
+import { brand } from '../../global/theme/theme';
 import { OverlayController } from '../../global/utils/overlays';
 import { chartKey, ChartCaptureError, shareChart, type WebShareTarget } from './share_chart';
 
@@ -69,8 +70,9 @@ describe('shareChart in a browser', () => {
     await shareChart(context(), { canShare: () => false, share: async () => undefined });
     expect(downloads).toEqual(['image.png']);
     expect(copied).toEqual([expectedText]);
-    expect(overlays.snackBars.map((s) => s.text)).toEqual([
-      'The chart was downloaded and the text copied: paste it where you share the picture.',
+    // A confirmation, in the colour of a success.
+    expect(overlays.snackBars.map((s) => [s.text, s.color])).toEqual([
+      ['The chart was downloaded and the text copied: paste it where you share the picture.', brand.blue],
     ]);
   });
 

@@ -3,6 +3,7 @@ import type { Chart } from 'chart.js';
 import type { AppLocalizations } from '../../../../l10n';
 import { formatSecondsToTimeOfDay } from '../../global/utils/format_time';
 import { showSnackBar } from '../../global/utils/dialogs';
+import { brand } from '../../global/theme/theme';
 import type { OverlayController } from '../../global/utils/overlays';
 import { powerChartPng } from './power_chart';
 import { averagePowerText } from './training_stats';
@@ -83,7 +84,8 @@ async function shareInBrowser(
   }
   download(file);
   await navigator.clipboard?.writeText(text).catch(() => undefined);
-  showSnackBar(context.overlays, downloadedNoticeFor(context.l10n.localeName), undefined, 4000);
+  // A confirmation, never in the colour of an error.
+  showSnackBar(context.overlays, downloadedNoticeFor(context.l10n.localeName), brand.blue, 4000);
 }
 
 /**
