@@ -1,3 +1,5 @@
+import type { RiddenPlan } from './ridden_plan';
+
 /** One moment of a workout as the live screen counted it. */
 export interface WorkoutSample {
   /** Milliseconds since the workout started. */
@@ -48,6 +50,8 @@ export interface WorkoutRecord {
   readonly finished: boolean;
   /** True when the app ended (reload, crash, killed app) before the rider finished the workout. */
   readonly interrupted: boolean;
+  /** The plan the workout rode, when it rode one. */
+  readonly plan?: RiddenPlan;
 }
 
 /** Average of the non-zero power samples, as the statistics sheet computes it; 0 without any. */

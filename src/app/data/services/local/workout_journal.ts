@@ -1,5 +1,6 @@
 import type { Clock } from '../../../core/clock';
 import { isWorthKeeping, type WorkoutGap, type WorkoutRecord } from '../../../domain/models/workout';
+import type { RiddenPlan, RiddenPlanLap } from '../../../domain/models/ridden_plan';
 import type { WorkoutChunk, WorkoutStore } from '../../../platform/workout_store/workout_store';
 import { RrPiece, SamplePiece } from './workout_sample_codec';
 
@@ -50,6 +51,7 @@ export class WorkoutJournal {
   #nextSeq = 0;
   #dirty = true;
   #finished = false;
+  #plan: RiddenPlan | undefined;
   #writes: Promise<void> = Promise.resolve();
   #finishing: Promise<WorkoutRecord | null> | null = null;
   readonly #stopTimer: () => void;
@@ -151,6 +153,22 @@ export class WorkoutJournal {
     this.#dirty = true;
   }
 
+  /** The plan the rider rides from now on; its laps start empty. */
+  setPlan(plan: Omit<RiddenPlan, 'laps'>): void {
+    if (this.#finished) return;
+    this.#plan = { ...plan, laps: [] };
+    this.#dirty = true;
+  }
+
+  /** A stretch of the plan begins now. */
+  planLap(step: number): void {
+    if (this.#finished || this.#plan === undefined) return;
+    const t = Math.max(this.#lastT, this.options.clock.now() - this.startedAt);
+    const lap: RiddenPlanLap = { t, step };
+    this.#plan = { ...this.#plan, laps: [...this.#plan.laps, lap] };
+    this.#dirty = true;
+  }
+
   get record(): WorkoutRecord {
     return {
       id: this.id,
@@ -169,6 +187,7 @@ export class WorkoutJournal {
       ...this.#gapsNow(),
       finished: this.#finished,
       interrupted: false,
+      ...(this.#plan === undefined ? {} : { plan: this.#plan }),
     };
   }
 

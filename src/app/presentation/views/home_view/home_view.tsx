@@ -1,7 +1,7 @@
 import { menuController } from '@ionic/core/components';
 import { IonContent, IonIcon } from '@ionic/react';
 import { menuOutline, personOutline } from 'ionicons/icons';
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useContainer, useWatch } from '../../../core/graph/react';
 import { themeControllerProvider } from '../../../core/global_providers';
 import { FallingAnimation } from '../../global/animations/falling_animation';
@@ -10,6 +10,7 @@ import { MenuDrawer } from '../../global/components/menu/menu_drawer';
 import { MenuItemTile } from '../../global/components/menu_item_tile';
 import { useL10n } from '../../global/l10n';
 import { useNavigation } from '../../routes/navigation';
+import { whenIdle } from '../../global/utils/when_idle';
 import './home_view.css';
 
 const contentId = 'home-content';
@@ -20,10 +21,33 @@ export default function HomeView() {
   const dark = useWatch(themeControllerProvider).darkMode;
   const container = useContainer();
 
-  // A workout that the app's end interrupted is saved now; the storage code loads after the home screen.
+  // A workout that the app's end interrupted is saved now; the storage code loads once the home screen is
+  // there and the page has a moment.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        void import('../workouts/recover_workouts').then((recovery) => recovery.recoverWorkouts(container));
+      }),
+    [container],
+  );
+
+  // The side menu is hidden at first: it is drawn once the page has a moment, or at once when asked for.
+  const [menuDrawn, setMenuDrawn] = useState(false);
+  const openWhenDrawn = useRef(false);
+  useEffect(() => whenIdle(() => setMenuDrawn(true)), []);
   useEffect(() => {
-    void import('../workouts/recover_workouts').then((recovery) => recovery.recoverWorkouts(container));
-  }, [container]);
+    if (!menuDrawn || !openWhenDrawn.current) return;
+    openWhenDrawn.current = false;
+    void menuController.open('home-menu');
+  }, [menuDrawn]);
+  const openMenu = () => {
+    if (menuDrawn) {
+      void menuController.open('home-menu');
+      return;
+    }
+    openWhenDrawn.current = true;
+    setMenuDrawn(true);
+  };
 
   const tiles = [
     {
@@ -51,7 +75,7 @@ export default function HomeView() {
 
   return (
     <>
-      <MenuDrawer contentId={contentId} />
+      {menuDrawn && <MenuDrawer contentId={contentId} />}
       <IonContent id={contentId} className="home-screen" scrollY={false}>
         <div className="home-layout">
           <div className="home-header">
@@ -71,11 +95,7 @@ export default function HomeView() {
                 />
               </FallingAnimation>
               <FallingAnimation duration={1000} horizontal>
-                <button
-                  type="button"
-                  aria-label={l10n.settings}
-                  onClick={() => void menuController.open('home-menu')}
-                >
+                <button type="button" aria-label={l10n.settings} onClick={openMenu}>
                   <IonIcon icon={menuOutline} aria-hidden="true" />
                 </button>
               </FallingAnimation>

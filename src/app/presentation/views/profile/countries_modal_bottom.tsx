@@ -17,6 +17,7 @@ import { clockProvider } from '../../../core/global_providers';
 import { useContainer } from '../../../core/graph/react';
 import { filterCountries, loadCountries, type Country, type CountryTable } from './countries/countries';
 import './countries_modal_bottom.css';
+import { whenIdle } from '../../global/utils/when_idle';
 
 /** Shows the sheet with a table and completes with the touched row, or null when it is dismissed. */
 export type PresentCountrySheet = (countries: CountryTable) => Promise<Country | null>;
@@ -283,16 +284,6 @@ const placeInPlace = (modal: HTMLIonModalElement | null) => {
 
 /** How long after the sheet has closed it is built again for the next opening. */
 const rebuildAfterMs = 500;
-
-/** Runs `work` when the page has nothing else to do (or after a short while where that is not known). */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(work, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(work, 200);
-  return () => clearTimeout(id);
-}
 
 /**
  * The sheet as a modal bottom sheet; render `sheet` in the screen and call `present` to open it. While the

@@ -42,6 +42,9 @@ import { HeartRatePanel, heartRateShown, useMaxHeartRate } from './heart_rate_pa
 import { useTrainerControlState } from './use_trainer_control';
 import type { TrainerControl } from '../../../data/services/local/trainer_control';
 import { debugLog } from '../../../core/debug_log';
+import { usePlanRide } from '../plans/use_plan_ride';
+import { PlanRidePanel } from '../plans/plan_ride_panel';
+import { LivePowerZone } from '../plans/live_power_zone';
 
 /** Shown in place of a live figure while the bike sends no data. */
 const noFigure = '—';
@@ -166,6 +169,16 @@ export function TrainingScreenView({
   useLayoutEffect(() => {
     current.current = sample;
   });
+  const planRide = usePlanRide({ trainerControl, journal, sample: current, stale: () => stale });
+  const takesPower = control?.modes.includes('power') ?? false;
+  // While the trainer holds a plan's power, the resistance buttons give way to the plan.
+  const planHoldsPower =
+    takesPower && planRide.state !== null && !planRide.state.finished && planRide.state.targetWatts !== null;
+  const showsResistance = display.hasResistance && !planHoldsPower;
+  const planRideExtras = () => ({
+    planName: planRide.entry?.plan.name,
+    zones: { ftp: planRide.ftp, weight: planRide.weight, powerEachSecond: planRide.powerEachSecond() },
+  });
 
   // The workout is kept for the signed-in rider while it is ridden; it is saved when the display goes.
   useEffect(() => {
@@ -256,8 +269,9 @@ export function TrainingScreenView({
       goHome: () => leaveGuardedScreen(() => navigation.reset('/home')),
       stopTimer: () => stopTimer.current?.(),
       powerSampleCount: () => samples.power.length,
-      openStatistics: () => {
+      openStatistics: async () => {
         const ridden = journal.current;
+        await planRide.proposeFtp();
         void showStatsModalBottomSheet(
           container,
           samples.power.values(),
@@ -265,7 +279,7 @@ export function TrainingScreenView({
           exe.state.trainingTime,
           true,
           ridden ? () => exportFinishedWorkout(container, recorder.finish(ridden)) : undefined,
-          rideExtras(),
+          { ...rideExtras(), ...planRideExtras() },
         );
       },
     });
@@ -282,17 +296,23 @@ export function TrainingScreenView({
   const level = requestedLevel ?? sample.resistanceLevel ?? 0;
   const emptyShare = <div className="training-flex-1" />;
   return (
-    <div className="training-screen-view">
+    <div className={planRide.runner === null ? 'training-screen-view' : 'training-screen-view riding-plan'}>
       {stale ? (
         <div className="training-no-data" role="status">
           {l10n.nodatafromthebike}
         </div>
       ) : null}
-      {display.hasResistance ? null : emptyShare}
+      {showsResistance || planRide.runner !== null ? null : emptyShare}
       <div className="training-live-figures">
         <div className="training-live-figure">
           <span className="training-live-title">{l10n.power.toUpperCase()}</span>
-          <PowerRing watts={sample.instantaneousPower} stale={stale} label={l10n.power} />
+          <LivePowerZone
+            watts={stale ? null : sample.instantaneousPower}
+            ftp={planRide.ftp}
+            weight={planRide.weight}
+          >
+            <PowerRing watts={sample.instantaneousPower} stale={stale} label={l10n.power} />
+          </LivePowerZone>
         </div>
         <div className="training-live-figure">
           <span className="training-live-title">{l10n.cadence.toUpperCase()}</span>
@@ -304,7 +324,7 @@ export function TrainingScreenView({
           </div>
         </div>
       </div>
-      {display.hasResistance ? (
+      {showsResistance ? (
         <div className="training-resistance">
           <span className="training-resistance-title">{l10n.resistance}</span>
           <div className="training-resistance-row">
@@ -334,13 +354,14 @@ export function TrainingScreenView({
             </button>
           </div>
         </div>
-      ) : (
+      ) : planRide.runner !== null ? null : (
         emptyShare
       )}
       <HeartRatePanel bikeHeartRate={bikeHeartRate} />
+      {planRide.runner !== null ? <PlanRidePanel ride={planRide} takesPower={takesPower} /> : null}
       <TrainingDataItem label={l10n.time} value={formatSecondsToTimeOfDay(trainingTime)} />
       <div className="training-actions">
-        <div className="training-tiles">
+        <div className={planRide.runner === null ? 'training-tiles with-plan' : 'training-tiles'}>
           <button
             type="button"
             className="training-tile stats"
@@ -353,7 +374,7 @@ export function TrainingScreenView({
                 trainingTime,
                 false,
                 undefined,
-                rideExtras(),
+                { ...rideExtras(), ...planRideExtras() },
               )
             }
           >
@@ -369,6 +390,11 @@ export function TrainingScreenView({
           >
             <IonIcon icon={informationCircle} aria-hidden="true" />
           </button>
+          {planRide.runner === null ? (
+            <button type="button" className="training-ride-plan" onClick={() => void planRide.choose()}>
+              {l10n.rideaplan}
+            </button>
+          ) : null}
         </div>
         <button type="button" className="training-exit" onClick={() => void exit()}>
           {l10n.exittraining}
