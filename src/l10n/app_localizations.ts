@@ -16,6 +16,8 @@ export interface AppLocalizations {
   readonly areyousureyouwanttofinishyourtraining: string;
   readonly authorizeBlueoothAndLocation: string;
   readonly back: string;
+  /** A screen's code on its way: the name of the progress ring shown meanwhile. */
+  readonly loadingScreen: string;
   readonly bluetoothIsOff: string;
   readonly bluetoothNotSupported: string;
   readonly buttonFinishScan: string;

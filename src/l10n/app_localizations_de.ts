@@ -15,6 +15,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly areyousureyouwanttofinishyourtraining = 'Möchtest du dein Training wirklich beenden?';
   readonly authorizeBlueoothAndLocation = 'Erlaube der KORVA-App, Bluetooth und deinen Standort zu verwenden';
   readonly back = 'Zurück';
+  readonly loadingScreen = 'Wird geladen…';
   readonly bluetoothIsOff = 'Bluetooth ist aus';
   readonly bluetoothNotSupported = 'Dieses Gerät unterstützt kein Bluetooth';
   readonly buttonFinishScan = 'Suche beenden';

@@ -14,6 +14,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly areyousureyouwanttofinishyourtraining = 'Are you sure you want to finish your training?';
   readonly authorizeBlueoothAndLocation = 'Authorize the KORVA app to use Bluetooth and location';
   readonly back = 'Back';
+  readonly loadingScreen = 'Loading…';
   readonly bluetoothIsOff = 'Bluetooth Offline';
   readonly bluetoothNotSupported = 'This device does not support Bluetooth';
   readonly buttonFinishScan = 'Finish search';

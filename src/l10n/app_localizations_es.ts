@@ -15,6 +15,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly areyousureyouwanttofinishyourtraining = '¿Seguro que quieres terminar el entrenamiento?';
   readonly authorizeBlueoothAndLocation = 'Autoriza a la app de KORVA a usar el Bluetooth y la ubicación';
   readonly back = 'Volver';
+  readonly loadingScreen = 'Cargando…';
   readonly bluetoothIsOff = 'Bluetooth desactivado';
   readonly bluetoothNotSupported = 'Este dispositivo no es compatible con Bluetooth';
   readonly buttonFinishScan = 'Terminar búsqueda';

@@ -16,6 +16,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly authorizeBlueoothAndLocation =
     "Autorisez l'application KORVA à utiliser le Bluetooth et la localisation";
   readonly back = 'Retour';
+  readonly loadingScreen = 'Chargement…';
   readonly bluetoothIsOff = 'Bluetooth désactivé';
   readonly bluetoothNotSupported = 'Cet appareil ne prend pas en charge le Bluetooth';
   readonly buttonFinishScan = 'Arrêter la recherche';

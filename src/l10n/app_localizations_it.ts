@@ -15,6 +15,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly areyousureyouwanttofinishyourtraining = "Vuoi davvero terminare l'allenamento?";
   readonly authorizeBlueoothAndLocation = "Autorizza l'app KORVA a usare il Bluetooth e la posizione";
   readonly back = 'Indietro';
+  readonly loadingScreen = 'Caricamento…';
   readonly bluetoothIsOff = 'Bluetooth disattivato';
   readonly bluetoothNotSupported = 'Questo dispositivo non supporta il Bluetooth';
   readonly buttonFinishScan = 'Termina ricerca';
