@@ -61,6 +61,8 @@ export interface AppLocalizations {
   readonly invalidPasswordError: string;
   readonly invalidRepeatPasswordError: string;
   readonly invoiceMissing: string;
+  // Warranty receipt checked when it is picked.
+  readonly receiptlargerthan10mb: string;
   readonly lightmode: string;
   readonly locality: string;
   readonly locationServicesDisabled: string;

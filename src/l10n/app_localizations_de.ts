@@ -62,6 +62,8 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly invalidPasswordError = 'Ungültiges Passwort';
   readonly invalidRepeatPasswordError = 'Die Passwörter stimmen nicht überein';
   readonly invoiceMissing = 'Kaufbeleg fehlt';
+  // Warranty receipt checked when it is picked.
+  readonly receiptlargerthan10mb = 'Der Kaufbeleg ist größer als 10 MB';
   readonly lightmode = 'Modus hell';
   readonly locality = 'Ort';
   readonly locationServicesDisabled = 'Aktiviere die Standortdienste';

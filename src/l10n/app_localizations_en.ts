@@ -61,6 +61,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly invalidPasswordError = 'Invalid password';
   readonly invalidRepeatPasswordError = 'The password does not match';
   readonly invoiceMissing = 'Invoice missing';
+  // Warranty receipt checked when it is picked.
+  readonly receiptlargerthan10mb = 'The receipt is larger than 10 MB';
   readonly lightmode = 'Light Mode';
   readonly locality = 'Location';
   readonly locationServicesDisabled = 'Enable location services';

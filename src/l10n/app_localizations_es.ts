@@ -62,6 +62,8 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly invalidPasswordError = 'Contraseña no válida';
   readonly invalidRepeatPasswordError = 'Las contraseñas no coinciden';
   readonly invoiceMissing = 'Falta el justificante de compra';
+  // Warranty receipt checked when it is picked.
+  readonly receiptlargerthan10mb = 'El justificante ocupa más de 10 MB';
   readonly lightmode = 'Modo claro';
   readonly locality = 'Localidad';
   readonly locationServicesDisabled = 'Activa los servicios de ubicación';

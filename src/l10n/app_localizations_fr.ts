@@ -63,6 +63,8 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly invalidPasswordError = 'Mot de passe non valide';
   readonly invalidRepeatPasswordError = 'Les mots de passe ne correspondent pas';
   readonly invoiceMissing = "Justificatif d'achat manquant";
+  // Warranty receipt checked when it is picked.
+  readonly receiptlargerthan10mb = 'Le justificatif dépasse 10 Mo';
   readonly lightmode = 'Mode clair';
   readonly locality = 'Ville';
   readonly locationServicesDisabled = 'Activez les services de localisation';

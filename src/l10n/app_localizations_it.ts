@@ -62,6 +62,8 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly invalidPasswordError = 'Password non valida';
   readonly invalidRepeatPasswordError = 'Le password non corrispondono';
   readonly invoiceMissing = "Prova d'acquisto mancante";
+  // Warranty receipt checked when it is picked.
+  readonly receiptlargerthan10mb = "La prova d'acquisto supera i 10 MB";
   readonly lightmode = 'Modalità chiara';
   readonly locality = 'Località';
   readonly locationServicesDisabled = 'Attiva i servizi di localizzazione';
