@@ -20,7 +20,7 @@ import { HashingPool, ServiceBusy } from './hashing_pool';
 import { registration } from './test_registration';
 import { receiptsFolder } from './receipts';
 import type { AccountStore } from './store';
-import { onPostgres, storageFor } from './test_storage';
+import { onPostgres, placeholders, storageFor } from './test_storage';
 import { healthRoutes } from './routes/health';
 
 const root = mkdtempSync(join(tmpdir(), 'korva-abuse-'));
@@ -143,8 +143,12 @@ describe('password guessing', { timeout: 30_000 }, () => {
     'judges at most $judged of 200 guesses sent at once $attack, and refuses the rest before hashing',
     async ({ limits, target, judged }) => {
       const delays: number[] = [];
-      // Time stands still, as it does for guesses that all arrive in the same instant.
-      const { app } = start({ limits, sleep: async (ms) => void delays.push(ms) });
+      // Time stands still, as it does for guesses that all arrive in the same instant. The hashing queue takes
+      // them all however busy the machine is, so that only the guard decides who is judged.
+      const { app } = start({
+        limits: { ...limits, hashingMaxWaitMs: 600_000 },
+        sleep: async (ms) => void delays.push(ms),
+      });
       const { email } = await register(app, {
         email: 'victim@example.com',
         password: 'right',
@@ -426,10 +430,13 @@ describe('reset mails and registration', () => {
     }
   });
 
-  it('writes a name with line breaks into the mail as one line of text, adding no header', async () => {
+  it('writes a name with line breaks, kept from before they were refused, into the mail as one line of text, adding no header', async () => {
     const dataDir = freshDir();
     const { app } = start({ dataDir });
-    const { email } = await register(app, { name: 'Ana\r\nBcc: victim@evil.example\r\n\r\nHi' });
+    const { email } = await register(app);
+    await storageFor(dataDir).rows(placeholders('UPDATE users SET name = ?'), [
+      'Ana\r\nBcc: victim@evil.example\r\n\r\nHi',
+    ]);
     expect((await reset(app, email)).statusCode).toBe(200);
     const mail = readFileSync(join(dataDir, outboxFolder, mailsIn(dataDir)[0]), 'utf8');
     const [headers, body] = mail.split('\r\n\r\n');

@@ -4,12 +4,15 @@ import type { Db } from './db';
 import {
   EmailTaken,
   profileOf,
+  ReceiptStorageFull,
   SerialTaken,
   serialKey,
   userColumns,
+  WarrantiesFull,
   type AccountStore,
   type CounterUpdate,
   type NewWarranty,
+  type WarrantyQuota,
   type UserRow,
   type WarrantyRow,
 } from './store';
@@ -92,9 +95,11 @@ export class SqliteStore implements AccountStore {
       insertSerial: db.prepare('INSERT INTO serial_numbers (mac, product_type) VALUES (?, ?)'),
       insertWarranty: db.prepare(
         `INSERT INTO warranties (uuid, user_id, serial_number_id, serial_key, purchase_receipt_image,
-           purchase_date, ends_on, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+           receipt_bytes, purchase_date, ends_on, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
+      warrantyCount: db.prepare('SELECT count(*) AS count FROM warranties WHERE user_id = ?'),
+      receiptBytes: db.prepare('SELECT coalesce(sum(receipt_bytes), 0) AS bytes FROM warranties'),
       counter: db.prepare('SELECT state FROM counters WHERE key = ? AND expires_at > ?'),
       keepCounter: db.prepare(
         `INSERT INTO counters (key, state, expires_at) VALUES (?, ?, ?)
@@ -313,24 +318,48 @@ export class SqliteStore implements AccountStore {
     return { count: row.count, windowEndsAt: row.window_ends_at };
   }
 
-  async addWarranty(userId: number, warranty: NewWarranty, now: number): Promise<string> {
+  async warrantyCount(userId: number): Promise<number> {
+    return first<{ count: number }>(this.statements.warrantyCount, userId)?.count ?? 0;
+  }
+
+  async receiptBytes(): Promise<number> {
+    return first<{ bytes: number }>(this.statements.receiptBytes)?.bytes ?? 0;
+  }
+
+  async addWarranty(
+    userId: number,
+    warranty: NewWarranty,
+    now: number,
+    quota: WarrantyQuota,
+  ): Promise<string> {
     const uuid = randomUUID();
+    const bytes = warranty.receipt?.bytes ?? 0;
     try {
-      this.db.transaction(() => {
-        const serialId =
-          first<{ id: number }>(this.statements.serialByProduct, warranty.mac, warranty.productType)?.id ??
-          Number(this.statements.insertSerial.run(warranty.mac, warranty.productType).lastInsertRowid);
-        this.statements.insertWarranty.run(
-          uuid,
-          userId,
-          serialId,
-          serialKey(warranty.mac),
-          warranty.receipt?.name ?? null,
-          warranty.purchaseDate,
-          warranty.endsOn,
-          now,
-        );
-      })();
+      // Immediate: the counts and the insert hold the write lock together, also against another process.
+      this.db
+        .transaction(() => {
+          if (
+            (first<{ count: number }>(this.statements.warrantyCount, userId)?.count ?? 0) >= quota.perAccount
+          )
+            throw new WarrantiesFull();
+          const kept = first<{ bytes: number }>(this.statements.receiptBytes)?.bytes ?? 0;
+          if (bytes > 0 && kept + bytes > quota.receiptBytes) throw new ReceiptStorageFull();
+          const serialId =
+            first<{ id: number }>(this.statements.serialByProduct, warranty.mac, warranty.productType)?.id ??
+            Number(this.statements.insertSerial.run(warranty.mac, warranty.productType).lastInsertRowid);
+          this.statements.insertWarranty.run(
+            uuid,
+            userId,
+            serialId,
+            serialKey(warranty.mac),
+            warranty.receipt?.name ?? null,
+            bytes,
+            warranty.purchaseDate,
+            warranty.endsOn,
+            now,
+          );
+        })
+        .immediate();
     } catch (error) {
       if (error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE') {
         throw new SerialTaken();

@@ -102,6 +102,11 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX request_counts_expiry ON request_counts(window_ends_at);
   `,
+  `
+  -- The size of each receipt, so that the storage all receipts take is known to every check. Receipts kept
+  -- before this count as 0: their files are not read here.
+  ALTER TABLE warranties ADD COLUMN receipt_bytes INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 export const schemaVersion = migrations.length;

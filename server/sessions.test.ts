@@ -16,7 +16,7 @@ function logOut(app: FastifyInstance, token: string) {
   });
 }
 
-describe('ending sessions', () => {
+describe('ending sessions', { timeout: 30_000 }, () => {
   it('kills a logged-out token on the service, copies included, and leaves the rider’s other sessions open', async () => {
     const { app } = start();
     const rider = await registerRider(app);

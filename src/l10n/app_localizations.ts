@@ -97,6 +97,20 @@ export interface AppLocalizations {
   /** Names of the resistance buttons and the profile's menu button for screen readers. */
   readonly lowerResistance: string;
   readonly raiseResistance: string;
+  /** Riding with targets: the mode selector, power and slope targets, the low-cadence guard, refusals. */
+  readonly trainingmode: string;
+  readonly slope: string;
+  readonly targetpower: string;
+  readonly target: string;
+  readonly lowerTargetPower: string;
+  readonly raiseTargetPower: string;
+  readonly lowerSlope: string;
+  readonly raiseSlope: string;
+  readonly pedaltoresume: string;
+  readonly trainerrefusedtarget: string;
+  readonly trainerrefusedmode: string;
+  readonly trainerdidnotanswer: string;
+  readonly trainerrefusedcontrol: string;
   readonly moreOptions: string;
   readonly restartingDevice: string;
   readonly searchcountry: string;

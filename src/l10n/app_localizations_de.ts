@@ -101,6 +101,21 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly resistance = 'Widerstand';
   readonly lowerResistance = 'Widerstand verringern';
   readonly raiseResistance = 'Widerstand erhöhen';
+  // Riding with targets.
+  readonly trainingmode = 'Modus';
+  readonly slope = 'Steigung';
+  readonly targetpower = 'Zielleistung';
+  readonly target = 'Ziel';
+  readonly lowerTargetPower = 'Zielleistung verringern';
+  readonly raiseTargetPower = 'Zielleistung erhöhen';
+  readonly lowerSlope = 'Steigung verringern';
+  readonly raiseSlope = 'Steigung erhöhen';
+  readonly pedaltoresume = 'Tritt in die Pedale, um fortzufahren';
+  readonly trainerrefusedtarget = 'Der Trainer hat dieses Ziel abgelehnt.';
+  readonly trainerrefusedmode = 'Der Trainer bietet diesen Modus nicht an.';
+  readonly trainerdidnotanswer = 'Der Trainer hat nicht rechtzeitig geantwortet.';
+  readonly trainerrefusedcontrol =
+    'Der Trainer hat der App die Steuerung nicht überlassen. Schließe andere Trainings-Apps und versuche es erneut.';
   readonly moreOptions = 'Weitere Optionen';
   readonly restartingDevice = 'Gerät wird neu gestartet';
   readonly searchcountry = 'Land suchen';

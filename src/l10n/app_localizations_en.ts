@@ -99,6 +99,21 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly resistance = 'Resistance';
   readonly lowerResistance = 'Lower resistance';
   readonly raiseResistance = 'Raise resistance';
+  // Riding with targets.
+  readonly trainingmode = 'Mode';
+  readonly slope = 'Slope';
+  readonly targetpower = 'Target power';
+  readonly target = 'Target';
+  readonly lowerTargetPower = 'Lower target power';
+  readonly raiseTargetPower = 'Raise target power';
+  readonly lowerSlope = 'Lower slope';
+  readonly raiseSlope = 'Raise slope';
+  readonly pedaltoresume = 'Pedal to resume';
+  readonly trainerrefusedtarget = 'The trainer refused this target.';
+  readonly trainerrefusedmode = 'The trainer does not offer this mode.';
+  readonly trainerdidnotanswer = 'The trainer did not answer in time.';
+  readonly trainerrefusedcontrol =
+    'The trainer did not let the app take control. Close other training apps and try again.';
   readonly moreOptions = 'More options';
   readonly restartingDevice = 'Restarting device';
   readonly searchcountry = 'Search country';

@@ -100,6 +100,21 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly resistance = 'Resistencia';
   readonly lowerResistance = 'Bajar la resistencia';
   readonly raiseResistance = 'Subir la resistencia';
+  // Riding with targets.
+  readonly trainingmode = 'Modo';
+  readonly slope = 'Pendiente';
+  readonly targetpower = 'Potencia objetivo';
+  readonly target = 'Objetivo';
+  readonly lowerTargetPower = 'Bajar la potencia objetivo';
+  readonly raiseTargetPower = 'Subir la potencia objetivo';
+  readonly lowerSlope = 'Bajar la pendiente';
+  readonly raiseSlope = 'Subir la pendiente';
+  readonly pedaltoresume = 'Pedalea para continuar';
+  readonly trainerrefusedtarget = 'El rodillo ha rechazado este objetivo.';
+  readonly trainerrefusedmode = 'El rodillo no ofrece este modo.';
+  readonly trainerdidnotanswer = 'El rodillo no ha respondido a tiempo.';
+  readonly trainerrefusedcontrol =
+    'El rodillo no ha dejado que la aplicación tome el control. Cierra otras aplicaciones de entrenamiento y vuelve a intentarlo.';
   readonly moreOptions = 'Más opciones';
   readonly restartingDevice = 'Reiniciando el dispositivo';
   readonly searchcountry = 'Buscar país';

@@ -102,6 +102,21 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly resistance = 'Résistance';
   readonly lowerResistance = 'Baisser la résistance';
   readonly raiseResistance = 'Augmenter la résistance';
+  // Riding with targets.
+  readonly trainingmode = 'Mode';
+  readonly slope = 'Pente';
+  readonly targetpower = 'Puissance cible';
+  readonly target = 'Cible';
+  readonly lowerTargetPower = 'Baisser la puissance cible';
+  readonly raiseTargetPower = 'Augmenter la puissance cible';
+  readonly lowerSlope = 'Baisser la pente';
+  readonly raiseSlope = 'Augmenter la pente';
+  readonly pedaltoresume = 'Pédalez pour reprendre';
+  readonly trainerrefusedtarget = 'Le home trainer a refusé cet objectif.';
+  readonly trainerrefusedmode = 'Le home trainer ne propose pas ce mode.';
+  readonly trainerdidnotanswer = 'Le home trainer n’a pas répondu à temps.';
+  readonly trainerrefusedcontrol =
+    'Le home trainer n’a pas laissé l’application en prendre le contrôle. Fermez les autres applications d’entraînement et réessayez.';
   readonly moreOptions = 'Plus d’options';
   readonly restartingDevice = 'Redémarrage du dispositif';
   readonly searchcountry = 'Rechercher un pays';

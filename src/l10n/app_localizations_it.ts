@@ -100,6 +100,21 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly resistance = 'Resistenza';
   readonly lowerResistance = 'Ridurre la resistenza';
   readonly raiseResistance = 'Aumentare la resistenza';
+  // Riding with targets.
+  readonly trainingmode = 'Modalità';
+  readonly slope = 'Pendenza';
+  readonly targetpower = 'Potenza obiettivo';
+  readonly target = 'Obiettivo';
+  readonly lowerTargetPower = 'Ridurre la potenza obiettivo';
+  readonly raiseTargetPower = 'Aumentare la potenza obiettivo';
+  readonly lowerSlope = 'Ridurre la pendenza';
+  readonly raiseSlope = 'Aumentare la pendenza';
+  readonly pedaltoresume = 'Pedala per riprendere';
+  readonly trainerrefusedtarget = 'Il rullo ha rifiutato questo obiettivo.';
+  readonly trainerrefusedmode = 'Il rullo non offre questa modalità.';
+  readonly trainerdidnotanswer = 'Il rullo non ha risposto in tempo.';
+  readonly trainerrefusedcontrol =
+    'Il rullo non ha lasciato il controllo all’app. Chiudi le altre app di allenamento e riprova.';
   readonly moreOptions = 'Altre opzioni';
   readonly restartingDevice = 'Riavvio del dispositivo';
   readonly searchcountry = 'Cerca paese';
