@@ -15,6 +15,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly areyousureyouwanttofinishyourtraining = 'Möchtest du dein Training wirklich beenden?';
   readonly authorizeBlueoothAndLocation = 'Erlaube der KORVA-App, Bluetooth und deinen Standort zu verwenden';
   readonly back = 'Zurück';
+  readonly loadingScreen = 'Wird geladen…';
   readonly bluetoothIsOff = 'Bluetooth ist aus';
   readonly bluetoothNotSupported = 'Dieses Gerät unterstützt kein Bluetooth';
   readonly buttonFinishScan = 'Suche beenden';
@@ -61,6 +62,8 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly invalidPasswordError = 'Ungültiges Passwort';
   readonly invalidRepeatPasswordError = 'Die Passwörter stimmen nicht überein';
   readonly invoiceMissing = 'Kaufbeleg fehlt';
+  // Warranty receipt checked when it is picked.
+  readonly receiptlargerthan10mb = 'Der Kaufbeleg ist größer als 10 MB';
   readonly lightmode = 'Modus hell';
   readonly locality = 'Ort';
   readonly locationServicesDisabled = 'Aktiviere die Standortdienste';

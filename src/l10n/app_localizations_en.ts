@@ -14,6 +14,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly areyousureyouwanttofinishyourtraining = 'Are you sure you want to finish your training?';
   readonly authorizeBlueoothAndLocation = 'Authorize the KORVA app to use Bluetooth and location';
   readonly back = 'Back';
+  readonly loadingScreen = 'Loading…';
   readonly bluetoothIsOff = 'Bluetooth Offline';
   readonly bluetoothNotSupported = 'This device does not support Bluetooth';
   readonly buttonFinishScan = 'Finish search';
@@ -60,6 +61,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly invalidPasswordError = 'Invalid password';
   readonly invalidRepeatPasswordError = 'The password does not match';
   readonly invoiceMissing = 'Invoice missing';
+  // Warranty receipt checked when it is picked.
+  readonly receiptlargerthan10mb = 'The receipt is larger than 10 MB';
   readonly lightmode = 'Light Mode';
   readonly locality = 'Location';
   readonly locationServicesDisabled = 'Enable location services';

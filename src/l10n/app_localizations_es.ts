@@ -15,6 +15,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly areyousureyouwanttofinishyourtraining = '¿Seguro que quieres terminar el entrenamiento?';
   readonly authorizeBlueoothAndLocation = 'Autoriza a la app de KORVA a usar el Bluetooth y la ubicación';
   readonly back = 'Volver';
+  readonly loadingScreen = 'Cargando…';
   readonly bluetoothIsOff = 'Bluetooth desactivado';
   readonly bluetoothNotSupported = 'Este dispositivo no es compatible con Bluetooth';
   readonly buttonFinishScan = 'Terminar búsqueda';
@@ -61,6 +62,8 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly invalidPasswordError = 'Contraseña no válida';
   readonly invalidRepeatPasswordError = 'Las contraseñas no coinciden';
   readonly invoiceMissing = 'Falta el justificante de compra';
+  // Warranty receipt checked when it is picked.
+  readonly receiptlargerthan10mb = 'El justificante ocupa más de 10 MB';
   readonly lightmode = 'Modo claro';
   readonly locality = 'Localidad';
   readonly locationServicesDisabled = 'Activa los servicios de ubicación';

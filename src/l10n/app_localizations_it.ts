@@ -15,6 +15,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly areyousureyouwanttofinishyourtraining = "Vuoi davvero terminare l'allenamento?";
   readonly authorizeBlueoothAndLocation = "Autorizza l'app KORVA a usare il Bluetooth e la posizione";
   readonly back = 'Indietro';
+  readonly loadingScreen = 'Caricamento…';
   readonly bluetoothIsOff = 'Bluetooth disattivato';
   readonly bluetoothNotSupported = 'Questo dispositivo non supporta il Bluetooth';
   readonly buttonFinishScan = 'Termina ricerca';
@@ -61,6 +62,8 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly invalidPasswordError = 'Password non valida';
   readonly invalidRepeatPasswordError = 'Le password non corrispondono';
   readonly invoiceMissing = "Prova d'acquisto mancante";
+  // Warranty receipt checked when it is picked.
+  readonly receiptlargerthan10mb = "La prova d'acquisto supera i 10 MB";
   readonly lightmode = 'Modalità chiara';
   readonly locality = 'Località';
   readonly locationServicesDisabled = 'Attiva i servizi di localizzazione';
