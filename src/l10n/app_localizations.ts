@@ -270,6 +270,7 @@ export interface AppLocalizations {
   readonly planlaststep: string;
   readonly ftp: string;
   readonly ftphint: string;
+  readonly invalidftp: string;
   readonly ftpnotsaved: string;
   readonly ramptestresulttitle: string;
   readonly keepftp: string;

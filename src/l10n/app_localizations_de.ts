@@ -298,6 +298,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly planlaststep = 'Letzter Schritt';
   readonly ftp = 'FTP';
   readonly ftphint = 'Deine FTP bestimmt deine Leistungszonen und die Ziele deiner Pläne.';
+  readonly invalidftp = 'Gib eine FTP von 50 bis 999 W ein';
   readonly ftpnotsaved = 'Die FTP konnte nicht gespeichert werden.';
   readonly ramptestresulttitle = 'Ergebnis des Rampentests';
   readonly keepftp = 'Übernehmen';

@@ -297,6 +297,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly planlaststep = 'Último paso';
   readonly ftp = 'FTP';
   readonly ftphint = 'Tu FTP fija tus zonas de potencia y los objetivos de tus planes.';
+  readonly invalidftp = 'Introduce un FTP de 50 a 999 W';
   readonly ftpnotsaved = 'No se ha podido guardar el FTP.';
   readonly ramptestresulttitle = 'Resultado del test de rampa';
   readonly keepftp = 'Guardar';

@@ -299,6 +299,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly planlaststep = 'Dernière étape';
   readonly ftp = 'FTP';
   readonly ftphint = 'Votre FTP fixe vos zones de puissance et les cibles de vos plans.';
+  readonly invalidftp = 'Saisissez une FTP de 50 à 999 W';
   readonly ftpnotsaved = 'La FTP n’a pas pu être enregistrée.';
   readonly ramptestresulttitle = 'Résultat du test de rampe';
   readonly keepftp = 'Garder';

@@ -297,6 +297,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly planlaststep = 'Ultimo passo';
   readonly ftp = 'FTP';
   readonly ftphint = 'Il tuo FTP fissa le tue zone di potenza e gli obiettivi dei tuoi piani.';
+  readonly invalidftp = 'Inserisci un FTP da 50 a 999 W';
   readonly ftpnotsaved = 'Non è stato possibile salvare l’FTP.';
   readonly ramptestresulttitle = 'Risultato del test a rampa';
   readonly keepftp = 'Tieni';
