@@ -8,6 +8,7 @@ import type { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { SqliteStore } from './accounts';
 import { messages, type ServiceContext } from './context';
+import { AnswerFloor } from './answer_floor';
 import { openDatabase, restrictDataFolder } from './db';
 import { HashingPool, ServiceBusy } from './hashing_pool';
 import { defaultLimits, type ServiceLimits } from './limits';
@@ -66,6 +67,8 @@ export interface ServerOptions {
   calibrateHashing?: boolean;
   /** Where the access log goes when `logger` is on; standard output unless given. */
   logStream?: Writable;
+  /** Clock of how long answers took (milliseconds, any origin); `performance.now` unless given. */
+  answerClock?: () => number;
   /** Free bytes where receipt files are written; the file system's own figure unless given. */
   freeDiskSpace?: FreeSpace;
   /** Folder of the firmware catalogue; `FIRMWARE_DIR`, else the development catalogue in `server/firmware`. */
@@ -221,13 +224,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(async () => store.open());
 
   const now = options.now ?? Date.now;
+  const sleep = options.sleep ?? ((ms: number) => new Promise<void>((done) => setTimeout(done, ms)));
   const perClient = (max: number): RateLimitOptions => ({ max, timeWindow: limits.rateWindowMs });
   const context: ServiceContext = {
     store,
     now,
     limits,
-    sleep: options.sleep ?? ((ms) => new Promise((done) => setTimeout(done, ms))),
+    sleep,
     signInGuard: new SignInGuard(limits, now, store),
+    resetAnswerFloor: new AnswerFloor(sleep, undefined, options.answerClock),
     hashing: new HashingPool({
       concurrency: limits.hashingConcurrency,
       maxWaitMs: limits.hashingMaxWaitMs,
