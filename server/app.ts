@@ -48,7 +48,7 @@ export interface ServerOptions {
    * address is read from X-Forwarded-For, for the per-address limits. None unless given.
    */
   trustProxy?: readonly string[];
-  /** Browser origins allowed besides any http(s) origin on localhost / 127.0.0.1 / [::1]. */
+  /** The browser origins allowed to call the service; the app's development origin unless given. */
   allowedOrigins?: readonly string[];
   /** Lifetime of a session token; 30 days unless given. */
   tokenTtlMs?: number;
@@ -105,13 +105,40 @@ export function hostOf(header: string | undefined): string | undefined {
   return match ? match[1].toLowerCase().replace(/\.$/, '') : undefined;
 }
 
-export function isAllowedOrigin(origin: string, allowed: readonly string[]): boolean {
-  if (allowed.includes(origin)) return true;
+/** The app's own origin in development (`npm run dev`, `npm start`), allowed when no origins are configured. */
+export const developmentOrigins = ['http://localhost:5173', 'http://127.0.0.1:5173'] as const;
+
+/**
+ * An origin in its one canonical spelling (`scheme://host[:port]`, lower case, no default port), or undefined.
+ * A header that is not already in that form is refused rather than read generously: `http://127.1`,
+ * `http://LOCALHOST` or a trailing slash are not how a browser writes an origin.
+ */
+export function canonicalOrigin(text: string): string | undefined {
   try {
-    const url = new URL(origin);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && loopbackHosts.has(url.hostname);
+    const url = new URL(text);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+    return url.origin;
   } catch {
-    return false;
+    return undefined;
+  }
+}
+
+/** Only the configured origins, exactly as a browser sends them. */
+export function isAllowedOrigin(origin: string, allowed: ReadonlySet<string>): boolean {
+  return canonicalOrigin(origin) === origin && allowed.has(origin);
+}
+
+/**
+ * A request line in absolute form (`GET http://host/path`) names the host it is for: only this service's
+ * names are answered, as for the Host header. The path form (`/path`) names none.
+ */
+function absoluteFormHost(url: string): string | undefined | null {
+  if (url.startsWith('/') || url === '*') return null;
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? hostOf(parsed.host) : undefined;
+  } catch {
+    return undefined;
   }
 }
 
@@ -199,6 +226,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // A client that trickles its request is cut off with 408 rather than held forever.
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.connectionTimeoutMs,
+    // The time advertised in Keep-Alive is the time an idle connection is really kept.
+    keepAliveTimeout: limits.connectionTimeoutMs,
     http: {
       // Node refuses a header limit longer than the whole request's.
       headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
@@ -251,7 +280,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     publicUrl: () => options.publicUrl ?? app.listeningOrigin,
   };
   if (options.calibrateHashing) app.addHook('onReady', () => context.hashing.calibrate(sampleHash));
-  const allowedOrigins = options.allowedOrigins ?? [];
+  const allowedOrigins = new Set(
+    (options.allowedOrigins ?? developmentOrigins).map((origin) => canonicalOrigin(origin) ?? origin),
+  );
   const allowedHosts = new Set([
     ...machineHosts(),
     ...(options.publicUrl ? [new URL(options.publicUrl).hostname.toLowerCase()] : []),
@@ -265,6 +296,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const host = hostOf(request.headers.host);
     if (host === undefined || !allowedHosts.has(host))
       return reply.status(421).send({ message: messages.misdirected });
+    // As a proxy would be asked: a request line naming another host is not for this service.
+    const named = absoluteFormHost(request.raw.url ?? '');
+    if (named !== null && (named === undefined || !allowedHosts.has(named)))
+      return reply.status(400).send({ message: messages.otherHost });
   });
 
   app.addHook('onRequest', async (request, reply) => {

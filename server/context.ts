@@ -57,6 +57,7 @@ export const messages = {
   busy: 'The service is busy. Try again shortly.',
   unsupportedMediaType: 'The request body must be sent as application/json.',
   misdirected: 'This service does not answer for that host name.',
+  otherHost: 'The request names another host.',
 } as const;
 
 /** A pre-handler that answers 401 unless the request carries a live session token. */

@@ -55,7 +55,8 @@ try {
     databaseUrl,
     databaseSchema: env.DATABASE_SCHEMA?.trim() || undefined,
     databasePoolSize,
-    allowedOrigins,
+    // Without a list, the app's own development origin.
+    allowedOrigins: allowedOrigins.length > 0 ? allowedOrigins : undefined,
     allowedHosts,
     trustProxy,
     tokenTtlMs: tokenTtlDays * 86_400_000,
