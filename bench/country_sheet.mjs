@@ -237,7 +237,7 @@ async function main() {
     dataDir,
     logger: false,
     allowedOrigins: [`http://127.0.0.1:${appPort}`],
-    limits: { signInsPerWindow: 100_000, registrationsPerWindow: 100_000 },
+    limits: { signInsPerWindow: 100_000, registrationsPerWindow: 100_000, maxConnectionsPerAddress: 100_000 },
   });
   await service.listen({ port: 0, host: '127.0.0.1' });
   const serviceUrl = `http://127.0.0.1:${service.server.address().port}`;

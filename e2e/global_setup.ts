@@ -39,7 +39,12 @@ export default async function setup(project: TestProject) {
     dataDir,
     logger: false,
     allowedOrigins: [appOrigin],
-    limits: { signInsPerWindow: 100_000, registrationsPerWindow: 100_000, resetRequestsPerWindow: 100_000 },
+    limits: {
+      signInsPerWindow: 100_000,
+      registrationsPerWindow: 100_000,
+      resetRequestsPerWindow: 100_000,
+      maxConnectionsPerAddress: 100_000,
+    },
   });
   await service.listen({ port: 0, host: '127.0.0.1' });
   const address = service.server.address();

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { SqliteStore } from './accounts';
 import { messages, type ServiceContext } from './context';
 import { AnswerFloor } from './answer_floor';
+import { limitConnectionsPerAddress } from './connection_slots';
 import { openDatabase, restrictDataFolder } from './db';
 import { HashingPool, ServiceBusy } from './hashing_pool';
 import { defaultLimits, type ServiceLimits } from './limits';
@@ -237,6 +238,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   });
   app.server.maxConnections = limits.maxConnections;
+  limitConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress, options.trustProxy);
   const sweep = setInterval(() => {
     try {
       sweepPartials();

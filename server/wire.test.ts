@@ -1,6 +1,6 @@
 import { request as httpRequest, Agent } from 'node:http';
-import { connect } from 'node:net';
-import { describe, expect, it } from 'vitest';
+import { connect, type Socket } from 'node:net';
+import { describe, expect, it, vi } from 'vitest';
 import { serviceFixture } from './test_service';
 
 const { start } = serviceFixture('korva-wire-');
@@ -92,5 +92,42 @@ describe('connections', () => {
     const { app } = start();
     const port = await listening(app);
     expect(await rawRequest(port, text)).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+  });
+});
+
+describe('connection slots', () => {
+  /** A connection that sends nothing, as a client holding slots does; resolves once it is open. */
+  function silent(port: number, localAddress = '127.0.0.1') {
+    return new Promise<Socket>((resolve, reject) => {
+      const socket = connect({ port, host: '127.0.0.1', localAddress }, () => resolve(socket));
+      socket.on('error', reject);
+    });
+  }
+
+  /** A health request from `localAddress`: its status, or 'closed' when the connection was shut at once. */
+  function health(port: number, localAddress: string) {
+    return new Promise<number | 'closed'>((resolve) => {
+      const request = httpRequest(
+        { host: '127.0.0.1', port, path: '/api/health', localAddress, agent: false },
+        (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+        },
+      );
+      request.on('error', () => resolve('closed'));
+      request.end();
+    });
+  }
+
+  it('shuts out a client holding its share of silent connections, and no one else', async () => {
+    const { app } = start({ limits: { maxConnectionsPerAddress: 4 } });
+    const port = await listening(app);
+    const held = await Promise.all(Array.from({ length: 4 }, () => silent(port)));
+    expect(await health(port, '127.0.0.1')).toBe('closed');
+    expect(await health(port, '127.0.0.2')).toBe(200);
+    held[0].destroy();
+    // Its slot is free once the service has seen the connection close.
+    await vi.waitFor(async () => expect(await health(port, '127.0.0.1')).toBe(200), { timeout: 10_000 });
+    for (const socket of held) socket.destroy();
   });
 });
