@@ -44,6 +44,8 @@ export interface WorkoutRecord {
   readonly heartRateCount?: number;
   readonly heartRateSum?: number;
   readonly maxHeartRate?: number;
+  /** Metres ridden, as the trainer measured them; absent in workouts kept before it was counted. */
+  readonly distance?: number;
   /** The stretches without a link to the bike, in order; absent when there was none. */
   readonly gaps?: readonly WorkoutGap[];
   /** False while the workout is being ridden; a record still false at the next start was interrupted. */

@@ -187,6 +187,7 @@ export function encodeFitActivity(
     avgPower: mean((second) => second.power),
     maxPower: ridden.reduce((max, second) => Math.max(max, second.power), 0),
     avgCadence: mean((second) => second.cadence),
+    ...(record.distance !== undefined && record.distance > 0 ? { totalDistance: record.distance } : {}),
     ...(beats.length > 0
       ? {
           avgHeartRate: Math.round(beats.reduce((a, b) => a + b, 0) / beats.length),

@@ -45,6 +45,7 @@ export class WorkoutJournal {
   #maxHeartRate = 0;
   readonly #gaps: WorkoutGap[] = [];
   #gapFrom: number | null = null;
+  #distance = 0;
   #piece: SamplePiece | null = null;
   #rrPiece: RrPiece | null = null;
   #unsent: WorkoutChunk[] = [];
@@ -146,6 +147,13 @@ export class WorkoutJournal {
     this.#dirty = true;
   }
 
+  /** The ride's distance so far, metres (the trainer's steps, across its links). */
+  setDistance(metres: number): void {
+    if (this.#finished || metres === this.#distance) return;
+    this.#distance = metres;
+    this.#dirty = true;
+  }
+
   /** The workout clock's elapsed seconds; time without data from the bike counts too. */
   setElapsed(seconds: number): void {
     if (this.#finished || seconds === this.#seconds) return;
@@ -184,6 +192,7 @@ export class WorkoutJournal {
       heartRateCount: this.#heartRateCount,
       heartRateSum: this.#heartRateSum,
       maxHeartRate: this.#maxHeartRate,
+      distance: this.#distance,
       ...this.#gapsNow(),
       finished: this.#finished,
       interrupted: false,
