@@ -32,7 +32,12 @@ const app = buildServer({
   dataDir,
   logger: false,
   calibrateHashing: true,
-  limits: { signInsPerWindow: 1e9, registrationsPerWindow: 1e9, resetRequestsPerWindow: 1e9 },
+  limits: {
+    signInsPerWindow: 1e9,
+    registrationsPerWindow: 1e9,
+    resetRequestsPerWindow: 1e9,
+    signInAddressAccountsLimit: 1e9,
+  },
 });
 await app.listen({ host, port: 0 });
 const address = app.server.address();

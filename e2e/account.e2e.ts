@@ -157,6 +157,8 @@ describe('sign-in, session and menu', () => {
     const { context, page } = await browser.newPage();
     await signInAsNewRider(page, browser.appUrl(), browser.serviceUrl());
     await page.getByText('TRAINING', { exact: true }).waitFor();
+    // The side menu is drawn a moment after the home screen.
+    await page.locator('ion-menu').waitFor({ state: 'attached' });
     // The tap lands the moment the slide-in begins, before any animation frame.
     const tapped = page.evaluate(
       () =>

@@ -17,10 +17,12 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { buildServer, outboxFolder, type ServerOptions } from './app';
 import { databaseFileName, openDatabase, pragmaValue } from './db';
 import { HashingPool, ServiceBusy } from './hashing_pool';
+import { defaultLimits } from './limits';
+import { SignInGuard } from './sign_in_guard';
 import { registration } from './test_registration';
 import { receiptsFolder } from './receipts';
 import type { AccountStore } from './store';
-import { onPostgres, storageFor } from './test_storage';
+import { onPostgres, placeholders, storageFor } from './test_storage';
 import { healthRoutes } from './routes/health';
 
 const root = mkdtempSync(join(tmpdir(), 'korva-abuse-'));
@@ -92,6 +94,25 @@ describe('password guessing', { timeout: 30_000 }, () => {
     expect(clock.delays.length).toBe(delaysBefore);
   });
 
+  it('lets go of attempts an instance reserved and never settled, once they are 2 minutes old', async () => {
+    const store = await storageFor(freshDir()).openStore();
+    try {
+      let now = Date.UTC(2025, 0, 15, 9, 30);
+      const guard = new SignInGuard(defaultLimits(), () => now, store);
+      // Ten attempts in flight when their instance was killed: they hold every place of the account.
+      for (let i = 0; i < 10; i++)
+        expect((await guard.reserve('ana@example.com', `10.0.0.${i}`)).refused).toBe(false);
+      expect(await guard.reserve('ana@example.com', '10.0.1.1')).toMatchObject({ refused: true });
+      now += 2 * 60_000 + 1;
+      expect(await guard.reserve('ana@example.com', '10.0.1.1')).toMatchObject({
+        refused: false,
+        delayMs: 0,
+      });
+    } finally {
+      await store.close();
+    }
+  });
+
   it('keeps a lock, and the count towards it, across a restart of the service', async () => {
     const dataDir = freshDir();
     const first = start({ dataDir });
@@ -143,8 +164,12 @@ describe('password guessing', { timeout: 30_000 }, () => {
     'judges at most $judged of 200 guesses sent at once $attack, and refuses the rest before hashing',
     async ({ limits, target, judged }) => {
       const delays: number[] = [];
-      // Time stands still, as it does for guesses that all arrive in the same instant.
-      const { app } = start({ limits, sleep: async (ms) => void delays.push(ms) });
+      // Time stands still, as it does for guesses that all arrive in the same instant. The hashing queue takes
+      // them all however busy the machine is, so that only the guard decides who is judged.
+      const { app } = start({
+        limits: { ...limits, hashingMaxWaitMs: 600_000 },
+        sleep: async (ms) => void delays.push(ms),
+      });
       const { email } = await register(app, {
         email: 'victim@example.com',
         password: 'right',
@@ -426,10 +451,13 @@ describe('reset mails and registration', () => {
     }
   });
 
-  it('writes a name with line breaks into the mail as one line of text, adding no header', async () => {
+  it('writes a name with line breaks, kept from before they were refused, into the mail as one line of text, adding no header', async () => {
     const dataDir = freshDir();
     const { app } = start({ dataDir });
-    const { email } = await register(app, { name: 'Ana\r\nBcc: victim@evil.example\r\n\r\nHi' });
+    const { email } = await register(app);
+    await storageFor(dataDir).rows(placeholders('UPDATE users SET name = ?'), [
+      'Ana\r\nBcc: victim@evil.example\r\n\r\nHi',
+    ]);
     expect((await reset(app, email)).statusCode).toBe(200);
     const mail = readFileSync(join(dataDir, outboxFolder, mailsIn(dataDir)[0]), 'utf8');
     const [headers, body] = mail.split('\r\n\r\n');

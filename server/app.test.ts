@@ -340,9 +340,10 @@ describe('current user', () => {
         productType: 'bike',
         purchaseDate: Date.UTC(2024, 4, 2, 10, 15),
         endsOn: Date.UTC(2026, 4, 2, 10, 15),
-        receipt: { name: 'ticket.jpg', content: null },
+        receipt: { name: 'ticket.jpg', bytes: 0, content: null },
       },
       clock,
+      { perAccount: 20, receiptBytes: Number.MAX_SAFE_INTEGER },
     );
     await store.close();
 

@@ -8,7 +8,7 @@ import type { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { SqliteStore } from './accounts';
 import { messages, type ServiceContext } from './context';
-import { openDatabase, restrictDataFolder } from './db';
+import { openCounterConnection, openDatabase, restrictDataFolder } from './db';
 import { HashingPool, ServiceBusy } from './hashing_pool';
 import { defaultLimits, type ServiceLimits } from './limits';
 import { SignInGuard } from './sign_in_guard';
@@ -16,7 +16,14 @@ import { loadCatalogue } from './firmware_catalogue';
 import { sampleHash } from './passwords';
 import { isUnreachable, PostgresStore } from './postgres_store';
 import { requestCountStore } from './request_counts';
-import { databaseReceipts, fileReceipts, receiptsFolder } from './receipts';
+import {
+  databaseReceipts,
+  fileReceipts,
+  receiptsFolder,
+  removeStalePartials,
+  type FreeSpace,
+} from './receipts';
+import { ReceiptStorage } from './receipt_storage';
 import type { AccountStore } from './store';
 import { firmwareRoutes } from './routes/firmware';
 import { healthRoutes } from './routes/health';
@@ -59,6 +66,8 @@ export interface ServerOptions {
   calibrateHashing?: boolean;
   /** Where the access log goes when `logger` is on; standard output unless given. */
   logStream?: Writable;
+  /** Free bytes where receipt files are written; the file system's own figure unless given. */
+  freeDiskSpace?: FreeSpace;
   /** Folder of the firmware catalogue; `FIRMWARE_DIR`, else the development catalogue in `server/firmware`. */
   firmwareDir?: string;
 }
@@ -154,6 +163,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const outboxDir = join(options.dataDir, outboxFolder);
   let store: AccountStore;
   let receipts;
+  const limits: ServiceLimits = { ...defaultLimits(), ...options.limits };
+  // Half-written receipts and mails of a crash are removed at start and, for a crash of another service on
+  // the same folder, every minute after.
+  const partialFolders = [outboxDir];
   if (options.databaseUrl) {
     restrictDataFolder(options.dataDir);
     restrictFolder(outboxDir);
@@ -168,10 +181,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const db = openDatabase(options.dataDir);
     const receiptsDir = join(options.dataDir, receiptsFolder);
     for (const folder of [outboxDir, receiptsDir]) restrictFolder(folder);
-    store = new SqliteStore(db);
-    receipts = fileReceipts(receiptsDir);
+    store = new SqliteStore(db, openCounterConnection(options.dataDir));
+    receipts = fileReceipts(receiptsDir, options.freeDiskSpace);
+    partialFolders.push(receiptsDir);
   }
-  const limits: ServiceLimits = { ...defaultLimits(), ...options.limits };
+  const sweepPartials = () => {
+    for (const folder of partialFolders) removeStalePartials(folder, limits.requestTimeoutMs);
+  };
+  sweepPartials();
   const app = Fastify({
     logger: options.logger ? loggerOptions(options.logStream) : false,
     bodyLimit,
@@ -188,7 +205,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   });
   app.server.maxConnections = limits.maxConnections;
-  app.addHook('onClose', async () => store.close());
+  const sweep = setInterval(() => {
+    try {
+      sweepPartials();
+    } catch (error) {
+      app.log.error(error);
+    }
+  }, 60_000);
+  sweep.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(sweep);
+    await store.close();
+  });
   // Before any route: an instance answers only once its database is reachable and up to date.
   app.register(async () => store.open());
 
@@ -214,6 +242,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     tokenTtlMs: options.tokenTtlMs ?? defaultTokenTtlMs,
     outboxDir,
     receipts,
+    receiptStorage: new ReceiptStorage(store, receipts, limits),
     publicUrl: () => options.publicUrl ?? app.listeningOrigin,
   };
   if (options.calibrateHashing) app.addHook('onReady', () => context.hashing.calibrate(sampleHash));

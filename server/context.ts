@@ -4,6 +4,7 @@ import type { ReceiptKeeper } from './receipts';
 import type { AccountStore, UserRow } from './store';
 import type { HashingPool } from './hashing_pool';
 import type { ServiceLimits } from './limits';
+import type { ReceiptStorage } from './receipt_storage';
 import type { SignInGuard } from './sign_in_guard';
 import { bearerToken, tokenHash } from './tokens';
 
@@ -15,6 +16,8 @@ export interface ServiceContext {
   outboxDir: string;
   /** Receipts of warranties, under names this service chose: files, or rows of the database. */
   receipts: ReceiptKeeper;
+  /** Room for receipts, against the service's cap and the disk's free space. */
+  receiptStorage: ReceiptStorage;
   /** Origin put into links sent by mail; never taken from a request's Host header. */
   publicUrl: () => string;
   limits: ServiceLimits;

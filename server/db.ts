@@ -102,6 +102,11 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX request_counts_expiry ON request_counts(window_ends_at);
   `,
+  `
+  -- The size of each receipt, so that the storage all receipts take is known to every check. Receipts kept
+  -- before this count as 0: their files are not read here.
+  ALTER TABLE warranties ADD COLUMN receipt_bytes INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 export const schemaVersion = migrations.length;
@@ -140,6 +145,24 @@ export function openDatabase(dataDir: string): Db {
     db.pragma('busy_timeout = 5000');
     migrate(db);
     restrictDatabaseFiles(file);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
+
+/**
+ * A second connection to an opened database for the counts of sign-in attempts and requests: written on
+ * every attempt, they need to survive a crash of the process, which WAL with `synchronous=NORMAL` gives, but
+ * not a power cut, which would cost an fsync each. Accounts, sessions and warranties keep the first
+ * connection's `synchronous=FULL`.
+ */
+export function openCounterConnection(dataDir: string): Db {
+  const db = new Database(join(dataDir, databaseFileName));
+  try {
+    db.pragma('synchronous = NORMAL');
+    db.pragma('busy_timeout = 5000');
   } catch (error) {
     db.close();
     throw error;

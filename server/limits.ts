@@ -37,6 +37,14 @@ export interface ServiceLimits {
   headersTimeoutMs: number;
   requestTimeoutMs: number;
   connectionTimeoutMs: number;
+  /** Warranties one account may hold: a rider owns a few products. */
+  warrantiesPerAccount: number;
+  /** Receipt uploads per account within an hour, taken or refused. */
+  receiptUploadsPerHour: number;
+  /** Bytes of all receipts the service keeps; an upload that could pass it is refused with 507. */
+  receiptStorageBytes: number;
+  /** Free space the disk keeps; an upload that could take it below is refused with 507. */
+  minFreeDiskBytes: number;
   /** Open sessions per account; a sign-in beyond them ends the oldest. */
   sessionsPerAccount: number;
   /** Open connections; further ones are closed at once. */
@@ -44,6 +52,7 @@ export interface ServiceLimits {
 }
 
 const minute = 60_000;
+const gib = 1024 ** 3;
 
 /**
  * One thread of the libuv pool is left to file work (mails, receipts), the others hash. The pool's size is
@@ -83,6 +92,10 @@ export function defaultLimits(): ServiceLimits {
     requestTimeoutMs: 60_000,
     connectionTimeoutMs: 30_000,
     maxConnections: 2048,
+    warrantiesPerAccount: 20,
+    receiptUploadsPerHour: 10,
+    receiptStorageBytes: 10 * gib,
+    minFreeDiskBytes: gib,
     // A rider's phone, tablet and a browser or two, with room for sessions left behind on old devices.
     sessionsPerAccount: 10,
   };

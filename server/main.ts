@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, defaultFirmwareDir, defaultTokenTtlMs } from './app';
 import { CatalogueError } from './firmware_catalogue';
+import { defaultLimits } from './limits';
 import { SchemaTooNew } from './store';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -21,6 +22,10 @@ function number(name: string, fallback: number, valid: (n: number) => boolean): 
 
 const port = number('ACCOUNT_SERVICE_PORT', 8080, (n) => Number.isInteger(n) && n >= 0 && n < 65536);
 const tokenTtlDays = number('TOKEN_TTL_DAYS', defaultTokenTtlMs / 86_400_000, (n) => n > 0);
+const mib = 1024 * 1024;
+const defaults = defaultLimits();
+const receiptStorageMib = number('RECEIPT_STORAGE_MIB', defaults.receiptStorageBytes / mib, (n) => n > 0);
+const minFreeDiskMib = number('MIN_FREE_DISK_MIB', defaults.minFreeDiskBytes / mib, (n) => n >= 0);
 const dataDir = resolve(env.DATA_DIR?.trim() || join(projectRoot, '.data'));
 function list(name: string): string[] {
   return (env[name] ?? '')
@@ -58,6 +63,7 @@ try {
     logger: true,
     firmwareDir,
     calibrateHashing: true,
+    limits: { receiptStorageBytes: receiptStorageMib * mib, minFreeDiskBytes: minFreeDiskMib * mib },
   });
 } catch (error) {
   if (!(error instanceof CatalogueError)) throw error;

@@ -90,4 +90,9 @@ export const postgresMigrations: readonly string[] = [
   );
   CREATE INDEX request_counts_expiry ON request_counts(window_ends_at);
   `,
+  `
+  -- The size of each receipt, so that the storage all receipts take is known to every check.
+  ALTER TABLE warranties ADD COLUMN receipt_bytes bigint NOT NULL DEFAULT 0;
+  UPDATE warranties SET receipt_bytes = coalesce(octet_length(receipt_content), 0);
+  `,
 ];

@@ -4,17 +4,23 @@ import { postgresMigrations } from './postgres_schema';
 import {
   EmailTaken,
   profileOf,
+  ReceiptStorageFull,
   SchemaTooNew,
   SerialTaken,
   serialKey,
   userColumns,
+  WarrantiesFull,
   type AccountStore,
   type CounterUpdate,
   type NewWarranty,
+  type WarrantyQuota,
   type UserRow,
   type WarrantyRow,
 } from './store';
 import { emailKey, type ProfileFields, type Registration } from './validation';
+
+// The advisory lock under which all receipts' bytes are added to, one at a time across instances.
+const receiptStorageLock = 0x6b72_6374;
 
 export interface PostgresOptions {
   /** `postgres://user@host:port/database`, with a password or TLS settings as node-postgres reads them. */
@@ -423,10 +429,46 @@ export class PostgresStore implements AccountStore {
     return { count: row.count, windowEndsAt: row.window_ends_at };
   }
 
-  async addWarranty(userId: number, warranty: NewWarranty, now: number): Promise<string> {
+  async warrantyCount(userId: number): Promise<number> {
+    const result = await this.pool.query<{ count: string }>(
+      'SELECT count(*) AS count FROM warranties WHERE user_id = $1',
+      [userId],
+    );
+    return Number(result.rows[0]?.count ?? 0);
+  }
+
+  async receiptBytes(): Promise<number> {
+    const result = await this.pool.query<{ bytes: string }>(
+      'SELECT coalesce(sum(receipt_bytes), 0) AS bytes FROM warranties',
+    );
+    return Number(result.rows[0]?.bytes ?? 0);
+  }
+
+  async addWarranty(
+    userId: number,
+    warranty: NewWarranty,
+    now: number,
+    quota: WarrantyQuota,
+  ): Promise<string> {
     const uuid = randomUUID();
+    const bytes = warranty.receipt?.bytes ?? 0;
     try {
       await this.transaction(async (client) => {
+        // The rider's row locks the count of their warranties; all receipts' bytes are one figure for every
+        // instance, so adding to it is taken in turn.
+        await client.query('SELECT id FROM users WHERE id = $1 FOR UPDATE', [userId]);
+        const count = await client.query<{ count: string }>(
+          'SELECT count(*) AS count FROM warranties WHERE user_id = $1',
+          [userId],
+        );
+        if (Number(count.rows[0]?.count ?? 0) >= quota.perAccount) throw new WarrantiesFull();
+        if (bytes > 0) {
+          await client.query('SELECT pg_advisory_xact_lock($1)', [receiptStorageLock]);
+          const kept = await client.query<{ bytes: string }>(
+            'SELECT coalesce(sum(receipt_bytes), 0) AS bytes FROM warranties',
+          );
+          if (Number(kept.rows[0]?.bytes ?? 0) + bytes > quota.receiptBytes) throw new ReceiptStorageFull();
+        }
         const known = await client.query<{ id: number }>(
           'SELECT id FROM serial_numbers WHERE lower(mac) = lower($1) AND product_type = $2 ORDER BY id LIMIT 1',
           [warranty.mac, warranty.productType],
@@ -441,8 +483,8 @@ export class PostgresStore implements AccountStore {
           ).rows[0].id;
         await client.query(
           `INSERT INTO warranties (uuid, user_id, serial_number_id, serial_key, purchase_receipt_image,
-             receipt_content, purchase_date, ends_on, created_at)
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+             receipt_content, receipt_bytes, purchase_date, ends_on, created_at)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`,
           [
             uuid,
             userId,
@@ -450,6 +492,7 @@ export class PostgresStore implements AccountStore {
             serialKey(warranty.mac),
             warranty.receipt?.name ?? null,
             warranty.receipt?.content ?? null,
+            bytes,
             warranty.purchaseDate,
             warranty.endsOn,
             now,

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { rename, unlink } from 'node:fs/promises';
+import { createWriteStream, readdirSync, statSync, unlinkSync } from 'node:fs';
+import { rename, statfs, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { Transform } from 'node:stream';
@@ -33,7 +33,7 @@ export function receiptPath(folder: string, name: string): string | undefined {
 }
 
 export type SavedReceipt =
-  { ok: true; name: string; path: string } | { ok: false; reason: 'tooLarge' | 'notAReceipt' };
+  { ok: true; name: string; path: string; bytes: number } | { ok: false; reason: 'tooLarge' | 'notAReceipt' };
 
 /**
  * Writes the upload under a fresh random name readable by this service alone, with the extension of the type
@@ -46,8 +46,10 @@ export async function saveReceipt(
   const id = randomBytes(16).toString('hex');
   const partial = join(folder, `${id}.part`);
   let head = Buffer.alloc(0);
+  let bytes = 0;
   const sniff = new Transform({
     transform(chunk: Buffer, _encoding, done) {
+      bytes += chunk.length;
       if (head.length < signatureLength) head = Buffer.concat([head, chunk.subarray(0, signatureLength)]);
       done(null, chunk);
     },
@@ -66,7 +68,7 @@ export async function saveReceipt(
     const name = `${id}.${extension}`;
     const path = join(folder, name);
     await rename(partial, path);
-    return { ok: true, name, path };
+    return { ok: true, name, path, bytes };
   } catch (error) {
     await removeFile(partial);
     throw error;
@@ -92,16 +94,27 @@ export interface ReceiptKeeper {
   receive(upload: Readable & { truncated?: boolean }): Promise<ReceivedReceipt>;
   /** Removes the receipts of a deleted account that the store did not remove with it. */
   removeLeftovers(names: readonly string[]): Promise<void>;
+  /** Free bytes where received receipts are written, or undefined where the service does not write them. */
+  freeSpace(): Promise<number | undefined>;
 }
 
-export function fileReceipts(folder: string): ReceiptKeeper {
+/** Free bytes for this service on the file system of `folder`. */
+export type FreeSpace = (folder: string) => Promise<number>;
+
+export const freeDiskSpace: FreeSpace = async (folder) => {
+  const stats = await statfs(folder);
+  return stats.bavail * stats.bsize;
+};
+
+export function fileReceipts(folder: string, freeSpace: FreeSpace = freeDiskSpace): ReceiptKeeper {
   return {
+    freeSpace: () => freeSpace(folder),
     async receive(upload) {
       const saved = await saveReceipt(folder, upload);
       if (!saved.ok) return saved;
       return {
         ok: true,
-        receipt: { name: saved.name, content: null },
+        receipt: { name: saved.name, bytes: saved.bytes, content: null },
         discard: () => removeFile(saved.path),
       };
     },
@@ -117,6 +130,8 @@ export function fileReceipts(folder: string): ReceiptKeeper {
 /** Receipts read whole (at most the upload limit) for a store that keeps their bytes in its own rows. */
 export function databaseReceipts(): ReceiptKeeper {
   return {
+    // The database's disk is its server's: its operator watches it.
+    freeSpace: async () => undefined,
     async receive(upload) {
       const chunks: Buffer[] = [];
       for await (const chunk of upload) chunks.push(chunk as Buffer);
@@ -125,10 +140,36 @@ export function databaseReceipts(): ReceiptKeeper {
       const extension = receiptType(content.subarray(0, signatureLength));
       if (extension === undefined) return { ok: false, reason: 'notAReceipt' };
       const name = `${randomBytes(16).toString('hex')}.${extension}`;
-      return { ok: true, receipt: { name, content }, discard: async () => undefined };
+      return {
+        ok: true,
+        receipt: { name, bytes: content.length, content },
+        discard: async () => undefined,
+      };
     },
     async removeLeftovers() {
       // Nothing is kept outside the database.
     },
   };
+}
+
+/**
+ * Removes what a crash in the middle of writing left behind: partial receipts and mails whose file has not
+ * been written to for `staleMs`. An upload still arriving (of this or another service on the same folder)
+ * keeps touching its file, and no request lasts longer than the request time limit.
+ */
+export function removeStalePartials(folder: string, staleMs: number, now = Date.now()): string[] {
+  const removed: string[] = [];
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    if (!entry.isFile() || !/\.(part|tmp)$/.test(entry.name)) continue;
+    const path = join(folder, entry.name);
+    try {
+      if (now - statSync(path).mtimeMs < staleMs) continue;
+      unlinkSync(path);
+      removed.push(entry.name);
+    } catch (error) {
+      // Gone meanwhile: another service on the folder removed or finished it.
+      if (!(error instanceof Error && 'code' in error && error.code === 'ENOENT')) throw error;
+    }
+  }
+  return removed;
 }

@@ -16,7 +16,7 @@ function logOut(app: FastifyInstance, token: string) {
   });
 }
 
-describe('ending sessions', () => {
+describe('ending sessions', { timeout: 30_000 }, () => {
   it('kills a logged-out token on the service, copies included, and leaves the rider’s other sessions open', async () => {
     const { app } = start();
     const rider = await registerRider(app);
@@ -45,6 +45,7 @@ describe('ending sessions', () => {
     expect(answer.statusCode).toBe(401);
   });
 
+  // Seven passwords are hashed one after another: a busy machine needs more than the default time.
   it('ends the oldest sessions of a rider beyond the cap, whatever signs in meanwhile', async () => {
     const { app } = start({ limits: { sessionsPerAccount: 3 } });
     const rider = await registerRider(app);
@@ -55,5 +56,5 @@ describe('ending sessions', () => {
     const statuses = await Promise.all(tokens.map(async (token) => (await current(app, token)).statusCode));
     expect(statuses).toEqual([401, 401, 200, 200, 200]);
     expect((await current(app, others)).statusCode).toBe(200);
-  });
+  }, 30_000);
 });

@@ -59,8 +59,16 @@ export interface AccountStore {
   warrantyByUuid(uuid: string): Promise<WarrantyRow | undefined>;
   /** Whether any rider holds a warranty for this serial text (compared without case). */
   isSerialRegistered(mac: string): Promise<boolean>;
-  /** Throws `SerialTaken` when the serial text already has a warranty; answers the new warranty's uuid. */
-  addWarranty(userId: number, warranty: NewWarranty, now: number): Promise<string>;
+  /** Warranties the rider holds. */
+  warrantyCount(userId: number): Promise<number>;
+  /** Bytes of all receipts kept, of every rider. */
+  receiptBytes(): Promise<number>;
+  /**
+   * Throws `SerialTaken` when the serial text already has a warranty, `WarrantiesFull` when the rider holds
+   * `quota.perAccount`, and `ReceiptStorageFull` when the receipt would take all receipts past
+   * `quota.receiptBytes` (checked in the same transaction as the insert); answers the new warranty's uuid.
+   */
+  addWarranty(userId: number, warranty: NewWarranty, now: number, quota: WarrantyQuota): Promise<string>;
 
   /**
    * Runs `work` on the stored states of `keys` (null where none is kept), alone among all callers of any
@@ -110,10 +118,17 @@ export interface WarrantyRow {
   product_type: string;
 }
 
-/** A receipt accepted for a new warranty: its name, and its bytes when the store keeps them itself. */
+/** A receipt accepted for a new warranty: its name, its size, and its bytes when the store keeps them itself. */
 export interface ReceiptToKeep {
   name: string;
+  bytes: number;
   content: Buffer | null;
+}
+
+/** What one account, and all receipts together, may hold. */
+export interface WarrantyQuota {
+  perAccount: number;
+  receiptBytes: number;
 }
 
 export interface NewWarranty {
@@ -128,6 +143,12 @@ export class EmailTaken extends Error {}
 
 /** The serial text already has a warranty, of this rider or another. */
 export class SerialTaken extends Error {}
+
+/** The rider already holds as many warranties as an account may. */
+export class WarrantiesFull extends Error {}
+
+/** The receipts kept would pass the service's storage for them. */
+export class ReceiptStorageFull extends Error {}
 
 /** The database was written by a newer service: changing it could lose data the newer schema relies on. */
 export class SchemaTooNew extends Error {

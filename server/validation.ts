@@ -10,9 +10,10 @@ const maxPasswordLength = 1024;
 // Deliberately wider than the app's own form check: "+" tags, apostrophes, dots anywhere before the "@" (some
 // carriers hand such addresses out) and long top-level domains are real addresses. The address goes into a
 // mail header, so nothing that can end it or add a recipient is allowed: no white space or controls, no angle
-// brackets, commas, quotes or the other header specials, one "@".
-const addressText = String.raw`[^\s\p{Cc}@<>()\[\]:;,"\\]`;
-const domainLabel = String.raw`[^\s\p{Cc}@<>()\[\]:;,"\\.]+`;
+// brackets, commas, quotes or the other header specials, one "@". No format characters either (zero-width
+// spaces, direction overrides): they would let a look-alike of an existing address register.
+const addressText = String.raw`[^\s\p{Cc}\p{Cf}@<>()\[\]:;,"\\]`;
+const domainLabel = String.raw`[^\s\p{Cc}\p{Cf}@<>()\[\]:;,"\\.]+`;
 const emailPattern = new RegExp(`^${addressText}+@${domainLabel}(\\.${domainLabel})+$`, 'u');
 
 export interface Credentials {
@@ -83,6 +84,18 @@ function text(
   return options.anyCharacter ? value : refuseNul(key, value);
 }
 
+const controlOrFormat = /[\p{Cc}\p{Cf}]/u;
+
+/**
+ * A text shown to people as it stands (a name, a serial): control and format characters, invisible or
+ * reordering what is shown, are refused.
+ */
+function visibleText(value: string, key: string): string {
+  if (controlOrFormat.test(value))
+    throw new Invalid(`"${key}" must not hold control or invisible characters.`);
+  return value;
+}
+
 function optionalText(body: Fields, key: string): string | null | undefined {
   if (body[key] === null) return null;
   return text(body, key, { required: false });
@@ -132,6 +145,8 @@ export const readRegistration = reader<Registration>((body) => {
   const lastName = text(body, 'lastName', { required: true }) ?? '';
   if (name.trim() === '') throw new Invalid('"name" must not be empty.');
   if (lastName.trim() === '') throw new Invalid('"lastName" must not be empty.');
+  visibleText(name, 'name');
+  visibleText(lastName, 'lastName');
   return {
     email,
     password: newPassword(body),
@@ -151,9 +166,11 @@ export const readRegistration = reader<Registration>((body) => {
  * not profile fields (the address, the account id) are ignored, so they cannot be changed this way.
  */
 export const readProfileChanges = reader<Partial<ProfileFields>>((body) => {
+  const name = text(body, 'name', { required: false });
+  const lastName = text(body, 'lastName', { required: false });
   const changes: Partial<ProfileFields> = {
-    name: text(body, 'name', { required: false }),
-    lastName: text(body, 'lastName', { required: false }),
+    name: name === undefined ? undefined : visibleText(name, 'name'),
+    lastName: lastName === undefined ? undefined : visibleText(lastName, 'lastName'),
     location: optionalText(body, 'location'),
     city: optionalText(body, 'city'),
     country: optionalText(body, 'country'),
@@ -248,18 +265,40 @@ export function addYears(wallClockMs: number, years: number): number {
   return result.getTime();
 }
 
-export const readWarrantyQuery = queryReader<WarrantyRequest>((query) => {
-  const purchaseDate = parsePurchaseDate(queryText(query, 'purchaseDate', 12));
-  if (purchaseDate === undefined)
-    throw new Invalid('"purchaseDate" must be a real date and time written yyyyMMddHHmm.');
-  // Dates are written back as four-digit years; a warranty ending after 9999 could not be.
-  if (new Date(addYears(purchaseDate, warrantyYears)).getUTCFullYear() > 9999)
-    throw new Invalid('"purchaseDate" is too far in the future.');
-  const product = queryText(query, 'product', maxProductLength).trim();
-  if (product === '') throw new Invalid('"product" must not be empty.');
-  const serialNumber = queryText(query, 'serialNumber', maxSerialNumberLength).trim();
-  if (serialNumber === '') throw new Invalid('"serialNumber" must not be empty.');
-  if (query.imageName !== undefined && query.imageName !== receiptPartName)
-    throw new Invalid(`"imageName" must be "${receiptPartName}".`);
-  return { purchaseDate, endsOn: addYears(purchaseDate, warrantyYears), product, serialNumber };
-});
+const day = 24 * 60 * 60 * 1000;
+const earliestPurchase = Date.UTC(2000, 0, 1);
+
+/**
+ * The serial as it is compared and kept: without surrounding blanks and in compatibility form, so that
+ * full-width or other look-alike spellings of a serial are the same serial.
+ */
+export function serialText(serial: string): string {
+  return serial.normalize('NFKC').trim();
+}
+
+/** `now` is the service clock: a purchase may be dated up to the end of tomorrow, wherever the rider is. */
+export function readWarrantyQuery(query: unknown, now: number): Read<WarrantyRequest> {
+  return warrantyQueryReader(now)(query);
+}
+
+const warrantyQueryReader = (now: number) =>
+  queryReader<WarrantyRequest>((query) => {
+    const purchaseDate = parsePurchaseDate(queryText(query, 'purchaseDate', 12));
+    if (purchaseDate === undefined)
+      throw new Invalid('"purchaseDate" must be a real date and time written yyyyMMddHHmm.');
+    const endOfTomorrow = Math.floor(now / day) * day + 2 * day;
+    if (purchaseDate < earliestPurchase || purchaseDate >= endOfTomorrow)
+      throw new Invalid('"purchaseDate" must lie between the year 2000 and tomorrow.');
+    // Dates are written back as four-digit years; a warranty ending after 9999 could not be.
+    if (new Date(addYears(purchaseDate, warrantyYears)).getUTCFullYear() > 9999)
+      throw new Invalid('"purchaseDate" is too far in the future.');
+    const product = queryText(query, 'product', maxProductLength).trim();
+    if (product === '') throw new Invalid('"product" must not be empty.');
+    const serialNumber = serialText(
+      visibleText(queryText(query, 'serialNumber', maxSerialNumberLength), 'serialNumber'),
+    );
+    if (serialNumber === '') throw new Invalid('"serialNumber" must not be empty.');
+    if (query.imageName !== undefined && query.imageName !== receiptPartName)
+      throw new Invalid(`"imageName" must be "${receiptPartName}".`);
+    return { purchaseDate, endsOn: addYears(purchaseDate, warrantyYears), product, serialNumber };
+  });

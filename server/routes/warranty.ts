@@ -1,11 +1,12 @@
 import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { RateLimitOptions } from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
-import { SerialTaken } from '../store';
+import { ReceiptStorageFull, SerialTaken, WarrantiesFull } from '../store';
 import { requireSession, signedIn, type ServiceContext } from '../context';
 import { maxReceiptBytes, type ReceivedReceipt } from '../receipts';
 import { warrantyJson } from '../user_json';
-import { readWarrantyQuery, receiptPartName } from '../validation';
+import { readWarrantyQuery, receiptPartName, type WarrantyRequest } from '../validation';
 
 export const warrantyMessages = {
   notMultipart: 'The receipt must be sent as multipart/form-data.',
@@ -14,6 +15,9 @@ export const warrantyMessages = {
   notAReceipt: 'The receipt must be a JPEG, PNG or PDF file.',
   serialTaken: 'This serial number already has a warranty.',
   malformed: 'The multipart body is malformed.',
+  warrantiesFull: (max: number) => `An account can hold at most ${max} warranties.`,
+  noRoom: 'The service has no room for more receipts now. Try again later.',
+  tooManyUploads: 'Too many receipts sent from this account. Try again in an hour.',
 } as const;
 
 /**
@@ -43,15 +47,51 @@ export async function warrantyRoutes(app: FastifyInstance, context: ServiceConte
     limits: { fileSize: maxReceiptBytes, files: 3, fields: 3, parts: 6, fieldSize: 1024, headerPairs: 20 },
   });
 
-  app.post('/api/warranty/create', { preHandler: requireSession(context) }, async (request, reply) => {
-    const user = signedIn(request);
-    const query = readWarrantyQuery(request.query);
-    if (!query.ok) return reply.status(400).send({ message: query.message });
-    if (!request.isMultipart()) return reply.status(400).send({ message: warrantyMessages.notMultipart });
-    const { serialNumber, product, purchaseDate, endsOn } = query.value;
-    if (await store.isSerialRegistered(serialNumber))
-      return reply.status(400).send({ message: warrantyMessages.serialTaken });
+  const { warrantiesPerAccount, receiptUploadsPerHour } = context.limits;
+  const quota = { perAccount: warrantiesPerAccount, receiptBytes: context.limits.receiptStorageBytes };
+  // Counted per account (after the session check), taken or refused: each costs up to 10 MiB of transfer.
+  const uploadsPerAccount: RateLimitOptions = {
+    max: receiptUploadsPerHour,
+    timeWindow: 60 * 60 * 1000,
+    hook: 'preHandler',
+    keyGenerator: (request) => `receipts:${signedIn(request).id}`,
+    errorResponseBuilder: (_request, { statusCode }) =>
+      Object.assign(new Error(warrantyMessages.tooManyUploads), { statusCode }),
+  };
 
+  app.post(
+    '/api/warranty/create',
+    { preHandler: requireSession(context), config: { rateLimit: uploadsPerAccount } },
+    async (request, reply) => {
+      const user = signedIn(request);
+      const query = readWarrantyQuery(request.query, context.now());
+      if (!query.ok) return reply.status(400).send({ message: query.message });
+      if (!request.isMultipart()) return reply.status(400).send({ message: warrantyMessages.notMultipart });
+      if (await store.isSerialRegistered(query.value.serialNumber))
+        return reply.status(400).send({ message: warrantyMessages.serialTaken });
+      // Cheap refusals before a byte is read; the insert checks both again in its transaction.
+      if ((await store.warrantyCount(user.id)) >= warrantiesPerAccount)
+        return reply.status(409).send({ message: warrantyMessages.warrantiesFull(warrantiesPerAccount) });
+      const room = await context.receiptStorage.hold();
+      if (typeof room === 'string') {
+        if (room === 'diskLow') request.log.warn('Receipt refused: the disk is below its free-space floor.');
+        return reply.status(507).send({ message: warrantyMessages.noRoom });
+      }
+      try {
+        return await receive(user.id, query.value, request, reply);
+      } finally {
+        context.receiptStorage.release(room);
+      }
+    },
+  );
+
+  /** Reads the upload and registers the warranty with it. */
+  async function receive(
+    userId: number,
+    { serialNumber, product, purchaseDate, endsOn }: WarrantyRequest,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<unknown> {
     // The client's file name and content type are not used: the bytes decide the type, this service the name.
     let saved: ReceivedReceipt | undefined;
     let extraPart = false;
@@ -82,9 +122,10 @@ export async function warrantyRoutes(app: FastifyInstance, context: ServiceConte
 
     try {
       const uuid = await store.addWarranty(
-        user.id,
+        userId,
         { mac: serialNumber, productType: product, purchaseDate, endsOn, receipt: saved.receipt },
         context.now(),
+        quota,
       );
       const warranty = await store.warrantyByUuid(uuid);
       if (!warranty) throw new Error('The new warranty could not be read back.');
@@ -93,7 +134,11 @@ export async function warrantyRoutes(app: FastifyInstance, context: ServiceConte
       await saved.discard();
       if (error instanceof SerialTaken)
         return reply.status(400).send({ message: warrantyMessages.serialTaken });
+      if (error instanceof WarrantiesFull)
+        return reply.status(409).send({ message: warrantyMessages.warrantiesFull(warrantiesPerAccount) });
+      if (error instanceof ReceiptStorageFull)
+        return reply.status(507).send({ message: warrantyMessages.noRoom });
       throw error;
     }
-  });
+  }
 }

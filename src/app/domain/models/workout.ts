@@ -1,3 +1,5 @@
+import type { RiddenPlan } from './ridden_plan';
+
 /** One moment of a workout as the live screen counted it. */
 export interface WorkoutSample {
   /** Milliseconds since the workout started. */
@@ -42,12 +44,16 @@ export interface WorkoutRecord {
   readonly heartRateCount?: number;
   readonly heartRateSum?: number;
   readonly maxHeartRate?: number;
+  /** Metres ridden, as the trainer measured them; absent in workouts kept before it was counted. */
+  readonly distance?: number;
   /** The stretches without a link to the bike, in order; absent when there was none. */
   readonly gaps?: readonly WorkoutGap[];
   /** False while the workout is being ridden; a record still false at the next start was interrupted. */
   readonly finished: boolean;
   /** True when the app ended (reload, crash, killed app) before the rider finished the workout. */
   readonly interrupted: boolean;
+  /** The plan the workout rode, when it rode one. */
+  readonly plan?: RiddenPlan;
 }
 
 /** Average of the non-zero power samples, as the statistics sheet computes it; 0 without any. */

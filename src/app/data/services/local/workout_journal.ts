@@ -1,5 +1,6 @@
 import type { Clock } from '../../../core/clock';
 import { isWorthKeeping, type WorkoutGap, type WorkoutRecord } from '../../../domain/models/workout';
+import type { RiddenPlan, RiddenPlanLap } from '../../../domain/models/ridden_plan';
 import type { WorkoutChunk, WorkoutStore } from '../../../platform/workout_store/workout_store';
 import { RrPiece, SamplePiece } from './workout_sample_codec';
 
@@ -44,12 +45,14 @@ export class WorkoutJournal {
   #maxHeartRate = 0;
   readonly #gaps: WorkoutGap[] = [];
   #gapFrom: number | null = null;
+  #distance = 0;
   #piece: SamplePiece | null = null;
   #rrPiece: RrPiece | null = null;
   #unsent: WorkoutChunk[] = [];
   #nextSeq = 0;
   #dirty = true;
   #finished = false;
+  #plan: RiddenPlan | undefined;
   #writes: Promise<void> = Promise.resolve();
   #finishing: Promise<WorkoutRecord | null> | null = null;
   readonly #stopTimer: () => void;
@@ -144,10 +147,33 @@ export class WorkoutJournal {
     this.#dirty = true;
   }
 
+  /** The ride's distance so far, metres (the trainer's steps, across its links). */
+  setDistance(metres: number): void {
+    if (this.#finished || metres === this.#distance) return;
+    this.#distance = metres;
+    this.#dirty = true;
+  }
+
   /** The workout clock's elapsed seconds; time without data from the bike counts too. */
   setElapsed(seconds: number): void {
     if (this.#finished || seconds === this.#seconds) return;
     this.#seconds = seconds;
+    this.#dirty = true;
+  }
+
+  /** The plan the rider rides from now on; its laps start empty. */
+  setPlan(plan: Omit<RiddenPlan, 'laps'>): void {
+    if (this.#finished) return;
+    this.#plan = { ...plan, laps: [] };
+    this.#dirty = true;
+  }
+
+  /** A stretch of the plan begins now. */
+  planLap(step: number): void {
+    if (this.#finished || this.#plan === undefined) return;
+    const t = Math.max(this.#lastT, this.options.clock.now() - this.startedAt);
+    const lap: RiddenPlanLap = { t, step };
+    this.#plan = { ...this.#plan, laps: [...this.#plan.laps, lap] };
     this.#dirty = true;
   }
 
@@ -166,9 +192,11 @@ export class WorkoutJournal {
       heartRateCount: this.#heartRateCount,
       heartRateSum: this.#heartRateSum,
       maxHeartRate: this.#maxHeartRate,
+      distance: this.#distance,
       ...this.#gapsNow(),
       finished: this.#finished,
       interrupted: false,
+      ...(this.#plan === undefined ? {} : { plan: this.#plan }),
     };
   }
 

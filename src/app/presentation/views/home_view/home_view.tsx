@@ -1,8 +1,9 @@
 import { menuController } from '@ionic/core/components';
 import { IonContent, IonIcon } from '@ionic/react';
 import { menuOutline, personOutline } from 'ionicons/icons';
-import { useEffect } from 'react';
-import { useContainer, useWatch } from '../../../core/graph/react';
+import { useEffect, useRef, useState } from 'react';
+import { useContainer, useRead, useWatch } from '../../../core/graph/react';
+import { unfinishedUpdatesProvider } from '../../../core/unfinished_update_providers';
 import { themeControllerProvider } from '../../../core/global_providers';
 import { FallingAnimation } from '../../global/animations/falling_animation';
 import { CustomDivider } from '../../global/components/custom_divider';
@@ -10,6 +11,7 @@ import { MenuDrawer } from '../../global/components/menu/menu_drawer';
 import { MenuItemTile } from '../../global/components/menu_item_tile';
 import { useL10n } from '../../global/l10n';
 import { useNavigation } from '../../routes/navigation';
+import { whenIdle } from '../../global/utils/when_idle';
 import './home_view.css';
 
 const contentId = 'home-content';
@@ -19,11 +21,37 @@ export default function HomeView() {
   const navigation = useNavigation();
   const dark = useWatch(themeControllerProvider).darkMode;
   const container = useContainer();
+  // An update that a previous run of the app left unfinished may have left a device unable to ride.
+  useWatch(unfinishedUpdatesProvider);
+  const unfinishedUpdate = useRead(unfinishedUpdatesProvider.controller).leftFromBefore;
 
-  // A workout that the app's end interrupted is saved now; the storage code loads after the home screen.
+  // A workout that the app's end interrupted is saved now; the storage code loads once the home screen is
+  // there and the page has a moment.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        void import('../workouts/recover_workouts').then((recovery) => recovery.recoverWorkouts(container));
+      }),
+    [container],
+  );
+
+  // The side menu is hidden at first: it is drawn once the page has a moment, or at once when asked for.
+  const [menuDrawn, setMenuDrawn] = useState(false);
+  const openWhenDrawn = useRef(false);
+  useEffect(() => whenIdle(() => setMenuDrawn(true)), []);
   useEffect(() => {
-    void import('../workouts/recover_workouts').then((recovery) => recovery.recoverWorkouts(container));
-  }, [container]);
+    if (!menuDrawn || !openWhenDrawn.current) return;
+    openWhenDrawn.current = false;
+    void menuController.open('home-menu');
+  }, [menuDrawn]);
+  const openMenu = () => {
+    if (menuDrawn) {
+      void menuController.open('home-menu');
+      return;
+    }
+    openWhenDrawn.current = true;
+    setMenuDrawn(true);
+  };
 
   const tiles = [
     {
@@ -51,9 +79,9 @@ export default function HomeView() {
 
   return (
     <>
-      <MenuDrawer contentId={contentId} />
+      {menuDrawn && <MenuDrawer contentId={contentId} />}
       <IonContent id={contentId} className="home-screen" scrollY={false}>
-        <div className="home-layout">
+        <div className={`home-layout${unfinishedUpdate ? ' home-layout-with-notice' : ''}`}>
           <div className="home-header">
             <div className="home-header-row">
               <button
@@ -71,11 +99,7 @@ export default function HomeView() {
                 />
               </FallingAnimation>
               <FallingAnimation duration={1000} horizontal>
-                <button
-                  type="button"
-                  aria-label={l10n.settings}
-                  onClick={() => void menuController.open('home-menu')}
-                >
+                <button type="button" aria-label={l10n.settings} onClick={openMenu}>
                   <IonIcon icon={menuOutline} aria-hidden="true" />
                 </button>
               </FallingAnimation>
@@ -83,6 +107,11 @@ export default function HomeView() {
             <CustomDivider color={dark ? '#ffffff' : '#000000'} />
             <h1 className="home-title">{l10n.home}</h1>
           </div>
+          {unfinishedUpdate ? (
+            <button type="button" className="home-notice" onClick={() => navigation.push('/update-device')}>
+              {l10n.unfinishedUpdateNotice}
+            </button>
+          ) : null}
           {tiles.map((tile) => (
             <MenuItemTile
               key={tile.picture}

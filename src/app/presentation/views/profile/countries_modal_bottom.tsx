@@ -17,6 +17,7 @@ import { clockProvider } from '../../../core/global_providers';
 import { useContainer } from '../../../core/graph/react';
 import { filterCountries, loadCountries, type Country, type CountryTable } from './countries/countries';
 import './countries_modal_bottom.css';
+import { whenIdle } from '../../global/utils/when_idle';
 
 /** Shows the sheet with a table and completes with the touched row, or null when it is dismissed. */
 export type PresentCountrySheet = (countries: CountryTable) => Promise<Country | null>;
@@ -46,6 +47,10 @@ export async function showCountriesBottomModal(
 export interface CountriesModalBottomProps {
   countries: CountryTable;
   searchHint: string;
+  /** Shown in place of the list when nothing matches the search. */
+  noMatch: string;
+  /** The table's language, whose collator compares the search with the names. */
+  locale: string;
   onChoose: (country: Country) => void;
   /** The sheet has come to rest: rows just out of view may be drawn too. */
   settled?: boolean;
@@ -109,12 +114,14 @@ const CountryRow = memo(function CountryRow({
 export const CountriesModalBottom = memo(function CountriesModalBottom({
   countries,
   searchHint,
+  noMatch,
+  locale,
   onChoose,
   settled = true,
   ahead = false,
 }: CountriesModalBottomProps) {
   const [search, setSearch] = useState('');
-  const shown = useMemo(() => filterCountries(countries, search), [countries, search]);
+  const shown = useMemo(() => filterCountries(countries, search, locale), [countries, search, locale]);
   const scroller = useRef<HTMLDivElement>(null);
   // While the sheet is built ahead or slides in (its list growing from nothing as it rises), its rows are
   // drawn for the size the list will have; the list's own size counts once the sheet is at rest.
@@ -199,6 +206,11 @@ export const CountriesModalBottom = memo(function CountriesModalBottom({
         value={search}
         onIonInput={(event) => setSearch(event.detail.value ?? '')}
       />
+      {shown.length === 0 && countries.length > 0 ? (
+        <p className="countries-no-match" role="status">
+          {noMatch}
+        </p>
+      ) : null}
       <IonContent className="countries-list" scrollY={false}>
         {/* The toolkit's sheet gesture treats this element as the sheet's scrolling content. */}
         <div ref={scroller} className="countries-scroller ion-content-scroll-host">
@@ -284,22 +296,12 @@ const placeInPlace = (modal: HTMLIonModalElement | null) => {
 /** How long after the sheet has closed it is built again for the next opening. */
 const rebuildAfterMs = 500;
 
-/** Runs `work` when the page has nothing else to do (or after a short while where that is not known). */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(work, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(work, 200);
-  return () => clearTimeout(id);
-}
-
 /**
  * The sheet as a modal bottom sheet; render `sheet` in the screen and call `present` to open it. While the
  * screen is shown, the closed sheet is built ahead with the table of `languageCode` (when the page is idle,
  * and again a moment after each closing), so that a touch only has to slide it in.
  */
-export function useCountrySheet(searchHint: string, languageCode: string): CountrySheet {
+export function useCountrySheet(searchHint: string, languageCode: string, noMatch: string): CountrySheet {
   const clock = useContainer().read(clockProvider);
   const [request, setRequest] = useState<SheetRequest | null>(null);
   const [open, setOpen] = useState(false);
@@ -362,6 +364,8 @@ export function useCountrySheet(searchHint: string, languageCode: string): Count
       <CountriesModalBottom
         countries={request.countries}
         searchHint={searchHint}
+        noMatch={noMatch}
+        locale={languageCode}
         onChoose={choose}
         settled={settled}
         ahead={request.resolve === null}

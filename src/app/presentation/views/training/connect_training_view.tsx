@@ -18,7 +18,7 @@ export function ConnectTrainingView() {
   const container = useContainer();
   const navigation = useNavigation();
   const picked = useWatch(discoveredDeviceProvider);
-  const { fetching, weight } = useWatch(trainingControllerProvider);
+  const { fetching, weight, link } = useWatch(trainingControllerProvider);
   const controller = useWatch(trainingControllerProvider.controller);
   const shown = useRef(true);
 
@@ -65,7 +65,21 @@ export function ConnectTrainingView() {
   return (
     <div className="connect-training">
       <div className="connect-training-device">
-        {fetching ? (
+        {link === 'lost' && !fetching ? (
+          <div className="connect-training-lost" role="alert">
+            <p className="connect-training-lost-text">{l10n.connectionlost}</p>
+            <CustomButton
+              label={l10n.retry}
+              onClick={() =>
+                controller.retryConnection(picked, () =>
+                  container.isBuilt(trainingControllerProvider)
+                    ? container.read(trainingControllerProvider.controller)
+                    : null,
+                )
+              }
+            />
+          </div>
+        ) : fetching ? (
           <div className="training-loading" role="status">
             <IonSpinner name="circular" className="korva-red-spinner" aria-hidden="true" />
             <p className="training-loading-text">{l10n.trainingconnecting}</p>

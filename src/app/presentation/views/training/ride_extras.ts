@@ -1,5 +1,6 @@
 import { HeartRateTally, type HeartRateFigures } from '../../../domain/models/heart_rate_zones';
 import type { WorkoutGap, WorkoutSample } from '../../../domain/models/workout';
+import type { ZoneSummaryInput } from '../plans/zone_summary';
 
 /** The ride's heart rate and gaps, for the statistics sheet's figures and chart. */
 export interface RideExtras {
@@ -8,6 +9,10 @@ export interface RideExtras {
   readonly heartRate?: HeartRateFigures;
   /** Positions in the power samples before which the link to the bike was gone. */
   readonly gapsBefore?: ArrayLike<number>;
+  /** The plan the ride rode. */
+  readonly planName?: string;
+  /** The rider's FTP and weight and the power of each second, for time in zone and W/kg. */
+  readonly zones?: Omit<ZoneSummaryInput, 'averagePower'>;
 }
 
 /**

@@ -170,25 +170,65 @@ describe('TrainingController connection', () => {
     expect([controller.deviceFirmware, controller.deviceManufacturer]).toEqual(['', '']);
   });
 
-  it('connects again 500 ms after every drop, and the live data follows the new subscription', async () => {
+  it('reconnects after a drop 1 s, then 2 s after each failed try, and the live data follows one new subscription', async () => {
     await connectAndDiscover();
     const seen: number[] = [];
     controller.followIndoorBikeData().subscribe((bytes) => seen.push(bytes[0]));
     ftms.streams[0].next(Uint8Array.of(1));
 
-    for (const attempt of [2, 3]) {
-      ble.emit(ConnectionState.disconnected);
-      await vi.advanceTimersByTimeAsync(499);
+    ble.emit(ConnectionState.disconnected);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.state.link).toBe('reconnecting');
+    for (const [wait, attempt] of [
+      [1000, 2],
+      [2000, 3],
+    ]) {
+      await vi.advanceTimersByTimeAsync(wait - 1);
       expect(ble.connections).toHaveLength(attempt - 1);
       await vi.advanceTimersByTimeAsync(1);
       expect(ble.connections).toHaveLength(attempt);
+      if (attempt === 2) {
+        // This try fails: the bike is not there yet.
+        ble.emit(ConnectionState.disconnected);
+        await vi.advanceTimersByTimeAsync(0);
+      }
     }
     ble.emit(ConnectionState.connected);
-    await vi.advanceTimersByTimeAsync(1900);
+    await vi.advanceTimersByTimeAsync(0);
+    // The same bike again: no new waits or reads, one new subscription.
+    expect(ftms.streams).toHaveLength(2);
+    expect(controller.state.link).toBe('up');
+    await vi.advanceTimersByTimeAsync(5000);
     expect(ftms.streams).toHaveLength(2);
     ftms.streams[0].next(Uint8Array.of(9));
     ftms.streams[1].next(Uint8Array.of(2));
     expect(seen).toEqual([1, 2]);
+  });
+
+  it('says "Connection lost" after 60 s without the bike, and Retry starts a new window', async () => {
+    await connectAndDiscover();
+    ble.emit(ConnectionState.disconnected);
+    await vi.advanceTimersByTimeAsync(0);
+    // Each try runs into its time-out: the bike is away.
+    const failEach = setInterval(() => {
+      const last = ble.connections.at(-1);
+      if (last && !last.closed) ble.emit(ConnectionState.disconnected);
+    }, 500);
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(controller.state.link).toBe('reconnecting');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(controller.state.link).toBe('lost');
+    clearInterval(failEach);
+    const tries = ble.connections.length;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(ble.connections).toHaveLength(tries);
+
+    controller.retryConnection(bike, () => controller);
+    expect(controller.state.link).toBe('reconnecting');
+    await vi.advanceTimersByTimeAsync(1000);
+    ble.emit(ConnectionState.connected);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.state.link).toBe('up');
   });
 
   it.each([
@@ -246,9 +286,10 @@ describe('TrainingController and the trainer control procedure', () => {
     expect(controller.trainerControl?.deviceId).toBe(bike.id);
 
     ble.emit(ConnectionState.disconnected);
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ble.connections).toHaveLength(2);
     ble.emit(ConnectionState.connected);
-    await vi.advanceTimersByTimeAsync(1900);
+    await vi.advanceTimersByTimeAsync(0);
     expect(made).toEqual([{ deviceId: bike.id, events: ['start', 'linkLost', 'reestablish'] }]);
   });
 

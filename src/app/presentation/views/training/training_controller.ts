@@ -24,6 +24,7 @@ import { initialTrainingState, type TrainingState } from './training_state';
 import { debugLog } from '../../../core/debug_log';
 import { deviceInformationUuids } from '../../../core/constants/bluetooth';
 import type { TrainerControl } from '../../../data/services/local/trainer_control';
+import { Reconnection } from '../../../data/services/local/reconnection';
 
 export const deviceInformationServiceUuid = deviceInformationUuids.service;
 export const firmwareRevisionUuid = deviceInformationUuids.firmwareRevision;
@@ -34,7 +35,8 @@ export const noDeviceInformationCode = 54;
 
 /** What training needs of the Bluetooth service. */
 export interface TrainingBle {
-  connectToDevice(deviceId: string): Observable<ConnectionUpdate>;
+  /** `timeoutMs`: how long a try of a reconnection may wait for the bike (the window's rest). */
+  connectToDevice(deviceId: string, timeoutMs?: number): Observable<ConnectionUpdate>;
   discoverServices(deviceId: string): Promise<readonly GattService[]>;
   readCharacteristic(ref: CharacteristicRef): Promise<Uint8Array | readonly number[]>;
 }
@@ -64,6 +66,9 @@ export class TrainingController extends Controller<TrainingState> {
   readonly #trainerControl = new BehaviorSubject<TrainerControl | null>(null);
   #connections: Subscription[] = [];
   #ended = false;
+  #reconnection: Reconnection | null = null;
+  /** Set once the bike's services were checked: a new link then only needs its subscription again. */
+  #servicesKnown = false;
 
   constructor(
     private readonly preferences: PreferencesRepository,
@@ -121,38 +126,105 @@ export class TrainingController extends Controller<TrainingState> {
     this.setState(this.state.copyWith({ discoveredDevice: device }));
   }
 
-  /** Starts connecting and returns at once; a dropped link is connected again 500 ms later, without end. */
+  /**
+   * Starts connecting and returns at once. A link that fails or drops without the rider asking is brought
+   * back by a reconnection (tries after 1, 2, 4, 8, 8 … s for up to 60 s), then "Connection lost".
+   */
   async connectToDevice(device: ScannedDevice, graph: TrainingGraph): Promise<void> {
     if (!this.mounted || this.#ended) return;
-    const stream = this.ble.connectToDevice(device.id);
-    this.connectionStream = stream;
-    this.#connections = this.#connections.filter((s) => !s.closed);
-    // Updates are handled as platform events, after the task that asked for the connection: a client that
-    // reports "connecting" at once must not have it undone by the caller's own end of the start.
-    const subscription = stream.pipe(observeOn(asyncScheduler)).subscribe({
-      next: (update) => {
-        this.onConnectionUpdate(update, device, graph).catch((error: unknown) => {
-          // The live part's subscription check tells the rider; the connection stays.
-          debugLog('training: service discovery failed', error);
-        });
-      },
-      error: (error: unknown) => debugLog('training: connection stream failed', error),
+    void this.#tryLink(device, graph).then((up) => {
+      if (!up) this.#reconnect(device, graph);
     });
-    this.#connections.push(subscription);
+  }
+
+  /** After "Connection lost": a new reconnection of the same bike, with a fresh window. */
+  retryConnection(device: ScannedDevice, graph: TrainingGraph): void {
+    if (!this.mounted || this.#ended || this.state.link !== 'lost') return;
+    this.#reconnect(device, graph);
+  }
+
+  /**
+   * One connection try; resolves true once the link is up (and, on a link after a drop, its notifications
+   * subscribed again), false when the try ended without a link. A drop after that starts a reconnection.
+   */
+  #tryLink(device: ScannedDevice, graph: TrainingGraph, timeoutMs?: number): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      let up = false;
+      let settled = false;
+      const settle = (value: boolean) => {
+        if (!settled) resolve(value);
+        settled = true;
+      };
+      const stream = this.ble.connectToDevice(device.id, timeoutMs);
+      this.connectionStream = stream;
+      this.#connections = this.#connections.filter((s) => !s.closed);
+      // Updates are handled as platform events, after the task that asked for the connection: a client that
+      // reports "connecting" at once must not have it undone by the caller's own end of the start.
+      const subscription = stream.pipe(observeOn(asyncScheduler)).subscribe({
+        next: (update) => {
+          if (update.connectionState === ConnectionState.connected) up = true;
+          if (update.connectionState === ConnectionState.disconnected) {
+            if (!up) settle(false);
+            else if (this.mounted && !this.#ended) this.#reconnect(device, graph);
+          }
+          this.onConnectionUpdate(update, device, graph)
+            .then(() => {
+              if (update.connectionState === ConnectionState.connected) settle(true);
+            })
+            .catch((error: unknown) => {
+              // The live part's subscription check tells the rider; the connection stays.
+              debugLog('training: service discovery failed', error);
+              settle(up);
+            });
+        },
+        error: (error: unknown) => {
+          debugLog('training: connection stream failed', error);
+          settle(false);
+        },
+        complete: () => settle(up),
+      });
+      this.#connections.push(subscription);
+      if (this.#ended) settle(false);
+    });
+  }
+
+  /** A reconnection of the bike, unless one runs already or the rider has let the bike go. */
+  #reconnect(device: ScannedDevice, graph: TrainingGraph): void {
+    if (!this.mounted || this.#ended || this.#reconnection?.running) return;
+    // No command is written to a link that is gone; the targets wait for the next one.
+    this.#trainerControl.value?.linkLost();
+    const reconnection = new Reconnection({
+      clock: this.clock,
+      attempt: (timeoutMs) => this.#tryLink(device, graph, timeoutMs),
+      onGiveUp: () => {
+        if (!this.mounted || this.#ended) return;
+        for (const subscription of this.#connections) subscription.unsubscribe();
+        this.#connections = [];
+        this.setState(this.state.copyWith({ link: 'lost', reconnectingSince: null, fetching: false }));
+      },
+    });
+    this.#reconnection = reconnection;
+    this.setState(this.state.copyWith({ link: 'reconnecting', reconnectingSince: reconnection.startedAt }));
+    void reconnection.done.then((back) => {
+      if (back && this.mounted && this.#reconnection === reconnection) {
+        this.setState(this.state.copyWith({ link: 'up', reconnectingSince: null }));
+      }
+    });
   }
 
   private async onConnectionUpdate(update: ConnectionUpdate, device: ScannedDevice, graph: TrainingGraph) {
     switch (update.connectionState) {
       case ConnectionState.disconnected:
-        // No command is written to a link that is gone; the targets wait for the next one.
-        this.#trainerControl.value?.linkLost();
-        await this.clock.delay(500);
-        if (this.mounted) await this.connectToDevice(device, graph);
         return;
       case ConnectionState.connecting:
         graph()?.onFetchingChanged(true);
         return;
       case ConnectionState.connected: {
+        if (this.#servicesKnown) {
+          // The same bike again: its services are known, only its notifications and control come back.
+          this.#resubscribe(device.id);
+          return;
+        }
         await this.clock.delay(500);
         const current = graph();
         if (!this.mounted || !current?.mounted) return;
@@ -184,12 +256,21 @@ export class TrainingController extends Controller<TrainingState> {
       this.deviceManufacturer = textOfBytes(
         await this.ble.readCharacteristic(this.deviceInformation(deviceId, manufacturerNameUuid)),
       );
+      this.#servicesKnown = true;
       this.followTrainerControl();
     } catch {
       // A stream already started stays; the live part waits for both texts before it shows the bike's data.
       this.deviceFirmware = '';
       this.deviceManufacturer = '';
     }
+  }
+
+  /** A new link to a bike already checked: one new subscription of its data, its control re-established. */
+  #resubscribe(deviceId: string): void {
+    if (!this.mounted || this.#ended) return;
+    this.onFetchingChanged(false);
+    this.#indoorBikeData.next(this.ftms.getIndoorBikeData(deviceId));
+    this.followTrainerControl();
   }
 
   /** The first link makes the control procedure; a later link to the same trainer re-establishes it. */
@@ -217,6 +298,9 @@ export class TrainingController extends Controller<TrainingState> {
 
   /** Lets the bike go for good: no more reconnections. The rider is leaving the training screen. */
   endConnection(): void {
+    this.#ended = true;
+    this.#reconnection?.stop();
+    this.#reconnection = null;
     this.#trainerControl.value?.release();
     for (const subscription of this.#connections) subscription.unsubscribe();
     this.#connections = [];

@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { add, informationCircle, remove, statsChart } from 'ionicons/icons';
+import { informationCircle, statsChart } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useContainer, useRead, useWatch } from '../../../core/graph/react';
 import {
@@ -27,21 +27,21 @@ import { leaveGuardedScreen } from '../../routes/back_guard';
 import { useNavigation } from '../../routes/navigation';
 import { showDeviceInfoDialog } from './device_info_dialog';
 import { finishWorkout } from './live_training';
-import {
-  hasResistanceControl,
-  maxEndurance,
-  minusTarget,
-  plusTarget,
-  powerRingFraction,
-  resistanceStep,
-} from './resistance';
+import { powerRingFraction } from './resistance';
+import { offeredModes } from './target_steps';
+import { PowerTargetNote, TrainerTargets } from './trainer_targets';
 import { WorkoutSamples } from './sample_list';
 import { StaleGuard } from './stale_guard';
 import { TrainingDataItem } from './training_data_item';
 import { HeartRatePanel, heartRateShown, useMaxHeartRate } from './heart_rate_panel';
+import { BikeLinkBanner } from './bike_link_banner';
+import { RunningTotal } from '../../../data/services/local/running_totals';
 import { useTrainerControlState } from './use_trainer_control';
 import type { TrainerControl } from '../../../data/services/local/trainer_control';
 import { debugLog } from '../../../core/debug_log';
+import { usePlanRide } from '../plans/use_plan_ride';
+import { PlanRidePanel } from '../plans/plan_ride_panel';
+import { LivePowerZone } from '../plans/live_power_zone';
 
 /** Shown in place of a live figure while the bike sends no data. */
 const noFigure = '—';
@@ -134,12 +134,14 @@ export function TrainingScreenView({
 
   // Fixed for the life of the display.
   const [display] = useState(() => ({
-    hasResistance: hasResistanceControl(device.name),
     firmware,
     manufacturer,
     samples: new WorkoutSamples(),
     heartRate: new HeartRateTally(maxHeartRate),
+    distance: new RunningTotal(),
   }));
+  const { link, reconnectingSince } = useWatch(trainingControllerProvider);
+  const linkUp = useRef(link === 'up');
   const { samples } = display;
   // The bike's own heart rate, when its Indoor Bike Data carries one.
   const bikeHeartRate = bikeHeartRateOf(sample);
@@ -165,6 +167,15 @@ export function TrainingScreenView({
 
   useLayoutEffect(() => {
     current.current = sample;
+  });
+  const planRide = usePlanRide({ trainerControl, journal, sample: current, stale: () => stale });
+  const takesPower = control?.modes.includes('power') ?? false;
+  // While the trainer holds a plan's power, the resistance buttons give way to the plan.
+  const planHoldsPower =
+    takesPower && planRide.state !== null && !planRide.state.finished && planRide.state.targetWatts !== null;
+  const planRideExtras = () => ({
+    planName: planRide.entry?.plan.name,
+    zones: { ftp: planRide.ftp, weight: planRide.weight, powerEachSecond: planRide.powerEachSecond() },
   });
 
   // The workout is kept for the signed-in rider while it is ridden; it is saved when the display goes.
@@ -193,7 +204,20 @@ export function TrainingScreenView({
     recorded.current = sample;
     guard.current?.notified();
     count.current(sample);
-  }, [sample, samples]);
+    display.distance.report(sample.totalDistance);
+    journal.current?.setDistance(display.distance.total);
+  }, [sample, samples, display]);
+
+  // Without a link to the bike the ride has a gap: its clock runs on, but no sample is counted in it.
+  useEffect(() => {
+    linkUp.current = link === 'up';
+    if (link === 'up') {
+      journal.current?.endGap();
+      return;
+    }
+    journal.current?.beginGap();
+    samples.gap();
+  }, [link, samples]);
 
   // The strap's RR intervals go with the ride as they come.
   useEffect(() => {
@@ -209,7 +233,7 @@ export function TrainingScreenView({
     let elapsed = 0;
     const stop = clock.every(1000, () => {
       elapsed += 1;
-      if (!guard.current?.stale) count.current(current.current);
+      if (!guard.current?.stale && linkUp.current) count.current(current.current);
       journal.current?.setElapsed(elapsed);
       exe.updateTimer(elapsed);
     });
@@ -221,28 +245,27 @@ export function TrainingScreenView({
     };
   }, [clock, exe, samples]);
 
-  const setResistance = (target: number | null) => {
-    if (target === null) return;
-    if (trainerControl !== null) {
-      trainerControl.setResistance(target);
-      return;
-    }
+  // Without a control procedure (no connection's controller behind the screen) the command goes alone.
+  const setResistance = (target: number) => {
     // The shown level follows the bike's own reports, so a refused write needs no handling here.
     ftms.cpSetTargetResistance(device, target).catch((error: unknown) => {
       debugLog('training: resistance write failed', error);
     });
   };
 
-  const exit = () =>
+  /** "Exit training" asks first; "End ride" after a lost connection is the rider's answer already. */
+  const exit = (asked = false) =>
     finishWorkout({
       confirm: () =>
-        showAlertDialog(
-          overlays,
-          l10n.finishTraining,
-          l10n.areyousureyouwanttofinishyourtraining,
-          l10n.confirm,
-          l10n.cancel,
-        ),
+        asked
+          ? Promise.resolve(true)
+          : showAlertDialog(
+              overlays,
+              l10n.finishTraining,
+              l10n.areyousureyouwanttofinishyourtraining,
+              l10n.confirm,
+              l10n.cancel,
+            ),
       clearPickedDevice: () => {
         container.read(discoveredDeviceProvider.controller).state = null;
         // The rider is leaving: the bike is let go, not connected again after the disconnection below.
@@ -256,8 +279,9 @@ export function TrainingScreenView({
       goHome: () => leaveGuardedScreen(() => navigation.reset('/home')),
       stopTimer: () => stopTimer.current?.(),
       powerSampleCount: () => samples.power.length,
-      openStatistics: () => {
+      openStatistics: async () => {
         const ridden = journal.current;
+        await planRide.proposeFtp();
         void showStatsModalBottomSheet(
           container,
           samples.power.values(),
@@ -265,7 +289,7 @@ export function TrainingScreenView({
           exe.state.trainingTime,
           true,
           ridden ? () => exportFinishedWorkout(container, recorder.finish(ridden)) : undefined,
-          rideExtras(),
+          { ...rideExtras(), ...planRideExtras() },
         );
       },
     });
@@ -276,23 +300,53 @@ export function TrainingScreenView({
     gapsBefore: samples.gapsBefore,
   });
 
-  // Each tap moves on from the level last asked for, not from the one the bike has reached so far, so quick
-  // taps are never lost; a bike that does not report its level is taken from the bottom.
-  const requestedLevel = control?.requested?.mode === 'resistance' ? control.requested.level : null;
-  const level = requestedLevel ?? sample.resistanceLevel ?? 0;
   const emptyShare = <div className="training-flex-1" />;
+  const targets =
+    offeredModes(device.name, control).length === 0 ? null : (
+      <TrainerTargets
+        device={device}
+        control={trainerControl}
+        state={control}
+        reportedLevel={sample.resistanceLevel}
+        cadence={stale ? null : sample.averageCadence}
+        writeResistance={setResistance}
+        planHoldsPower={planHoldsPower}
+      />
+    );
   return (
-    <div className="training-screen-view">
-      {stale ? (
+    <div className={planRide.runner === null ? 'training-screen-view' : 'training-screen-view riding-plan'}>
+      {link !== 'up' ? (
+        <BikeLinkBanner
+          link={link}
+          since={reconnectingSince}
+          onRetry={() =>
+            container
+              .read(trainingControllerProvider.controller)
+              .retryConnection(device, () =>
+                container.isBuilt(trainingControllerProvider)
+                  ? container.read(trainingControllerProvider.controller)
+                  : null,
+              )
+          }
+          onEndRide={() => void exit(true)}
+        />
+      ) : stale ? (
         <div className="training-no-data" role="status">
           {l10n.nodatafromthebike}
         </div>
       ) : null}
-      {display.hasResistance ? null : emptyShare}
+      {targets === null && planRide.runner === null ? emptyShare : null}
       <div className="training-live-figures">
         <div className="training-live-figure">
           <span className="training-live-title">{l10n.power.toUpperCase()}</span>
-          <PowerRing watts={sample.instantaneousPower} stale={stale} label={l10n.power} />
+          <LivePowerZone
+            watts={stale ? null : sample.instantaneousPower}
+            ftp={planRide.ftp}
+            weight={planRide.weight}
+          >
+            <PowerRing watts={sample.instantaneousPower} stale={stale} label={l10n.power} />
+          </LivePowerZone>
+          <PowerTargetNote state={control} />
         </div>
         <div className="training-live-figure">
           <span className="training-live-title">{l10n.cadence.toUpperCase()}</span>
@@ -304,43 +358,12 @@ export function TrainingScreenView({
           </div>
         </div>
       </div>
-      {display.hasResistance ? (
-        <div className="training-resistance">
-          <span className="training-resistance-title">{l10n.resistance}</span>
-          <div className="training-resistance-row">
-            <button
-              type="button"
-              className="resistance-button"
-              aria-label={l10n.lowerResistance}
-              onClick={() => setResistance(minusTarget(level))}
-            >
-              <IonIcon icon={remove} aria-hidden="true" />
-            </button>
-            <div className="resistance-level">
-              <span className="resistance-value" data-testid="resistance">
-                {requestedLevel === null && sample.resistanceLevel === null
-                  ? noFigure
-                  : resistanceStep(level)}
-              </span>
-              <span className="resistance-max">/{maxEndurance}</span>
-            </div>
-            <button
-              type="button"
-              className="resistance-button"
-              aria-label={l10n.raiseResistance}
-              onClick={() => setResistance(plusTarget(level))}
-            >
-              <IonIcon icon={add} aria-hidden="true" />
-            </button>
-          </div>
-        </div>
-      ) : (
-        emptyShare
-      )}
+      {targets ?? (planRide.runner !== null ? null : emptyShare)}
       <HeartRatePanel bikeHeartRate={bikeHeartRate} />
+      {planRide.runner !== null ? <PlanRidePanel ride={planRide} takesPower={takesPower} /> : null}
       <TrainingDataItem label={l10n.time} value={formatSecondsToTimeOfDay(trainingTime)} />
       <div className="training-actions">
-        <div className="training-tiles">
+        <div className={planRide.runner === null ? 'training-tiles with-plan' : 'training-tiles'}>
           <button
             type="button"
             className="training-tile stats"
@@ -353,7 +376,7 @@ export function TrainingScreenView({
                 trainingTime,
                 false,
                 undefined,
-                rideExtras(),
+                { ...rideExtras(), ...planRideExtras() },
               )
             }
           >
@@ -369,8 +392,13 @@ export function TrainingScreenView({
           >
             <IonIcon icon={informationCircle} aria-hidden="true" />
           </button>
+          {planRide.runner === null ? (
+            <button type="button" className="training-ride-plan" onClick={() => void planRide.choose()}>
+              {l10n.rideaplan}
+            </button>
+          ) : null}
         </div>
-        <button type="button" className="training-exit" onClick={() => void exit()}>
+        <button type="button" className="training-exit" onClick={() => void exit(false)}>
           {l10n.exittraining}
         </button>
       </div>

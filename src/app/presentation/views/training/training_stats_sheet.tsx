@@ -13,9 +13,10 @@ import type { RideExtras } from './ride_extras';
 import { formatSecondsToTimeOfDay } from '../../global/utils/format_time';
 import './heart_rate_panel.css';
 import { chartKey, shareChart } from './share_chart';
-import { showsWorkoutStatistics, workoutFigures } from './training_stats';
+import { averagePowerText, showsWorkoutStatistics, workoutFigures } from './training_stats';
 import './training.css';
 import { debugLog } from '../../../core/debug_log';
+import { ZoneSummary } from '../plans/zone_summary';
 
 /**
  * The statistics close only by their button or by dragging the sheet down: a stray tap above the sheet must
@@ -141,6 +142,7 @@ export function TrainingStatsModalBottomSheet({
         ) : null}
       </div>
       {finishedTraining ? <p className="stats-share-line">{l10n.shareyourprogress}</p> : null}
+      {extras.planName ? <p className="stats-plan-name">{extras.planName}</p> : null}
       <div className="stats-box">
         <PowerChartView powerSamples={powerSamples} title={l10n.power.toUpperCase()} extras={extras} />
         <div className="stats-figures">
@@ -152,6 +154,9 @@ export function TrainingStatsModalBottomSheet({
         </div>
         {extras.heartRate && extras.heartRate.count > 0 ? (
           <HeartRateFiguresView figures={extras.heartRate} />
+        ) : null}
+        {extras.zones ? (
+          <ZoneSummary {...extras.zones} averagePower={Number(averagePowerText(powerSamples))} />
         ) : null}
       </div>
       <button type="button" className="stats-close" onClick={onClose}>

@@ -99,6 +99,7 @@ export default function WorkoutsView() {
                 onClick={() => void showSavedWorkoutSheet(container, workout)}
               >
                 <span className="workout-date">{startText(workout.startedAt, l10n.localeName)}</span>
+                {workout.plan ? <span className="workout-plan">{workout.plan.name}</span> : null}
                 <span className="workout-figures">
                   <span>{durationText(workout.seconds)}</span>
                   <span>Avg. {power.avg}</span>
