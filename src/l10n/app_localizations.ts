@@ -61,6 +61,8 @@ export interface AppLocalizations {
   readonly invalidPasswordError: string;
   readonly invalidRepeatPasswordError: string;
   readonly invoiceMissing: string;
+  // Warranty receipt checked when it is picked.
+  readonly receiptlargerthan10mb: string;
   readonly lightmode: string;
   readonly locality: string;
   readonly locationServicesDisabled: string;
@@ -116,6 +118,8 @@ export interface AppLocalizations {
   readonly moreOptions: string;
   readonly restartingDevice: string;
   readonly searchcountry: string;
+  // Country search without a match.
+  readonly nocountryfound: string;
   readonly selectLanguage: string;
   readonly selectyourtraining: string;
   readonly sendButton: string;
@@ -266,6 +270,7 @@ export interface AppLocalizations {
   readonly planlaststep: string;
   readonly ftp: string;
   readonly ftphint: string;
+  readonly invalidftp: string;
   readonly ftpnotsaved: string;
   readonly ramptestresulttitle: string;
   readonly keepftp: string;
