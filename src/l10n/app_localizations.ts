@@ -16,6 +16,8 @@ export interface AppLocalizations {
   readonly areyousureyouwanttofinishyourtraining: string;
   readonly authorizeBlueoothAndLocation: string;
   readonly back: string;
+  /** A screen's code on its way: the name of the progress ring shown meanwhile. */
+  readonly loadingScreen: string;
   readonly bluetoothIsOff: string;
   readonly bluetoothNotSupported: string;
   readonly buttonFinishScan: string;
@@ -59,6 +61,8 @@ export interface AppLocalizations {
   readonly invalidPasswordError: string;
   readonly invalidRepeatPasswordError: string;
   readonly invoiceMissing: string;
+  // Warranty receipt checked when it is picked.
+  readonly receiptlargerthan10mb: string;
   readonly lightmode: string;
   readonly locality: string;
   readonly locationServicesDisabled: string;
@@ -114,6 +118,8 @@ export interface AppLocalizations {
   readonly moreOptions: string;
   readonly restartingDevice: string;
   readonly searchcountry: string;
+  // Country search without a match.
+  readonly nocountryfound: string;
   readonly selectLanguage: string;
   readonly selectyourtraining: string;
   readonly sendButton: string;
@@ -264,6 +270,7 @@ export interface AppLocalizations {
   readonly planlaststep: string;
   readonly ftp: string;
   readonly ftphint: string;
+  readonly invalidftp: string;
   readonly ftpnotsaved: string;
   readonly ramptestresulttitle: string;
   readonly keepftp: string;

@@ -15,6 +15,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly areyousureyouwanttofinishyourtraining = 'Möchtest du dein Training wirklich beenden?';
   readonly authorizeBlueoothAndLocation = 'Erlaube der KORVA-App, Bluetooth und deinen Standort zu verwenden';
   readonly back = 'Zurück';
+  readonly loadingScreen = 'Wird geladen…';
   readonly bluetoothIsOff = 'Bluetooth ist aus';
   readonly bluetoothNotSupported = 'Dieses Gerät unterstützt kein Bluetooth';
   readonly buttonFinishScan = 'Suche beenden';
@@ -61,6 +62,8 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly invalidPasswordError = 'Ungültiges Passwort';
   readonly invalidRepeatPasswordError = 'Die Passwörter stimmen nicht überein';
   readonly invoiceMissing = 'Kaufbeleg fehlt';
+  // Warranty receipt checked when it is picked.
+  readonly receiptlargerthan10mb = 'Der Kaufbeleg ist größer als 10 MB';
   readonly lightmode = 'Modus hell';
   readonly locality = 'Ort';
   readonly locationServicesDisabled = 'Aktiviere die Standortdienste';
@@ -119,6 +122,8 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly moreOptions = 'Weitere Optionen';
   readonly restartingDevice = 'Gerät wird neu gestartet';
   readonly searchcountry = 'Land suchen';
+  // Country search without a match.
+  readonly nocountryfound = 'Kein Land gefunden';
   readonly selectLanguage = 'Sprache auswählen';
   readonly selectyourtraining = 'Wähle dein Training';
   readonly sendButton = 'Senden';
@@ -293,6 +298,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly planlaststep = 'Letzter Schritt';
   readonly ftp = 'FTP';
   readonly ftphint = 'Deine FTP bestimmt deine Leistungszonen und die Ziele deiner Pläne.';
+  readonly invalidftp = 'Gib eine FTP von 50 bis 999 W ein';
   readonly ftpnotsaved = 'Die FTP konnte nicht gespeichert werden.';
   readonly ramptestresulttitle = 'Ergebnis des Rampentests';
   readonly keepftp = 'Übernehmen';

@@ -14,6 +14,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly areyousureyouwanttofinishyourtraining = 'Are you sure you want to finish your training?';
   readonly authorizeBlueoothAndLocation = 'Authorize the KORVA app to use Bluetooth and location';
   readonly back = 'Back';
+  readonly loadingScreen = 'Loading…';
   readonly bluetoothIsOff = 'Bluetooth Offline';
   readonly bluetoothNotSupported = 'This device does not support Bluetooth';
   readonly buttonFinishScan = 'Finish search';
@@ -60,6 +61,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly invalidPasswordError = 'Invalid password';
   readonly invalidRepeatPasswordError = 'The password does not match';
   readonly invoiceMissing = 'Invoice missing';
+  // Warranty receipt checked when it is picked.
+  readonly receiptlargerthan10mb = 'The receipt is larger than 10 MB';
   readonly lightmode = 'Light Mode';
   readonly locality = 'Location';
   readonly locationServicesDisabled = 'Enable location services';
@@ -117,6 +120,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly moreOptions = 'More options';
   readonly restartingDevice = 'Restarting device';
   readonly searchcountry = 'Search country';
+  // Country search without a match.
+  readonly nocountryfound = 'No country found';
   readonly selectLanguage = 'Select language';
   readonly selectyourtraining = 'Select your training';
   readonly sendButton = 'Send';
@@ -288,6 +293,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly planlaststep = 'Last step';
   readonly ftp = 'FTP';
   readonly ftphint = 'Your FTP sets your power zones and the targets of your plans.';
+  readonly invalidftp = 'Enter an FTP from 50 to 999 W';
   readonly ftpnotsaved = 'The FTP could not be saved.';
   readonly ramptestresulttitle = 'Ramp test result';
   readonly keepftp = 'Keep';

@@ -15,6 +15,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly areyousureyouwanttofinishyourtraining = '¿Seguro que quieres terminar el entrenamiento?';
   readonly authorizeBlueoothAndLocation = 'Autoriza a la app de KORVA a usar el Bluetooth y la ubicación';
   readonly back = 'Volver';
+  readonly loadingScreen = 'Cargando…';
   readonly bluetoothIsOff = 'Bluetooth desactivado';
   readonly bluetoothNotSupported = 'Este dispositivo no es compatible con Bluetooth';
   readonly buttonFinishScan = 'Terminar búsqueda';
@@ -61,6 +62,8 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly invalidPasswordError = 'Contraseña no válida';
   readonly invalidRepeatPasswordError = 'Las contraseñas no coinciden';
   readonly invoiceMissing = 'Falta el justificante de compra';
+  // Warranty receipt checked when it is picked.
+  readonly receiptlargerthan10mb = 'El justificante ocupa más de 10 MB';
   readonly lightmode = 'Modo claro';
   readonly locality = 'Localidad';
   readonly locationServicesDisabled = 'Activa los servicios de ubicación';
@@ -118,6 +121,8 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly moreOptions = 'Más opciones';
   readonly restartingDevice = 'Reiniciando el dispositivo';
   readonly searchcountry = 'Buscar país';
+  // Country search without a match.
+  readonly nocountryfound = 'No se ha encontrado ningún país';
   readonly selectLanguage = 'Seleccionar idioma';
   readonly selectyourtraining = 'Elige tu entrenamiento';
   readonly sendButton = 'Enviar';
@@ -292,6 +297,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly planlaststep = 'Último paso';
   readonly ftp = 'FTP';
   readonly ftphint = 'Tu FTP fija tus zonas de potencia y los objetivos de tus planes.';
+  readonly invalidftp = 'Introduce un FTP de 50 a 999 W';
   readonly ftpnotsaved = 'No se ha podido guardar el FTP.';
   readonly ramptestresulttitle = 'Resultado del test de rampa';
   readonly keepftp = 'Guardar';

@@ -16,6 +16,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly authorizeBlueoothAndLocation =
     "Autorisez l'application KORVA à utiliser le Bluetooth et la localisation";
   readonly back = 'Retour';
+  readonly loadingScreen = 'Chargement…';
   readonly bluetoothIsOff = 'Bluetooth désactivé';
   readonly bluetoothNotSupported = 'Cet appareil ne prend pas en charge le Bluetooth';
   readonly buttonFinishScan = 'Arrêter la recherche';
@@ -62,6 +63,8 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly invalidPasswordError = 'Mot de passe non valide';
   readonly invalidRepeatPasswordError = 'Les mots de passe ne correspondent pas';
   readonly invoiceMissing = "Justificatif d'achat manquant";
+  // Warranty receipt checked when it is picked.
+  readonly receiptlargerthan10mb = 'Le justificatif dépasse 10 Mo';
   readonly lightmode = 'Mode clair';
   readonly locality = 'Ville';
   readonly locationServicesDisabled = 'Activez les services de localisation';
@@ -120,6 +123,8 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly moreOptions = 'Plus d’options';
   readonly restartingDevice = 'Redémarrage du dispositif';
   readonly searchcountry = 'Rechercher un pays';
+  // Country search without a match.
+  readonly nocountryfound = 'Aucun pays trouvé';
   readonly selectLanguage = 'Choisir la langue';
   readonly selectyourtraining = 'Choisissez votre entraînement';
   readonly sendButton = 'Envoyer';
@@ -294,6 +299,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly planlaststep = 'Dernière étape';
   readonly ftp = 'FTP';
   readonly ftphint = 'Votre FTP fixe vos zones de puissance et les cibles de vos plans.';
+  readonly invalidftp = 'Saisissez une FTP de 50 à 999 W';
   readonly ftpnotsaved = 'La FTP n’a pas pu être enregistrée.';
   readonly ramptestresulttitle = 'Résultat du test de rampe';
   readonly keepftp = 'Garder';

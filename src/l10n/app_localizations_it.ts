@@ -15,6 +15,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly areyousureyouwanttofinishyourtraining = "Vuoi davvero terminare l'allenamento?";
   readonly authorizeBlueoothAndLocation = "Autorizza l'app KORVA a usare il Bluetooth e la posizione";
   readonly back = 'Indietro';
+  readonly loadingScreen = 'Caricamento…';
   readonly bluetoothIsOff = 'Bluetooth disattivato';
   readonly bluetoothNotSupported = 'Questo dispositivo non supporta il Bluetooth';
   readonly buttonFinishScan = 'Termina ricerca';
@@ -61,6 +62,8 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly invalidPasswordError = 'Password non valida';
   readonly invalidRepeatPasswordError = 'Le password non corrispondono';
   readonly invoiceMissing = "Prova d'acquisto mancante";
+  // Warranty receipt checked when it is picked.
+  readonly receiptlargerthan10mb = "La prova d'acquisto supera i 10 MB";
   readonly lightmode = 'Modalità chiara';
   readonly locality = 'Località';
   readonly locationServicesDisabled = 'Attiva i servizi di localizzazione';
@@ -118,6 +121,8 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly moreOptions = 'Altre opzioni';
   readonly restartingDevice = 'Riavvio del dispositivo';
   readonly searchcountry = 'Cerca paese';
+  // Country search without a match.
+  readonly nocountryfound = 'Nessun paese trovato';
   readonly selectLanguage = 'Seleziona la lingua';
   readonly selectyourtraining = 'Scegli il tuo allenamento';
   readonly sendButton = 'Invia';
@@ -292,6 +297,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly planlaststep = 'Ultimo passo';
   readonly ftp = 'FTP';
   readonly ftphint = 'Il tuo FTP fissa le tue zone di potenza e gli obiettivi dei tuoi piani.';
+  readonly invalidftp = 'Inserisci un FTP da 50 a 999 W';
   readonly ftpnotsaved = 'Non è stato possibile salvare l’FTP.';
   readonly ramptestresulttitle = 'Risultato del test a rampa';
   readonly keepftp = 'Tieni';
