@@ -122,6 +122,8 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly moreOptions = 'Weitere Optionen';
   readonly restartingDevice = 'Gerät wird neu gestartet';
   readonly searchcountry = 'Land suchen';
+  // Country search without a match.
+  readonly nocountryfound = 'Kein Land gefunden';
   readonly selectLanguage = 'Sprache auswählen';
   readonly selectyourtraining = 'Wähle dein Training';
   readonly sendButton = 'Senden';

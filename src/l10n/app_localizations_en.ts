@@ -120,6 +120,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly moreOptions = 'More options';
   readonly restartingDevice = 'Restarting device';
   readonly searchcountry = 'Search country';
+  // Country search without a match.
+  readonly nocountryfound = 'No country found';
   readonly selectLanguage = 'Select language';
   readonly selectyourtraining = 'Select your training';
   readonly sendButton = 'Send';

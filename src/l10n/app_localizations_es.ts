@@ -121,6 +121,8 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly moreOptions = 'Más opciones';
   readonly restartingDevice = 'Reiniciando el dispositivo';
   readonly searchcountry = 'Buscar país';
+  // Country search without a match.
+  readonly nocountryfound = 'No se ha encontrado ningún país';
   readonly selectLanguage = 'Seleccionar idioma';
   readonly selectyourtraining = 'Elige tu entrenamiento';
   readonly sendButton = 'Enviar';

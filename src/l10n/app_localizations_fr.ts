@@ -123,6 +123,8 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly moreOptions = 'Plus d’options';
   readonly restartingDevice = 'Redémarrage du dispositif';
   readonly searchcountry = 'Rechercher un pays';
+  // Country search without a match.
+  readonly nocountryfound = 'Aucun pays trouvé';
   readonly selectLanguage = 'Choisir la langue';
   readonly selectyourtraining = 'Choisissez votre entraînement';
   readonly sendButton = 'Envoyer';

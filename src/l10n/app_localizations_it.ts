@@ -121,6 +121,8 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly moreOptions = 'Altre opzioni';
   readonly restartingDevice = 'Riavvio del dispositivo';
   readonly searchcountry = 'Cerca paese';
+  // Country search without a match.
+  readonly nocountryfound = 'Nessun paese trovato';
   readonly selectLanguage = 'Seleziona la lingua';
   readonly selectyourtraining = 'Scegli il tuo allenamento';
   readonly sendButton = 'Invia';

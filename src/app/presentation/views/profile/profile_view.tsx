@@ -68,7 +68,11 @@ function ProfileScreenView() {
   const state = useWatch(profileControllerProvider);
   const session = useWatch(sessionControllerProvider);
   const controller = useWatch(profileControllerProvider.controller);
-  const { present: presentCountrySheet, sheet } = useCountrySheet(l10n.searchcountry, l10n.localeName);
+  const { present: presentCountrySheet, sheet } = useCountrySheet(
+    l10n.searchcountry,
+    l10n.localeName,
+    l10n.nocountryfound,
+  );
   const { open: openDeleteDialog, dialog } = useDeleteAccountDialog(l10n);
 
   const [buffers, setBuffers] = useState<Buffers>(emptyBuffers);
