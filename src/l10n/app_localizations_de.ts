@@ -17,7 +17,8 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly back = 'Zurück';
   readonly loadingScreen = 'Wird geladen…';
   // A screen whose code could not be fetched.
-  readonly screencouldnotbeloaded = 'Dieser Bildschirm konnte nicht geladen werden. Prüfe deine Verbindung und versuche es erneut.';
+  readonly screencouldnotbeloaded =
+    'Dieser Bildschirm konnte nicht geladen werden. Prüfe deine Verbindung und versuche es erneut.';
   readonly bluetoothIsOff = 'Bluetooth ist aus';
   readonly bluetoothNotSupported = 'Dieses Gerät unterstützt kein Bluetooth';
   readonly buttonFinishScan = 'Suche beenden';
