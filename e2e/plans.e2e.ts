@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+import { Decoder, Stream } from '@garmin/fitsdk';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type {} from '../src/app/platform/ble/simulated/simulator_global';
@@ -96,7 +98,8 @@ describe('riding a plan on the simulated bike', () => {
     await page.getByRole('button', { name: 'Skip step' }).click();
     await expect.poll(() => page.getByTestId('plan-target').innerText()).toMatch(/^240 W/);
     expect(await page.getByTestId('plan-step-left').innerText()).toMatch(/^00:0[34]$/);
-    // The rest of the plan is ridden through to its end.
+    // A second in the "on", so that it has a lap of its own; the rest of the plan is skipped through to its end.
+    await page.waitForTimeout(1500);
     for (let i = 0; i < 6; i++) await page.getByRole('button', { name: 'Skip step' }).click();
     await panel.getByText('Plan completed').waitFor();
 
@@ -109,7 +112,21 @@ describe('riding a plan on the simulated bike', () => {
     await snapshot(page, 'plans-stats');
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Export FIT' }).click();
-    expect((await download).suggestedFilename()).toMatch(/\.fit$/);
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/\.fit$/);
+    // The file, read by the SDK's decoder: the plan as its workout, a lap a step ridden, the FTP.
+    const decoder = new Decoder(Stream.fromByteArray(Array.from(await readFile((await file.path())!))));
+    expect(decoder.checkIntegrity()).toBe(true);
+    const { messages } = decoder.read();
+    expect(messages.workoutMesgs?.[0]?.wktName).toBe('Six kinds');
+    expect(messages.workoutStepMesgs?.map((step) => step.durationTime)).toEqual([4, 30, 4, 4, 4, 4, 4, 4, 4]);
+    expect(messages.workoutStepMesgs?.[1]).toMatchObject({
+      customTargetPowerLow: 1160,
+      customTargetPowerHigh: 1160,
+    });
+    const stepLaps = (messages.lapMesgs ?? []).map((lap) => lap.wktStepIndex).filter((i) => i !== undefined);
+    expect(stepLaps.slice(0, 3)).toEqual([0, 1, 2]);
+    expect(messages.sessionMesgs?.[0]?.thresholdPower).toBe(200);
     await page.getByRole('button', { name: 'Exit', exact: true }).click();
 
     // The plan is kept for the rider, and the ride is listed with the plan's name.

@@ -275,6 +275,7 @@ describe('registration', () => {
   it.each([
     ['a list', JSON.stringify([registration()])],
     ['JSON null', 'null'],
+    ['a JSON text', '"rider@example.com"'],
   ])('answers 400 for a body that is not an object: %s', async (_case, payload) => {
     const response = await send({
       method: 'POST',

@@ -11,11 +11,23 @@ import {
   type Mesg,
   type RecordMesg,
   type SessionMesg,
+  type WorkoutMesg,
+  type WorkoutStepMesg,
 } from '@garmin/fitsdk';
 import type { WorkoutGap, WorkoutRecord, WorkoutSample } from '../../../domain/models/workout';
+import { fitLapOf, fitWorkoutOf, planLapsOf } from './fit_plan';
 
 /** Writes one message; its fields are checked against the message's own type where it is built. */
-type FitMesg = FileIdMesg | EventMesg | RecordMesg | LapMesg | SessionMesg | ActivityMesg | HrvMesg;
+type FitMesg =
+  | FileIdMesg
+  | EventMesg
+  | RecordMesg
+  | LapMesg
+  | SessionMesg
+  | ActivityMesg
+  | HrvMesg
+  | WorkoutMesg
+  | WorkoutStepMesg;
 const put = (encoder: Encoder, mesgNum: number, mesg: FitMesg) => encoder.onMesg(mesgNum, mesg as Mesg);
 
 /** FIT field numbers of the Record message, as the SDK's profile gives them. */
@@ -198,6 +210,11 @@ export function encodeFitActivity(
     subSport: 'indoorCycling',
   } as const;
 
+  const plan = record.plan;
+  const planLaps = plan === undefined ? [] : planLapsOf(plan, seconds.length);
+  // A ride too short to hold a second of its plan keeps the one lap of any ride.
+  const lapsOfPlan = planLaps.length > 0;
+
   const parts: Uint8Array[] = [];
   const opening = encodedData((encoder) => {
     put(encoder, Profile.MesgNum.FILE_ID, {
@@ -206,6 +223,12 @@ export function encodeFitActivity(
       product: 1,
       timeCreated: start,
     } satisfies FileIdMesg);
+    // A ride of a plan carries the plan: its name and its steps with their power ranges in watts.
+    if (record.plan !== undefined) {
+      const { workout, steps } = fitWorkoutOf(record.plan);
+      put(encoder, Profile.MesgNum.WORKOUT, workout);
+      for (const step of steps) put(encoder, Profile.MesgNum.WORKOUT_STEP, step);
+    }
     put(encoder, Profile.MesgNum.EVENT, {
       timestamp: start,
       event: 'timer',
@@ -255,21 +278,33 @@ export function encodeFitActivity(
           time: rrIntervals.slice(i, i + rrPerHrvMessage).map((seconds) => Math.min(65.534, seconds)),
         } satisfies HrvMesg);
       }
-      put(encoder, Profile.MesgNum.LAP, {
-        messageIndex: 0,
-        timestamp: end,
-        event: 'lap',
-        eventType: 'stop',
-        ...figures,
-      } satisfies LapMesg);
+      if (!lapsOfPlan) {
+        put(encoder, Profile.MesgNum.LAP, {
+          messageIndex: 0,
+          timestamp: end,
+          event: 'lap',
+          eventType: 'stop',
+          ...figures,
+        } satisfies LapMesg);
+      } else {
+        // One lap a stretch of the plan.
+        planLaps.forEach((lap, i) =>
+          put(
+            encoder,
+            Profile.MesgNum.LAP,
+            fitLapOf(lap, seconds, record.startedAt, i, i === planLaps.length - 1),
+          ),
+        );
+      }
       put(encoder, Profile.MesgNum.SESSION, {
         messageIndex: 0,
         timestamp: end,
         event: 'session',
         eventType: 'stop',
         firstLapIndex: 0,
-        numLaps: 1,
+        numLaps: lapsOfPlan ? planLaps.length : 1,
         ...figures,
+        ...(plan === undefined ? {} : { thresholdPower: plan.ftp }),
       } satisfies SessionMesg);
       put(encoder, Profile.MesgNum.ACTIVITY, {
         timestamp: end,

@@ -131,6 +131,22 @@ describe('the workout journal', () => {
     expect(record).toMatchObject({ finished: true, interrupted: false, seconds: 3, sampleCount: 30 });
     expect(hidden).toHaveLength(0);
     expect(await new WorkoutRepositoryImpl(store).list(rider)).toHaveLength(1);
+    expect(vi.getTimerCount(), 'no flush timer left behind').toBe(0);
+  });
+
+  it('tries a finishing write that failed again 5 s later, until the workout is stored as finished', async () => {
+    const workouts = recorder();
+    const journal = workouts.start(rider);
+    await ride(journal, 3);
+    await journal.flush();
+    store.failNextWrites = 2;
+    const record = await workouts.finish(journal);
+    expect(store.records.get('w1')?.finished).toBe(false);
+    await vi.advanceTimersByTimeAsync(journalFlushMs);
+    expect(store.records.get('w1')?.finished).toBe(false);
+    await vi.advanceTimersByTimeAsync(journalFlushMs);
+    expect(store.records.get('w1')).toEqual(record);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('keeps the highest power, and sums power and cadence over the samples that have one', async () => {
