@@ -1,5 +1,10 @@
 import type { Clock } from '../../../core/clock';
-import { isWorthKeeping, type WorkoutGap, type WorkoutRecord } from '../../../domain/models/workout';
+import {
+  isWorthKeeping,
+  type WorkoutGap,
+  type WorkoutRecord,
+  type WorkoutTarget,
+} from '../../../domain/models/workout';
 import type { RiddenPlan, RiddenPlanLap } from '../../../domain/models/ridden_plan';
 import type { WorkoutChunk, WorkoutStore } from '../../../platform/workout_store/workout_store';
 import { RrPiece, SamplePiece } from './workout_sample_codec';
@@ -93,18 +98,20 @@ export class WorkoutJournal {
    * Takes one sample as the live screen counted it, with the heart rate shown then (null: none); costs no
    * storage work.
    */
-  append(sample: JournalSample, heartRate: number | null = null): void {
+  append(sample: JournalSample, heartRate: number | null = null, target: WorkoutTarget | null = null): void {
     if (this.#finished) return;
     const t = this.#now();
-    if (this.#piece === null || !this.#piece.fits(t)) {
+    // The first target of a ride starts a piece that keeps targets; a ride without any keeps 10 bytes a sample.
+    const targets = target !== null || (this.#piece?.withTargets ?? false);
+    if (this.#piece === null || !this.#piece.fits(t) || this.#piece.withTargets !== targets) {
       this.#cutPiece();
-      this.#piece = new SamplePiece(t);
+      this.#piece = new SamplePiece(t, 64, targets);
     }
     // A negative power (a brake reading while coasting) is no effort: kept and counted as none.
     const power = Math.max(0, sample.instantaneousPower ?? 0);
     const cadence = sample.averageCadence ?? 0;
     const bpm = heartRate !== null && heartRate > 0 ? Math.min(255, Math.round(heartRate)) : null;
-    this.#piece.push(t, power, cadence, sample.resistanceLevel ?? 0, bpm);
+    this.#piece.push(t, power, cadence, sample.resistanceLevel ?? 0, bpm, target);
     this.#sampleCount += 1;
     if (bpm !== null) {
       this.#heartRateCount += 1;
