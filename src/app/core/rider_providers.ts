@@ -1,9 +1,15 @@
-/** Entries of what the app keeps on this phone for each rider: heart-rate settings. */
+/** Entries of what the app keeps on this phone for each rider: heart-rate settings, the last devices. */
 import { provider } from './graph';
 import { preferencesStoreProvider } from './global_providers';
 import { RiderHeartRateProfile } from '../data/services/local/rider_heart_rate_profile';
+import { RememberedDevices } from '../data/services/local/remembered_devices';
 
 export const riderHeartRateProfileProvider = provider(
   (ref) => new RiderHeartRateProfile(() => ref.read(preferencesStoreProvider)),
   { name: 'riderHeartRateProfileProvider' },
+);
+
+export const rememberedDevicesProvider = provider(
+  (ref) => new RememberedDevices(() => ref.read(preferencesStoreProvider)),
+  { name: 'rememberedDevicesProvider' },
 );
