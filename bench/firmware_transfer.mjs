@@ -1,6 +1,7 @@
 // The data phase of both firmware transfers on the real clock (see firmware_transfer.ts):
 // legacy DFU, 16 KiB: wall time within 1.03 × (packets × 30 ms);
-// tarsel, 64 KiB at MTU 247: wall time within 1.10 × chunks × (10 ms + two status answers).
+// tarsel, 64 KiB at MTU 247: wall time within 1.10 × chunks × (10 ms + two status answers);
+// recovery: an update stranded at 50 % and resumed from the bootloader, timed against an uninterrupted one.
 //
 // Run: npm run bench:firmware     (STATUS_DELAY_MS=n, default 20; RADIO_LATENCY_MS=n, default 8)
 import { createServer } from 'vite';
@@ -24,7 +25,7 @@ const server = await createServer({
   appType: 'custom',
 });
 try {
-  const { runFirmwareBench } = await server.ssrLoadModule('/bench/firmware_transfer.ts');
+  const { runFirmwareBench, runRecoveryBench } = await server.ssrLoadModule('/bench/firmware_transfer.ts');
   const result = await runFirmwareBench(options);
   const line = (key, name, figure, ideal) => {
     const ok = figure.ratio <= targets[key];
@@ -47,6 +48,20 @@ try {
     result.tarsel,
     'chunks of 241 bytes',
   );
+
+  // An update left at 50 % and finished from the device in its bootloader, against the same update made
+  // without a break (smaller images: each case runs two whole updates on the real clock).
+  const recoveryOptions = { ...options, legacyImageBytes: 8 * 1024, tarselImageBytes: 32 * 1024 };
+  const recovery = await runRecoveryBench(recoveryOptions);
+  const recoveryLine = (name, figure) =>
+    console.log(
+      `${name}: uninterrupted ${(figure.uninterruptedMs / 1000).toFixed(1)} s; stranded at 50 % and resumed ` +
+        `${(figure.resumedMs / 1000).toFixed(1)} s from the pick of the bootloader to the new revision ` +
+        `(${(figure.wholeMs / 1000).toFixed(1)} s with the part before the break): ` +
+        `ratio resumed / uninterrupted ${figure.ratio.toFixed(3)}`,
+    );
+  recoveryLine('legacy DFU recovery (8 KiB)', recovery.legacy);
+  recoveryLine('tarsel recovery (32 KiB)', recovery.tarsel);
   process.exitCode = legacyOk && tarselOk ? 0 : 1;
 } finally {
   await server.close();

@@ -30,6 +30,23 @@ describe('app shell', () => {
     await context.close();
   });
 
+  it('a screen whose code is slow to arrive shows a named progress ring, then the screen', async () => {
+    const { context, page } = await browser.newPage();
+    await page.goto(browser.appUrl());
+    await page.waitForURL((url) => url.pathname === '/auth');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/static\/sign_in_view-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.locator('[data-route="/auth"]').getByRole('button', { name: 'Log-in' }).click();
+    await page.getByRole('progressbar', { name: 'Loading…' }).waitFor();
+    release();
+    await page.locator('[data-route="/sign-in"] input[name="email"]').waitFor();
+    await context.close();
+  });
+
   // The browser's own scheme (light, headless) stays unemulated: emulating one would reach into the frame.
   it.each([
     { app: true, body: 'rgb(33, 33, 33)' },

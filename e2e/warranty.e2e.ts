@@ -112,6 +112,71 @@ describe('warranty registration against the local service and the simulated radi
     await context.close();
   });
 
+  it('a PDF receipt through "Folder", a receipt over 10 MB refused at once, no purchase day after today', async () => {
+    const { context, page } = await browser.newPage();
+    // What the app hands to the network: the receipt part's name and media type.
+    await page.addInitScript(() => {
+      const send = window.fetch.bind(window);
+      const seen = window as unknown as { sentReceipt?: string };
+      window.fetch = (input, init) => {
+        const part = init?.body instanceof FormData ? init.body.get('ticket') : null;
+        if (part instanceof File) seen.sentReceipt = `${part.name} ${part.type}`;
+        return send(input, init);
+      };
+    });
+    await signInAsNewRider(page, browser.appUrl(), browser.serviceUrl());
+    await openWarranty(page);
+    await pairMarlo(page);
+    // A product of its own: the other tests register the Marlo's.
+    const hex = () =>
+      Math.floor(Math.random() * 256)
+        .toString(16)
+        .toUpperCase()
+        .padStart(2, '0');
+    await route(page).locator('input[name="mac"]').fill(`${hex()}:${hex()}:${hex()}:${hex()}`);
+
+    const pickFile = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+      const chooser = page.waitForEvent('filechooser');
+      await route(page).getByRole('button', { name: 'Attach purchase receipt (JPG, PDF, PNG)' }).click();
+      await page.getByRole('button', { name: 'Folder' }).click();
+      await (await chooser).setFiles(file);
+    };
+    await pickFile({
+      name: 'big-scan.pdf',
+      mimeType: 'application/pdf',
+      buffer: Buffer.concat([Buffer.from('%PDF-1.7\n'), Buffer.alloc(10 * 1024 * 1024)]),
+    });
+    await snackBar(page, 'The receipt is larger than 10 MB').waitFor();
+    expect(await route(page).locator('.warranty-receipt-pdf').count()).toBe(0);
+
+    const pdf = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
+    await pickFile({ name: 'ticket-march.pdf', mimeType: 'application/pdf', buffer: pdf });
+    const card = route(page).locator('.warranty-receipt-pdf');
+    await card.waitFor();
+    expect(await card.innerText()).toContain('ticket-march.pdf');
+    await snapshot(page, 'warranty-pdf-receipt');
+
+    // The picker ends at today: tomorrow cannot be picked.
+    await route(page).locator('input[name="purchaseDate"]').click();
+    const picker = page.locator('ion-modal.warranty-date-modal ion-datetime');
+    await picker.waitFor();
+    expect(await picker.evaluate((el) => (el as HTMLElement & { max?: string }).max)).toBe(
+      await page.evaluate(() => {
+        const d = new Date();
+        const two = (n: number) => String(n).padStart(2, '0');
+        return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+      }),
+    );
+    await page.locator('ion-modal.warranty-date-modal').getByRole('button', { name: 'Cancel' }).click();
+    await page.locator('ion-modal.warranty-date-modal').waitFor({ state: 'detached' });
+
+    await route(page).getByRole('button', { name: 'Send' }).click();
+    await snackBar(page, 'Your warranty has been successfully activated').waitFor();
+    const sent = await page.evaluate(() => (window as unknown as { sentReceipt?: string }).sentReceipt);
+    expect(sent).toMatch(/\.pdf application\/pdf$/);
+    await context.close();
+  });
+
   it('dark mode, a typed MAC text in capitals, and the disconnect button lets the product go', async () => {
     const { context, page } = await browser.newPage({ colorScheme: 'dark' });
     await signInAsNewRider(page, browser.appUrl(), browser.serviceUrl());

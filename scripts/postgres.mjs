@@ -12,6 +12,10 @@ const serverRoot = '/usr/lib/postgresql';
 
 function serverBinaries() {
   if (process.env.POSTGRES_BIN) return process.env.POSTGRES_BIN;
+  // Other systems (Homebrew, other distributions) name the folder through pg_config.
+  const config = spawnSync('pg_config', ['--bindir'], { encoding: 'utf8' });
+  const configured = config.status === 0 ? config.stdout.trim() : '';
+  if (configured && existsSync(join(configured, 'initdb'))) return configured;
   if (!existsSync(serverRoot)) return undefined;
   const versions = readdirSync(serverRoot)
     .filter((name) => /^\d+$/.test(name) && existsSync(join(serverRoot, name, 'bin', 'initdb')))

@@ -25,6 +25,7 @@ const storeTests = [
   'server/warranty.test.ts',
   'server/sessions.test.ts',
   'server/hashing_floods.test.ts',
+  'server/receipt_quota.test.ts',
   'server/instances.test.ts',
 ];
 

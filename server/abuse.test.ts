@@ -17,6 +17,8 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { buildServer, outboxFolder, type ServerOptions } from './app';
 import { databaseFileName, openDatabase, pragmaValue } from './db';
 import { HashingPool, ServiceBusy } from './hashing_pool';
+import { defaultLimits } from './limits';
+import { SignInGuard } from './sign_in_guard';
 import { registration } from './test_registration';
 import { receiptsFolder } from './receipts';
 import type { AccountStore } from './store';
@@ -90,6 +92,25 @@ describe('password guessing', { timeout: 30_000 }, () => {
     const delaysBefore = clock.delays.length;
     expect((await signIn(app, email, password)).statusCode).toBe(200);
     expect(clock.delays.length).toBe(delaysBefore);
+  });
+
+  it('lets go of attempts an instance reserved and never settled, once they are 2 minutes old', async () => {
+    const store = await storageFor(freshDir()).openStore();
+    try {
+      let now = Date.UTC(2025, 0, 15, 9, 30);
+      const guard = new SignInGuard(defaultLimits(), () => now, store);
+      // Ten attempts in flight when their instance was killed: they hold every place of the account.
+      for (let i = 0; i < 10; i++)
+        expect((await guard.reserve('ana@example.com', `10.0.0.${i}`)).refused).toBe(false);
+      expect(await guard.reserve('ana@example.com', '10.0.1.1')).toMatchObject({ refused: true });
+      now += 2 * 60_000 + 1;
+      expect(await guard.reserve('ana@example.com', '10.0.1.1')).toMatchObject({
+        refused: false,
+        delayMs: 0,
+      });
+    } finally {
+      await store.close();
+    }
   });
 
   it('keeps a lock, and the count towards it, across a restart of the service', async () => {

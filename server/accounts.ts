@@ -34,8 +34,30 @@ const warrantyColumns = `w.id, w.uuid, w.purchase_receipt_image, w.purchase_date
  */
 export class SqliteStore implements AccountStore {
   private readonly statements;
+  private readonly counterStatements;
 
-  constructor(private readonly db: Db) {
+  /** `counters`: a connection for the counts (see `openCounterConnection`); the main one unless given. */
+  constructor(
+    private readonly db: Db,
+    private readonly counters: Db = db,
+  ) {
+    this.counterStatements = {
+      counter: counters.prepare('SELECT state FROM counters WHERE key = ? AND expires_at > ?'),
+      keepCounter: counters.prepare(
+        `INSERT INTO counters (key, state, expires_at) VALUES (?, ?, ?)
+         ON CONFLICT (key) DO UPDATE SET state = excluded.state, expires_at = excluded.expires_at`,
+      ),
+      dropCounter: counters.prepare('DELETE FROM counters WHERE key = ?'),
+      purgeCounters: counters.prepare('DELETE FROM counters WHERE expires_at <= ?'),
+      countRequest: counters.prepare(
+        `INSERT INTO request_counts (key, count, window_ends_at) VALUES (@key, 1, @now + @windowMs)
+         ON CONFLICT (key) DO UPDATE SET
+           count = CASE WHEN window_ends_at <= @now THEN 1 ELSE count + 1 END,
+           window_ends_at = CASE WHEN window_ends_at <= @now THEN @now + @windowMs ELSE window_ends_at END
+         RETURNING count, window_ends_at`,
+      ),
+      purgeRequestCounts: counters.prepare('DELETE FROM request_counts WHERE window_ends_at <= ?'),
+    };
     this.statements = {
       insertUser: db.prepare(
         `INSERT INTO users (uuid, email, email_key, password_hash, name, last_name, location, city, country,
@@ -100,21 +122,6 @@ export class SqliteStore implements AccountStore {
       ),
       warrantyCount: db.prepare('SELECT count(*) AS count FROM warranties WHERE user_id = ?'),
       receiptBytes: db.prepare('SELECT coalesce(sum(receipt_bytes), 0) AS bytes FROM warranties'),
-      counter: db.prepare('SELECT state FROM counters WHERE key = ? AND expires_at > ?'),
-      keepCounter: db.prepare(
-        `INSERT INTO counters (key, state, expires_at) VALUES (?, ?, ?)
-         ON CONFLICT (key) DO UPDATE SET state = excluded.state, expires_at = excluded.expires_at`,
-      ),
-      dropCounter: db.prepare('DELETE FROM counters WHERE key = ?'),
-      purgeCounters: db.prepare('DELETE FROM counters WHERE expires_at <= ?'),
-      countRequest: db.prepare(
-        `INSERT INTO request_counts (key, count, window_ends_at) VALUES (@key, 1, @now + @windowMs)
-         ON CONFLICT (key) DO UPDATE SET
-           count = CASE WHEN window_ends_at <= @now THEN 1 ELSE count + 1 END,
-           window_ends_at = CASE WHEN window_ends_at <= @now THEN @now + @windowMs ELSE window_ends_at END
-         RETURNING count, window_ends_at`,
-      ),
-      purgeRequestCounts: db.prepare('DELETE FROM request_counts WHERE window_ends_at <= ?'),
       warranties: db.prepare(
         `SELECT ${warrantyColumns}
          FROM warranties w JOIN serial_numbers s ON s.id = w.serial_number_id
@@ -133,6 +140,7 @@ export class SqliteStore implements AccountStore {
   }
 
   async close(): Promise<void> {
+    if (this.counters !== this.db) this.counters.close();
     this.db.close();
   }
 
@@ -276,8 +284,8 @@ export class SqliteStore implements AccountStore {
   /** Expired counts are removed now and then, not on every request. */
   private purgeNowAndThen(now: number): void {
     if (++this.writes % 200 !== 0) return;
-    this.statements.purgeCounters.run(now);
-    this.statements.purgeRequestCounts.run(now);
+    this.counterStatements.purgeCounters.run(now);
+    this.counterStatements.purgeRequestCounts.run(now);
   }
 
   async withCounters<T>(
@@ -286,17 +294,17 @@ export class SqliteStore implements AccountStore {
     work: (states: (string | null)[]) => CounterUpdate<T>,
   ): Promise<T> {
     // Immediate: the read and the write hold the file's write lock together, also against another process.
-    return this.db
+    return this.counters
       .transaction(() => {
         this.purgeNowAndThen(now);
         const states = keys.map(
-          (key) => first<{ state: string }>(this.statements.counter, key, now)?.state ?? null,
+          (key) => first<{ state: string }>(this.counterStatements.counter, key, now)?.state ?? null,
         );
         const update = work(states);
         keys.forEach((key, i) => {
           const state = update.states[i];
-          if (state === null) this.statements.dropCounter.run(key);
-          else this.statements.keepCounter.run(key, state, update.expiresAt);
+          if (state === null) this.counterStatements.dropCounter.run(key);
+          else this.counterStatements.keepCounter.run(key, state, update.expiresAt);
         });
         return update.result;
       })
@@ -309,7 +317,7 @@ export class SqliteStore implements AccountStore {
     windowMs: number,
   ): Promise<{ count: number; windowEndsAt: number }> {
     this.purgeNowAndThen(now);
-    const row = first<{ count: number; window_ends_at: number }>(this.statements.countRequest, {
+    const row = first<{ count: number; window_ends_at: number }>(this.counterStatements.countRequest, {
       key,
       now,
       windowMs,

@@ -8,7 +8,7 @@ import type { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { SqliteStore } from './accounts';
 import { messages, type ServiceContext } from './context';
-import { openDatabase, restrictDataFolder } from './db';
+import { openCounterConnection, openDatabase, restrictDataFolder } from './db';
 import { HashingPool, ServiceBusy } from './hashing_pool';
 import { defaultLimits, type ServiceLimits } from './limits';
 import { SignInGuard } from './sign_in_guard';
@@ -181,7 +181,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const db = openDatabase(options.dataDir);
     const receiptsDir = join(options.dataDir, receiptsFolder);
     for (const folder of [outboxDir, receiptsDir]) restrictFolder(folder);
-    store = new SqliteStore(db);
+    store = new SqliteStore(db, openCounterConnection(options.dataDir));
     receipts = fileReceipts(receiptsDir, options.freeDiskSpace);
     partialFolders.push(receiptsDir);
   }

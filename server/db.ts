@@ -152,6 +152,24 @@ export function openDatabase(dataDir: string): Db {
   return db;
 }
 
+/**
+ * A second connection to an opened database for the counts of sign-in attempts and requests: written on
+ * every attempt, they need to survive a crash of the process, which WAL with `synchronous=NORMAL` gives, but
+ * not a power cut, which would cost an fsync each. Accounts, sessions and warranties keep the first
+ * connection's `synchronous=FULL`.
+ */
+export function openCounterConnection(dataDir: string): Db {
+  const db = new Database(join(dataDir, databaseFileName));
+  try {
+    db.pragma('synchronous = NORMAL');
+    db.pragma('busy_timeout = 5000');
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
+
 /** The value of a pragma that reads one setting, as SQLite reports it. */
 export function pragmaValue(db: Db, name: 'user_version' | 'journal_mode' | 'synchronous'): unknown {
   const rows = db.prepare(`PRAGMA ${name}`).all() as Record<string, unknown>[];

@@ -16,6 +16,8 @@ export interface AppLocalizations {
   readonly areyousureyouwanttofinishyourtraining: string;
   readonly authorizeBlueoothAndLocation: string;
   readonly back: string;
+  /** A screen's code on its way: the name of the progress ring shown meanwhile. */
+  readonly loadingScreen: string;
   readonly bluetoothIsOff: string;
   readonly bluetoothNotSupported: string;
   readonly buttonFinishScan: string;
@@ -59,6 +61,8 @@ export interface AppLocalizations {
   readonly invalidPasswordError: string;
   readonly invalidRepeatPasswordError: string;
   readonly invoiceMissing: string;
+  // Warranty receipt checked when it is picked.
+  readonly receiptlargerthan10mb: string;
   readonly lightmode: string;
   readonly locality: string;
   readonly locationServicesDisabled: string;
@@ -97,6 +101,20 @@ export interface AppLocalizations {
   /** Names of the resistance buttons and the profile's menu button for screen readers. */
   readonly lowerResistance: string;
   readonly raiseResistance: string;
+  /** Riding with targets: the mode selector, power and slope targets, the low-cadence guard, refusals. */
+  readonly trainingmode: string;
+  readonly slope: string;
+  readonly targetpower: string;
+  readonly target: string;
+  readonly lowerTargetPower: string;
+  readonly raiseTargetPower: string;
+  readonly lowerSlope: string;
+  readonly raiseSlope: string;
+  readonly pedaltoresume: string;
+  readonly trainerrefusedtarget: string;
+  readonly trainerrefusedmode: string;
+  readonly trainerdidnotanswer: string;
+  readonly trainerrefusedcontrol: string;
   readonly moreOptions: string;
   readonly restartingDevice: string;
   readonly searchcountry: string;

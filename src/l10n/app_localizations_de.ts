@@ -15,6 +15,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly areyousureyouwanttofinishyourtraining = 'Möchtest du dein Training wirklich beenden?';
   readonly authorizeBlueoothAndLocation = 'Erlaube der KORVA-App, Bluetooth und deinen Standort zu verwenden';
   readonly back = 'Zurück';
+  readonly loadingScreen = 'Wird geladen…';
   readonly bluetoothIsOff = 'Bluetooth ist aus';
   readonly bluetoothNotSupported = 'Dieses Gerät unterstützt kein Bluetooth';
   readonly buttonFinishScan = 'Suche beenden';
@@ -61,6 +62,8 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly invalidPasswordError = 'Ungültiges Passwort';
   readonly invalidRepeatPasswordError = 'Die Passwörter stimmen nicht überein';
   readonly invoiceMissing = 'Kaufbeleg fehlt';
+  // Warranty receipt checked when it is picked.
+  readonly receiptlargerthan10mb = 'Der Kaufbeleg ist größer als 10 MB';
   readonly lightmode = 'Modus hell';
   readonly locality = 'Ort';
   readonly locationServicesDisabled = 'Aktiviere die Standortdienste';
@@ -101,6 +104,21 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly resistance = 'Widerstand';
   readonly lowerResistance = 'Widerstand verringern';
   readonly raiseResistance = 'Widerstand erhöhen';
+  // Riding with targets.
+  readonly trainingmode = 'Modus';
+  readonly slope = 'Steigung';
+  readonly targetpower = 'Zielleistung';
+  readonly target = 'Ziel';
+  readonly lowerTargetPower = 'Zielleistung verringern';
+  readonly raiseTargetPower = 'Zielleistung erhöhen';
+  readonly lowerSlope = 'Steigung verringern';
+  readonly raiseSlope = 'Steigung erhöhen';
+  readonly pedaltoresume = 'Tritt in die Pedale, um fortzufahren';
+  readonly trainerrefusedtarget = 'Der Trainer hat dieses Ziel abgelehnt.';
+  readonly trainerrefusedmode = 'Der Trainer bietet diesen Modus nicht an.';
+  readonly trainerdidnotanswer = 'Der Trainer hat nicht rechtzeitig geantwortet.';
+  readonly trainerrefusedcontrol =
+    'Der Trainer hat der App die Steuerung nicht überlassen. Schließe andere Trainings-Apps und versuche es erneut.';
   readonly moreOptions = 'Weitere Optionen';
   readonly restartingDevice = 'Gerät wird neu gestartet';
   readonly searchcountry = 'Land suchen';

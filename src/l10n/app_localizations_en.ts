@@ -14,6 +14,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly areyousureyouwanttofinishyourtraining = 'Are you sure you want to finish your training?';
   readonly authorizeBlueoothAndLocation = 'Authorize the KORVA app to use Bluetooth and location';
   readonly back = 'Back';
+  readonly loadingScreen = 'Loading…';
   readonly bluetoothIsOff = 'Bluetooth Offline';
   readonly bluetoothNotSupported = 'This device does not support Bluetooth';
   readonly buttonFinishScan = 'Finish search';
@@ -60,6 +61,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly invalidPasswordError = 'Invalid password';
   readonly invalidRepeatPasswordError = 'The password does not match';
   readonly invoiceMissing = 'Invoice missing';
+  // Warranty receipt checked when it is picked.
+  readonly receiptlargerthan10mb = 'The receipt is larger than 10 MB';
   readonly lightmode = 'Light Mode';
   readonly locality = 'Location';
   readonly locationServicesDisabled = 'Enable location services';
@@ -99,6 +102,21 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly resistance = 'Resistance';
   readonly lowerResistance = 'Lower resistance';
   readonly raiseResistance = 'Raise resistance';
+  // Riding with targets.
+  readonly trainingmode = 'Mode';
+  readonly slope = 'Slope';
+  readonly targetpower = 'Target power';
+  readonly target = 'Target';
+  readonly lowerTargetPower = 'Lower target power';
+  readonly raiseTargetPower = 'Raise target power';
+  readonly lowerSlope = 'Lower slope';
+  readonly raiseSlope = 'Raise slope';
+  readonly pedaltoresume = 'Pedal to resume';
+  readonly trainerrefusedtarget = 'The trainer refused this target.';
+  readonly trainerrefusedmode = 'The trainer does not offer this mode.';
+  readonly trainerdidnotanswer = 'The trainer did not answer in time.';
+  readonly trainerrefusedcontrol =
+    'The trainer did not let the app take control. Close other training apps and try again.';
   readonly moreOptions = 'More options';
   readonly restartingDevice = 'Restarting device';
   readonly searchcountry = 'Search country';

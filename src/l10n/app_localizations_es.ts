@@ -15,6 +15,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly areyousureyouwanttofinishyourtraining = '¿Seguro que quieres terminar el entrenamiento?';
   readonly authorizeBlueoothAndLocation = 'Autoriza a la app de KORVA a usar el Bluetooth y la ubicación';
   readonly back = 'Volver';
+  readonly loadingScreen = 'Cargando…';
   readonly bluetoothIsOff = 'Bluetooth desactivado';
   readonly bluetoothNotSupported = 'Este dispositivo no es compatible con Bluetooth';
   readonly buttonFinishScan = 'Terminar búsqueda';
@@ -61,6 +62,8 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly invalidPasswordError = 'Contraseña no válida';
   readonly invalidRepeatPasswordError = 'Las contraseñas no coinciden';
   readonly invoiceMissing = 'Falta el justificante de compra';
+  // Warranty receipt checked when it is picked.
+  readonly receiptlargerthan10mb = 'El justificante ocupa más de 10 MB';
   readonly lightmode = 'Modo claro';
   readonly locality = 'Localidad';
   readonly locationServicesDisabled = 'Activa los servicios de ubicación';
@@ -100,6 +103,21 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly resistance = 'Resistencia';
   readonly lowerResistance = 'Bajar la resistencia';
   readonly raiseResistance = 'Subir la resistencia';
+  // Riding with targets.
+  readonly trainingmode = 'Modo';
+  readonly slope = 'Pendiente';
+  readonly targetpower = 'Potencia objetivo';
+  readonly target = 'Objetivo';
+  readonly lowerTargetPower = 'Bajar la potencia objetivo';
+  readonly raiseTargetPower = 'Subir la potencia objetivo';
+  readonly lowerSlope = 'Bajar la pendiente';
+  readonly raiseSlope = 'Subir la pendiente';
+  readonly pedaltoresume = 'Pedalea para continuar';
+  readonly trainerrefusedtarget = 'El rodillo ha rechazado este objetivo.';
+  readonly trainerrefusedmode = 'El rodillo no ofrece este modo.';
+  readonly trainerdidnotanswer = 'El rodillo no ha respondido a tiempo.';
+  readonly trainerrefusedcontrol =
+    'El rodillo no ha dejado que la aplicación tome el control. Cierra otras aplicaciones de entrenamiento y vuelve a intentarlo.';
   readonly moreOptions = 'Más opciones';
   readonly restartingDevice = 'Reiniciando el dispositivo';
   readonly searchcountry = 'Buscar país';

@@ -16,6 +16,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly authorizeBlueoothAndLocation =
     "Autorisez l'application KORVA à utiliser le Bluetooth et la localisation";
   readonly back = 'Retour';
+  readonly loadingScreen = 'Chargement…';
   readonly bluetoothIsOff = 'Bluetooth désactivé';
   readonly bluetoothNotSupported = 'Cet appareil ne prend pas en charge le Bluetooth';
   readonly buttonFinishScan = 'Arrêter la recherche';
@@ -62,6 +63,8 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly invalidPasswordError = 'Mot de passe non valide';
   readonly invalidRepeatPasswordError = 'Les mots de passe ne correspondent pas';
   readonly invoiceMissing = "Justificatif d'achat manquant";
+  // Warranty receipt checked when it is picked.
+  readonly receiptlargerthan10mb = 'Le justificatif dépasse 10 Mo';
   readonly lightmode = 'Mode clair';
   readonly locality = 'Ville';
   readonly locationServicesDisabled = 'Activez les services de localisation';
@@ -102,6 +105,21 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly resistance = 'Résistance';
   readonly lowerResistance = 'Baisser la résistance';
   readonly raiseResistance = 'Augmenter la résistance';
+  // Riding with targets.
+  readonly trainingmode = 'Mode';
+  readonly slope = 'Pente';
+  readonly targetpower = 'Puissance cible';
+  readonly target = 'Cible';
+  readonly lowerTargetPower = 'Baisser la puissance cible';
+  readonly raiseTargetPower = 'Augmenter la puissance cible';
+  readonly lowerSlope = 'Baisser la pente';
+  readonly raiseSlope = 'Augmenter la pente';
+  readonly pedaltoresume = 'Pédalez pour reprendre';
+  readonly trainerrefusedtarget = 'Le home trainer a refusé cet objectif.';
+  readonly trainerrefusedmode = 'Le home trainer ne propose pas ce mode.';
+  readonly trainerdidnotanswer = 'Le home trainer n’a pas répondu à temps.';
+  readonly trainerrefusedcontrol =
+    'Le home trainer n’a pas laissé l’application en prendre le contrôle. Fermez les autres applications d’entraînement et réessayez.';
   readonly moreOptions = 'Plus d’options';
   readonly restartingDevice = 'Redémarrage du dispositif';
   readonly searchcountry = 'Rechercher un pays';

@@ -15,6 +15,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly areyousureyouwanttofinishyourtraining = "Vuoi davvero terminare l'allenamento?";
   readonly authorizeBlueoothAndLocation = "Autorizza l'app KORVA a usare il Bluetooth e la posizione";
   readonly back = 'Indietro';
+  readonly loadingScreen = 'Caricamento…';
   readonly bluetoothIsOff = 'Bluetooth disattivato';
   readonly bluetoothNotSupported = 'Questo dispositivo non supporta il Bluetooth';
   readonly buttonFinishScan = 'Termina ricerca';
@@ -61,6 +62,8 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly invalidPasswordError = 'Password non valida';
   readonly invalidRepeatPasswordError = 'Le password non corrispondono';
   readonly invoiceMissing = "Prova d'acquisto mancante";
+  // Warranty receipt checked when it is picked.
+  readonly receiptlargerthan10mb = "La prova d'acquisto supera i 10 MB";
   readonly lightmode = 'Modalità chiara';
   readonly locality = 'Località';
   readonly locationServicesDisabled = 'Attiva i servizi di localizzazione';
@@ -100,6 +103,21 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly resistance = 'Resistenza';
   readonly lowerResistance = 'Ridurre la resistenza';
   readonly raiseResistance = 'Aumentare la resistenza';
+  // Riding with targets.
+  readonly trainingmode = 'Modalità';
+  readonly slope = 'Pendenza';
+  readonly targetpower = 'Potenza obiettivo';
+  readonly target = 'Obiettivo';
+  readonly lowerTargetPower = 'Ridurre la potenza obiettivo';
+  readonly raiseTargetPower = 'Aumentare la potenza obiettivo';
+  readonly lowerSlope = 'Ridurre la pendenza';
+  readonly raiseSlope = 'Aumentare la pendenza';
+  readonly pedaltoresume = 'Pedala per riprendere';
+  readonly trainerrefusedtarget = 'Il rullo ha rifiutato questo obiettivo.';
+  readonly trainerrefusedmode = 'Il rullo non offre questa modalità.';
+  readonly trainerdidnotanswer = 'Il rullo non ha risposto in tempo.';
+  readonly trainerrefusedcontrol =
+    'Il rullo non ha lasciato il controllo all’app. Chiudi le altre app di allenamento e riprova.';
   readonly moreOptions = 'Altre opzioni';
   readonly restartingDevice = 'Riavvio del dispositivo';
   readonly searchcountry = 'Cerca paese';

@@ -8,6 +8,7 @@ import { FirmwareDownloader } from '../data/services/remote/firmware_downloader'
 import { FirmwareUpdateNotifier } from '../presentation/views/firmware_update/firmware_update_notifier';
 import type { FirmwareUpdateState } from '../presentation/views/firmware_update/firmware_update_state';
 import { bleServiceProvider, clockProvider, sessionServiceApiProvider } from './global_providers';
+import { unfinishedUpdatesProvider } from './unfinished_update_providers';
 
 /** The update error holder, kept for the app's life: each new text raises one error dialog. */
 export const errorFirmwareUpdateProvider = stateProvider<string | null>(() => null, {
@@ -29,6 +30,7 @@ export const firmwareUpdateProvider = controllerProvider<FirmwareUpdateNotifier,
         baseUrl: settings.accountServiceBaseUrl,
       }),
       errors: ref.read(errorFirmwareUpdateProvider.controller),
+      unfinished: ref.read(unfinishedUpdatesProvider.controller),
       clock: ref.read(clockProvider),
       constants: settings,
     }),

@@ -20,7 +20,15 @@ export const FirmwareVersion = {
 export class FirmwareDownloaded extends record<{
   firmware: Uint8Array | null;
   version: FirmwareVersion;
+  /** Where the account service serves the image, so that an unfinished update can fetch it again. */
+  source?: FirmwareSource;
 }>('FirmwareDownloaded') {}
+
+/** The address of an image at the account service. */
+export interface FirmwareSource {
+  readonly uuid: string;
+  readonly fileName: string;
+}
 
 export const initialFirmwareDownloaded = new FirmwareDownloaded({
   firmware: null,

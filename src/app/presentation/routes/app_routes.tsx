@@ -1,6 +1,7 @@
 import { IonPage, IonSpinner } from '@ionic/react';
 import { Suspense, type ComponentType } from 'react';
 import { lazyScreen, type LazyScreen } from './lazy_screen';
+import { useL10n } from '../global/l10n';
 import SplashView from '../views/splash_view/splash_view';
 import OfflineView from '../views/offline/offline_view';
 
@@ -63,12 +64,13 @@ export function preloadRoute(path: string): Promise<void> {
 /** Each route's screen inside its page, with a progress ring while its code loads. */
 export function RoutePage({ route }: { route: AppRoute }) {
   const View = route.view;
+  const l10n = useL10n();
   return (
     <IonPage data-route={route.path}>
       <Suspense
         fallback={
-          <div className="centered-page">
-            <IonSpinner name="circular" />
+          <div className="centered-page" role="progressbar" aria-label={l10n.loadingScreen}>
+            <IonSpinner name="circular" aria-hidden="true" />
           </div>
         }
       >

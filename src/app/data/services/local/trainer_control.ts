@@ -347,7 +347,8 @@ export class TrainerControl {
         if (!this.#dirty) return;
         this.#dirty = false;
         const target = this.#target();
-        if (target === null) continue;
+        // What the trainer holds already is not sent again (a target that came back, an ease undone at once).
+        if (target === null || sameTarget(target, this.#lastSent)) continue;
         await this.#send(target, epoch);
       }
     } finally {
@@ -487,6 +488,7 @@ export class TrainerControl {
       case 'controlLost':
       case 'reset':
         // Ask again and send the target in force again.
+        this.#lastSent = null;
         this.#set({ control: 'none' });
         this.#wantControl = true;
         if (this.state.requested !== null) this.#dirty = true;

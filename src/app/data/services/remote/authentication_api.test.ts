@@ -268,6 +268,23 @@ describe('AuthenticationAPI.sendWarranty', () => {
     ]);
   });
 
+  it.each([
+    ['a PDF document', [0x25, 0x50, 0x44, 0x46, 0x2d, 0x31, 0x2e, 0x37], 'application/pdf', '.pdf'],
+    ['a JPEG photo', [0xff, 0xd8, 0xff, 0xe0, 0, 0x10], 'image/jpeg', '.jpg'],
+    ['a PNG picture', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0], 'image/png', '.png'],
+  ])('sends %s with its media type, named with its kind', async (_, bytes, type, extension) => {
+    // A "blob:" address of the browser's file chooser: no extension, and a type the service never sees.
+    const address = URL.createObjectURL(new Blob([new Uint8Array(bytes)]));
+    try {
+      const c = client(() => new Response('', { status: 200 }));
+      await c.auth.sendWarranty(address, 'p', 'd', 's', 't');
+      const part = (c.sent[0].body as FormData).get('ticket') as File;
+      expect([part.type, part.name]).toEqual([type, `${address.split('/').pop()}${extension}`]);
+    } finally {
+      URL.revokeObjectURL(address);
+    }
+  });
+
   it('uploads a receipt given as the address the image picker gave', async () => {
     const address = URL.createObjectURL(new Blob([new Uint8Array([4, 5, 6])]));
     try {

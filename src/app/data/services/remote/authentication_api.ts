@@ -130,12 +130,9 @@ export class AuthenticationAPI {
   ): Promise<string> {
     const receipt = typeof image === 'string' ? receiptAt(image) : image;
     const content = await receipt.read();
+    const type = await receiptTypeOf(content);
     const form = new FormData();
-    form.append(
-      'ticket',
-      new Blob([content], { type: 'application/octet-stream' }),
-      fileNameOf(receipt.path),
-    );
+    form.append('ticket', new Blob([content], { type }), receiptFileName(receipt.path, type));
     try {
       // No content type here: the client writes "multipart/form-data" with its boundary itself.
       const response = await this.http.send(
@@ -224,4 +221,27 @@ export function receiptAt(
 function fileNameOf(path: string): string {
   const segment = path.split(/[/\\]/).pop() ?? '';
   return segment === '' ? 'ticket' : segment;
+}
+
+const receiptKinds = [
+  { type: 'application/pdf', extension: 'pdf', leading: [0x25, 0x50, 0x44, 0x46, 0x2d] },
+  { type: 'image/jpeg', extension: 'jpg', leading: [0xff, 0xd8, 0xff] },
+  { type: 'image/png', extension: 'png', leading: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] },
+] as const;
+
+/**
+ * The receipt's media type, told by its leading bytes (a "blob:" address of a photo may carry none, and a
+ * phone's file address gives what its extension says); what is none of these goes as plain bytes.
+ */
+export async function receiptTypeOf(content: Blob): Promise<string> {
+  const head = new Uint8Array(await content.slice(0, 8).arrayBuffer());
+  const kind = receiptKinds.find((k) => k.leading.every((byte, i) => head[i] === byte));
+  return kind?.type ?? 'application/octet-stream';
+}
+
+/** The part's file name: the picked file's, with the extension of its kind when it has none. */
+function receiptFileName(path: string, type: string): string {
+  const name = fileNameOf(path);
+  const kind = receiptKinds.find((k) => k.type === type);
+  return kind === undefined || /\.[a-z0-9]{2,4}$/i.test(name) ? name : `${name}.${kind.extension}`;
 }

@@ -7,7 +7,11 @@ import {
   readBodyWithLimit,
   ResponseTooLargeException,
 } from '../http/limited_body';
-import { FirmwareDownloaded, FirmwareVersion } from '../../../domain/models/firmware_downloaded';
+import {
+  FirmwareDownloaded,
+  FirmwareVersion,
+  type FirmwareSource,
+} from '../../../domain/models/firmware_downloaded';
 
 /** Where the downloader takes the rider's session token from. */
 export interface FirmwareSession {
@@ -134,8 +138,43 @@ export class FirmwareDownloader {
     const body = await this.selection(token ?? '', modelNumber, firmwareRevision, macAddress, signal);
     const uuid = textMember(body, 'uuid');
     const fileName = textMember(body, 'firmwareNameFile');
-    const firmware = await this.image(Urls.firmwareDownloader(fileName, uuid, this.options.baseUrl), signal);
-    return new FirmwareDownloaded({ firmware, version: FirmwareVersion.done(textMember(body, 'version')) });
+    const version = textMember(body, 'version');
+    return this.downloadImage({ uuid, fileName }, version, signal);
+  }
+
+  /** Only the selection: which image the service would choose, without its bytes. Fails as the download does. */
+  async bestChoice(
+    serialNumber: string,
+    firmwareRevision: string,
+    modelNumber: string,
+    signal?: AbortSignal,
+  ): Promise<{ source: FirmwareSource; version: string }> {
+    let token: string | null;
+    try {
+      token = await this.options.session().token();
+    } catch (error) {
+      throw new SessionUnavailableError({ cause: error });
+    }
+    const macAddress = macAddressOf(serialNumber, modelNumber);
+    const body = await this.selection(token ?? '', modelNumber, firmwareRevision, macAddress, signal);
+    return {
+      source: { uuid: textMember(body, 'uuid'), fileName: textMember(body, 'firmwareNameFile') },
+      version: textMember(body, 'version'),
+    };
+  }
+
+  /** An image whose address is known already: an unfinished update fetches the same image again. */
+  async downloadImage(
+    source: FirmwareSource,
+    version: string,
+    signal?: AbortSignal,
+  ): Promise<FirmwareDownloaded> {
+    signal?.throwIfAborted();
+    const firmware = await this.image(
+      Urls.firmwareDownloader(source.fileName, source.uuid, this.options.baseUrl),
+      signal,
+    );
+    return new FirmwareDownloaded({ firmware, version: FirmwareVersion.done(version), source });
   }
 
   private async selection(

@@ -111,6 +111,10 @@ export class FennoFirmware implements FirmwareHost {
     this.writesAt.push(link.clock.now());
   }
 
+  bootloaderFace(): SimulatedDevice {
+    return this.bootloader();
+  }
+
   application(): SimulatedDevice {
     return new FennoApplication(this, this.name, this.meanRssi);
   }
@@ -271,8 +275,11 @@ class FennoBootloader implements SimulatedDevice {
     const op = value[0];
     switch (op) {
       case DfuOp.startDfu:
-        this.require(op, 'idle');
-        session.phase = 'awaitingSize';
+        // A new start after a broken transfer begins afresh, as the bootloader's does; only a validated
+        // image waits for its activation.
+        if (session.phase === 'validated') this.require(op, 'idle');
+        if (session.phase !== 'idle') this.session = new DfuSession();
+        this.session.phase = 'awaitingSize';
         return;
       case DfuOp.initParameters:
         this.require(op, 'sized');

@@ -52,6 +52,11 @@ export interface FirmwareHost {
   clearFaults(): void;
   /** The clock time of every write the device has received, across its restarts, in order. */
   writeTimes(): readonly number[];
+  /**
+   * The face the device shows while it waits in its bootloader for an image (as after an update broken off
+   * half-way); absent on devices without one.
+   */
+  bootloaderFace?(): SimulatedDevice;
   /** Devices whose answers can be pending at first: switches those pending answers on or off. */
   setPendingStatuses?(on: boolean): void;
 }

@@ -30,6 +30,8 @@ export interface KorvaSimulator {
   firmwareFault(deviceId: string, fault: FirmwareFault): void;
   /** The firmware revision text an updatable device reports now. */
   firmwareRevisionOf(deviceId: string): string;
+  /** Puts an updatable device into its bootloader now, as an update broken off half-way leaves it. */
+  strandInBootloader(deviceId: string): void;
   /** The clock time of every write an updatable device has received, in order. */
   firmwareWritesOf(deviceId: string): number[];
   /** Switches the occasional pending status of a tarsel trainer on or off. */
@@ -69,6 +71,7 @@ export function simulatorOf(radio: VirtualRadio): KorvaSimulator {
     },
     firmwareFault: (deviceId, fault) => radio.firmwareFault(deviceId, fault),
     firmwareRevisionOf: (deviceId) => radio.firmwareRevisionOf(deviceId),
+    strandInBootloader: (deviceId) => radio.strandInBootloader(deviceId),
     firmwareWritesOf: (deviceId) => [...radio.firmwareWritesOf(deviceId)],
     setPendingStatuses: (deviceId, on) => radio.setPendingStatuses(deviceId, Boolean(on)),
   };

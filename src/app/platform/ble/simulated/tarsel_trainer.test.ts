@@ -8,7 +8,7 @@ import { deviceCrc32, imageWithHeader, minimalBigEndian } from './firmware_image
 import { fitnessMachineService, tarselCommandCharacteristic, tarselUpdateService } from './firmware_uuids';
 import { korvaDevices } from './korva_devices';
 import { RadioRig } from './radio_test_kit';
-import { TarselFirmware, type TarselOptions } from './tarsel_trainer';
+import { TarselFirmware, tarselUpdateStateName, type TarselOptions } from './tarsel_trainer';
 
 const tarselId = 'C0:4B:5A:10:00:07';
 const first = 0x0102030405060708n;
@@ -281,8 +281,11 @@ describe('Tarsel firmware faults', () => {
     expect(answers.refusals[0]).toMatch(/dropped the link/);
     expect(rig.radio.openResources()).toBe(0);
     rig.release();
+    // The length command had cleared the application: the trainer waits in its update state for a new start.
+    const [waiting] = await rig.advertisementsOf(tarselId, 1000);
+    expect(waiting.name).toBe(tarselUpdateStateName);
     await update({ image: goodImage() });
-    expect(await afterRestart()).toMatchObject({ revision: '2.1.0' });
+    expect(await afterRestart()).toMatchObject({ name: 'Tarsel', revision: '2.1.0' });
   });
 
   it('grants MTU 23 while told so, and takes 17-byte chunks', async () => {

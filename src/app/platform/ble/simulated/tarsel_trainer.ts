@@ -1,13 +1,14 @@
 import { settings } from '../../../core/settings';
 import { BleError } from '../ble_client';
-import { hexOfBytes } from '../bytes';
+import { bytesOfText, hexOfBytes } from '../bytes';
+import { uuidOfAssignedNumber, type Uuid } from '../uuid';
 import { later, seededRandom } from './device_timers';
 import { revisionFollowing } from './fenno_device';
 import { FirmwareFaults, TarselStep, type FirmwareFault } from './firmware_faults';
 import { deviceCrc32, minimalBigEndian, readImageHeader, sameBytes } from './firmware_image';
 import { tarselCommandCharacteristic, tarselUpdateService } from './firmware_uuids';
 import { FtmsBike } from './ftms_bike';
-import type { DeviceLink, FirmwareHost, SimulatedDevice } from './simulated_device';
+import type { DeviceLink, FirmwareHost, SimulatedDevice, SimulatedService } from './simulated_device';
 
 /** Tarsel command op codes, in the order of an update. */
 const TarselOp = {
@@ -37,6 +38,8 @@ const attWriteHeaderBytes = 3;
 const commandHeaderBytes = 3;
 const defaultMaxImageBytes = 1024 * 1024;
 const resetDelayMs = 10;
+/** The name the trainer advertises while it waits in its update state for an image. */
+export const tarselUpdateStateName = 'TarselDFU';
 
 export interface TarselOptions {
   id?: string;
@@ -55,6 +58,8 @@ export interface TarselOptions {
   random?: () => number;
   /** From the last command to the trainer advertising again. */
   restartMs?: number;
+  /** From a link lost in the middle of an update to the trainer advertising in its update state. */
+  updateStateStartMs?: number;
   maxImageBytes?: number;
 }
 
@@ -91,7 +96,15 @@ export class TarselFirmware implements FirmwareHost {
   private readonly configuredPendingChance: number;
   private readonly random: () => number;
   private readonly restartMs: number;
+  private readonly updateStateStartMs: number;
   private readonly maxImageBytes: number;
+  /**
+   * The length command clears the application area: from then on, until an image is taken, the trainer has
+   * no application to start and comes back in its update state, where it takes a new start.
+   */
+  private erased = false;
+  /** The last command was taken and the restart is under way. */
+  private finishing = false;
 
   private link: DeviceLink | null = null;
   private session = new TarselSession();
@@ -111,6 +124,7 @@ export class TarselFirmware implements FirmwareHost {
     this.pendingStatusChance = options.pendingStatusChance ?? 0.2;
     this.random = options.random ?? seededRandom(0x7a25e1);
     this.restartMs = options.restartMs ?? 2000;
+    this.updateStateStartMs = options.updateStateStartMs ?? 500;
     this.maxImageBytes = options.maxImageBytes ?? defaultMaxImageBytes;
   }
 
@@ -139,6 +153,16 @@ export class TarselFirmware implements FirmwareHost {
     return new TarselTrainer(this, this.name, this.meanRssi);
   }
 
+  /** The face the trainer shows while it waits for an image: the update service and Device Information. */
+  updateState(): SimulatedDevice {
+    return new TarselUpdateState(this, this.meanRssi);
+  }
+
+  bootloaderFace(): SimulatedDevice {
+    this.erased = true;
+    return this.updateState();
+  }
+
   connected(link: DeviceLink): void {
     this.link = link;
     this.session = new TarselSession();
@@ -151,6 +175,8 @@ export class TarselFirmware implements FirmwareHost {
     this.outbox.length = 0;
     this.cancelSending?.();
     this.cancelSending = null;
+    // A transfer broken off after the application was cleared: the trainer resets into its update state.
+    if (this.erased && !this.finishing) link.restartAs(this.updateState(), this.updateStateStartMs);
   }
 
   /** One write to the command characteristic. Throws only where the ATT layer itself would refuse. */
@@ -225,6 +251,7 @@ export class TarselFirmware implements FirmwareHost {
         session.announced = length;
         session.image = new Uint8Array(length);
         session.phase = 'length';
+        this.erased = true;
         return [TarselStatus.ok];
       }
       case TarselOp.chunk: {
@@ -274,13 +301,18 @@ export class TarselFirmware implements FirmwareHost {
       else version = header.version;
     }
     this.report();
+    this.finishing = true;
     later(link.clock, resetDelayMs, () => {
       if (this.faults.take('neverComeBack')) {
         link.goOffAir();
+        this.finishing = false;
         return;
       }
       const accepted = !this.faults.has('comeBackWithOldRevision');
+      // The bootloader keeps the application it had until a good image replaces it.
       link.restartAs(this.trainer(), this.restartMs, () => {
+        this.finishing = false;
+        this.erased = false;
         if (accepted && version !== null) this.currentRevision = version;
       });
     });
@@ -376,6 +408,63 @@ class TarselTrainer extends FtmsBike {
 
   get firmware(): FirmwareHost {
     return this.host;
+  }
+}
+
+const deviceInformationService = uuidOfAssignedNumber(0x180a);
+
+/**
+ * The trainer in its update state: no training services, only the update service and a Device Information
+ * that names the model and reports no application revision. It takes the start command again.
+ */
+class TarselUpdateState implements SimulatedDevice {
+  readonly kind = 'tarselUpdateState';
+  readonly name = tarselUpdateStateName;
+  readonly advertisedServices: readonly Uuid[] = [tarselUpdateService];
+  readonly services: readonly SimulatedService[];
+
+  constructor(
+    private readonly host: TarselFirmware,
+    readonly meanRssi: number,
+  ) {
+    const text = (value: string) => ({ properties: { read: true }, read: () => bytesOfText(value) });
+    this.services = [
+      {
+        id: tarselUpdateService,
+        characteristics: [
+          {
+            id: tarselCommandCharacteristic,
+            properties: { write: true, notify: true },
+            write: (value) => host.onCommand(value),
+          },
+        ],
+      },
+      {
+        id: deviceInformationService,
+        characteristics: [
+          { id: uuidOfAssignedNumber(0x2a24), ...text('Tarsel') },
+          { id: uuidOfAssignedNumber(0x2a26), ...text('') },
+          { id: uuidOfAssignedNumber(0x2a29), ...text('Korva') },
+        ],
+      },
+    ];
+  }
+
+  get id(): string {
+    return this.host.id;
+  }
+
+  get maxMtu(): number {
+    return this.host.faults.has('grantMtu23') ? 23 : 247;
+  }
+
+  get firmware(): FirmwareHost {
+    return this.host;
+  }
+
+  onConnected(link: DeviceLink): () => void {
+    this.host.connected(link);
+    return () => this.host.disconnected(link);
   }
 }
 

@@ -443,6 +443,7 @@ describe('installSimulatorGlobal', () => {
         'setPendingStatuses',
         'setStrapContact',
         'setStrapSending',
+        'strandInBootloader',
       ].sort(),
     );
     expect(simulator.devices().map((device) => device.name)).toEqual([

@@ -204,6 +204,16 @@ export class VirtualRadio implements BleClient {
     return this.requireFirmware(deviceId).revision();
   }
 
+  /**
+   * Puts an updatable device into its bootloader at once, as an update broken off half-way leaves it: a page
+   * reload restarts the simulated radio, where a real device would still be waiting there.
+   */
+  strandInBootloader(deviceId: string): void {
+    const firmware = this.requireFirmware(deviceId);
+    if (!firmware.bootloaderFace) throw new Error(`${deviceId} has no bootloader`);
+    this.restartAs(deviceId, firmware.bootloaderFace(), 0);
+  }
+
   /** When an updatable device received each write, in order (across its restarts). */
   firmwareWritesOf(deviceId: string): readonly number[] {
     return this.requireFirmware(deviceId).writeTimes();

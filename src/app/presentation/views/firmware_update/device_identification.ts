@@ -9,6 +9,7 @@ import {
   type FirmwareUpdateState,
 } from './firmware_update_state';
 import type { FirmwareBle } from './transfer_host';
+import type { UpdateFamily } from './unfinished_updates';
 
 /** The device family, which decides the update protocol. */
 export function deviceTypeOf(services: readonly GattService[], name: string): DeviceType {
@@ -57,3 +58,37 @@ export async function readDeviceInformation(
     });
   }
 }
+
+/** The Fitness Machine Service: a trainer that offers it runs its application. */
+const fitnessMachineServiceUuid = '00001826-0000-1000-8000-00805f9b34fb';
+
+const isTarselName = (name: string) => name === 'Tarsel' || name === 'TArsel';
+
+/**
+ * The family of a device that waits in its bootloader, from its services: a legacy DFU bootloader offers the
+ * DFU service without the ulvo command service of the application; a tarsel trainer in its update state
+ * offers the tarsel update service without the training service or the trainer's name. Null for a device
+ * that runs its application.
+ */
+export function bootloaderFamilyOf(services: readonly GattService[], name: string): UpdateFamily | null {
+  const offers = (id: string) => services.some((service) => service.id.toLowerCase() === id);
+  if (isTarselName(name)) return null;
+  if (offers(firmwareUuids.dfuService) && !offers(firmwareUuids.cmdService)) return 'legacyDfu';
+  if (offers(firmwareUuids.tarselService) && !offers(fitnessMachineServiceUuid)) return 'tarsel';
+  return null;
+}
+
+/** The same judgement from what a device advertises, for the picker, before any connection. */
+export function advertisedBootloaderFamily(device: ScannedDevice): UpdateFamily | null {
+  const advertises = (id: string) => device.serviceUuids.some((uuid) => uuid.toLowerCase() === id);
+  if (isTarselName(device.name)) return null;
+  if (device.name === 'DfuTarg' || advertises(firmwareUuids.dfuService)) return 'legacyDfu';
+  if (advertises(firmwareUuids.tarselService) && !advertises(fitnessMachineServiceUuid)) return 'tarsel';
+  return null;
+}
+
+/** The models of each family that a bootloader naming none may be; the catalogue says which it serves. */
+export const familyModels: Readonly<Record<UpdateFamily, readonly string[]>> = {
+  legacyDfu: ['Fenno', 'Ulvo'],
+  tarsel: ['Tarsel'],
+};

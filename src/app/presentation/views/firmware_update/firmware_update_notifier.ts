@@ -12,12 +12,21 @@ import {
   type ScannedDevice,
 } from '../../../platform/ble/ble_client';
 import { textOfBytes } from '../../../platform/ble/bytes';
-import { deviceTypeOf, readDeviceInformation } from './device_identification';
+import {
+  bootloaderFamilyOf,
+  deviceTypeOf,
+  familyModels,
+  readDeviceInformation,
+} from './device_identification';
+import type { UnfinishedUpdate, UpdateFamily } from './unfinished_updates';
+import { Failure } from '../../../domain/failures';
+import type { FirmwareSource } from '../../../domain/models/firmware_downloaded';
 import { FirmwareErrorText, FirmwareTiming, maxRetries, StatusReader, UpdateLeft } from './firmware_transfer';
 import {
   DeviceInformation,
   DeviceState,
   DeviceType,
+  firmwareUuids,
   FirmwareUpdateState,
   type FirmwareUpdateChanges,
 } from './firmware_update_state';
@@ -42,6 +51,25 @@ export interface FirmwareUpdateDependencies {
       modelNumber: string,
       signal?: AbortSignal,
     ): Promise<FirmwareDownloaded>;
+    /** Which image the service would choose, without its bytes. */
+    bestChoice?(
+      serialNumber: string,
+      firmwareRevision: string,
+      modelNumber: string,
+      signal?: AbortSignal,
+    ): Promise<{ source: FirmwareSource; version: string }>;
+    /** The image at a known address. */
+    downloadImage?(
+      source: FirmwareSource,
+      version: string,
+      signal?: AbortSignal,
+    ): Promise<FirmwareDownloaded>;
+  };
+  /** The updates in progress, per device, kept across restarts of the app. */
+  readonly unfinished?: {
+    recordOf(deviceId: string): UnfinishedUpdate | null;
+    remember(update: UnfinishedUpdate): Promise<void>;
+    forget(deviceId: string): Promise<void>;
   };
   /** The app-wide error holder: each new text raises the update error dialog. */
   readonly errors: { state: string | null };
@@ -65,6 +93,8 @@ export class FirmwareUpdateNotifier extends Controller<FirmwareUpdateState> {
   #revisionBefore = '';
   /** The transfer has told the device to restart: the end of its link is the restart. */
   #restartExpected = false;
+  /** The protocol of the transfer, decided when the update proper starts; a reconnection runs it again. */
+  #transferFamily: UpdateFamily = 'legacyDfu';
   /** What the transfers of both families see of this controller. */
   readonly #host: TransferHost;
 
@@ -129,12 +159,14 @@ export class FirmwareUpdateNotifier extends Controller<FirmwareUpdateState> {
     try {
       const information = this.state.deviceInformation;
       if (!information) throw new Error('the device has not been identified');
-      outcome = await this.dependencies.downloader.downloadFirmware(
-        information.deviceSerialNumber,
-        information.firmwareRevision,
-        information.deviceModel,
-        abort.signal,
-      );
+      outcome = this.state.bootloader
+        ? await this.#downloadForBootloader(information, abort.signal)
+        : await this.dependencies.downloader.downloadFirmware(
+            information.deviceSerialNumber,
+            information.firmwareRevision,
+            information.deviceModel,
+            abort.signal,
+          );
     } catch (error) {
       outcome = new FirmwareDownloaded({
         firmware: null,
@@ -144,6 +176,50 @@ export class FirmwareUpdateNotifier extends Controller<FirmwareUpdateState> {
       forget();
     }
     if (this.#isCurrent(generation)) this.#set({ firmwareDownloaded: outcome });
+  }
+
+  /**
+   * A device in its bootloader gets the image its unfinished update was installing, or else the newest for
+   * its model (asked with no revision). Its firmware is never "up to date": it has none to run.
+   */
+  async #downloadForBootloader(
+    information: DeviceInformation,
+    signal: AbortSignal,
+  ): Promise<FirmwareDownloaded> {
+    const { downloader } = this.dependencies;
+    const record = this.#recordOf(this.#device().id);
+    if (record && record.uuid !== '' && record.fileName !== '' && downloader.downloadImage) {
+      try {
+        return await downloader.downloadImage(
+          { uuid: record.uuid, fileName: record.fileName },
+          record.imageVersion,
+          signal,
+        );
+      } catch (error) {
+        if (signal.aborted) throw error;
+        debugLog('the unfinished image is gone, asking for the newest', error);
+      }
+    }
+    try {
+      return await downloader.downloadFirmware(
+        information.deviceSerialNumber,
+        '',
+        information.deviceModel,
+        signal,
+      );
+    } catch (error) {
+      if (error instanceof Failure && error.code === 1)
+        throw new Failure('no image for a device in its bootloader', 3);
+      throw error;
+    }
+  }
+
+  /** A bootloader that names no model: the rider says which of its family's models the device is. */
+  async chooseModel(model: string): Promise<void> {
+    const information = this.state.deviceInformation;
+    if (!this.state.bootloader || !information) return;
+    this.#set({ deviceInformation: information.copyWith({ deviceModel: model }) });
+    await this.downloadFirmware();
   }
 
   /** Starts the update proper with the downloaded image. */
@@ -235,11 +311,13 @@ export class FirmwareUpdateNotifier extends Controller<FirmwareUpdateState> {
     await this.#wait(generation, FirmwareTiming.afterDiscovery);
 
     if (this.state.deviceState === DeviceState.normal) {
-      await this.#identify(generation, services);
+      const family = bootloaderFamilyOf(services, current.name);
+      if (family) await this.#identifyBootloader(generation, family, services);
+      else await this.#identify(generation, services);
       return;
     }
     if (this.state.deviceState === DeviceState.dfu) {
-      if (this.state.deviceType === DeviceType.tarsel) {
+      if (this.#transferFamily === 'tarsel') {
         await this._tarselProcess(generation);
         return;
       }
@@ -253,6 +331,86 @@ export class FirmwareUpdateNotifier extends Controller<FirmwareUpdateState> {
       this.#check(generation),
     );
     this.#set({ deviceInformation: information });
+  }
+
+  /**
+   * A device that waits in its bootloader has no revision to read. Its model comes from the update left
+   * unfinished on this phone, or from the bootloader's own Device Information; a bootloader that names none
+   * is offered the catalogue's models of its family.
+   */
+  async #identifyBootloader(
+    generation: number,
+    family: UpdateFamily,
+    services: readonly GattService[],
+  ): Promise<void> {
+    const device = this.#device();
+    const record = this.#recordOf(device.id);
+    let model = record?.model ?? '';
+    if (
+      model === '' &&
+      services.some((service) => service.id.toLowerCase() === firmwareUuids.deviceInformationService)
+    ) {
+      model = textOfBytes(await this.ble.readCharacteristic(this.state.characteristicDeviceModel)).trim();
+      this.#check(generation);
+    }
+    const deviceSerialNumber = record?.serialNumber || device.id.replaceAll(':', '-').toUpperCase();
+    this.#set({
+      bootloader: family,
+      deviceInformation: new DeviceInformation({
+        firmwareRevision: '',
+        deviceModel: model,
+        deviceSerialNumber,
+      }),
+    });
+    if (model === '') await this.#offerModels(generation, family, deviceSerialNumber);
+  }
+
+  async #offerModels(generation: number, family: UpdateFamily, serialNumber: string): Promise<void> {
+    const { downloader } = this.dependencies;
+    const abort = new AbortController();
+    const forget = this.#hold(() => abort.abort());
+    try {
+      const served = await Promise.all(
+        familyModels[family].map((model) =>
+          (
+            downloader.bestChoice?.(serialNumber, '', model, abort.signal) ??
+            Promise.reject(new Error('no catalogue'))
+          )
+            .then(() => model)
+            .catch(() => null),
+        ),
+      );
+      this.#check(generation);
+      this.#set({ modelChoices: served.filter((model): model is string => model !== null) });
+    } finally {
+      forget();
+    }
+  }
+
+  #recordOf(deviceId: string): UnfinishedUpdate | null {
+    return this.dependencies.unfinished?.recordOf(deviceId) ?? null;
+  }
+
+  /** The update in progress, remembered before the device leaves its application. */
+  async #remember(family: UpdateFamily): Promise<void> {
+    const store = this.dependencies.unfinished;
+    const device = this.state.discoveredDevice;
+    const information = this.state.deviceInformation;
+    if (!store || !device || !information) return;
+    const earlier = store.recordOf(device.id);
+    const { version, source } = this.state.firmwareDownloaded;
+    await store
+      .remember({
+        deviceId: device.id,
+        family,
+        model: information.deviceModel || earlier?.model || '',
+        oldRevision: earlier?.oldRevision ?? information.firmwareRevision,
+        serialNumber: information.deviceSerialNumber,
+        imageVersion: version.status === 'done' ? version.value : '',
+        uuid: source?.uuid ?? '',
+        fileName: source?.fileName ?? '',
+      })
+      .catch((error: unknown) => debugLog('the unfinished update could not be stored', error));
   }
 
   /**
@@ -274,6 +432,9 @@ export class FirmwareUpdateNotifier extends Controller<FirmwareUpdateState> {
     } else if (this.#revisionBefore !== '' && revision === this.#revisionBefore) {
       this.#raise(generation, FirmwareErrorText.firmwareNotApplied);
     } else {
+      void this.dependencies.unfinished
+        ?.forget(this.#device().id)
+        .catch((error: unknown) => debugLog('the finished update could not be forgotten', error));
       this.#set({
         deviceInformation: new DeviceInformation({
           firmwareRevision: revision,
@@ -297,8 +458,23 @@ export class FirmwareUpdateNotifier extends Controller<FirmwareUpdateState> {
 
   async #enterDfu(generation: number): Promise<void> {
     this.#check(generation);
+    const bootloader = this.state.bootloader;
+    if (bootloader) {
+      // Already in its bootloader: the transfer starts at once, from the start of its data phase.
+      this.#revisionBefore = this.#recordOf(this.#device().id)?.oldRevision ?? '';
+      this.#transferFamily = bootloader;
+      await this.#remember(bootloader);
+      this.#check(generation);
+      this.#set({ deviceState: DeviceState.dfu });
+      if (bootloader === 'tarsel') await this._tarselProcess(generation);
+      else await this._ulvoProcess(generation);
+      return;
+    }
     this.#revisionBefore = this.state.deviceInformation?.firmwareRevision ?? '';
     const type = this.state.deviceType;
+    this.#transferFamily = type === DeviceType.tarsel ? 'tarsel' : 'legacyDfu';
+    await this.#remember(this.#transferFamily);
+    this.#check(generation);
     if (type !== DeviceType.ulvoORfenno && type !== DeviceType.tarsel) {
       this.#set({ deviceState: DeviceState.dfu });
       await this._ulvoProcess(generation);
@@ -335,6 +511,7 @@ export class FirmwareUpdateNotifier extends Controller<FirmwareUpdateState> {
       if (error instanceof UpdateLeft) throw error;
       // A tarsel trainer has no ulvo command characteristic: it is updated on the link it has.
       debugLog('catch enterdfu', error);
+      this.#transferFamily = 'tarsel';
       this.#set({ deviceState: DeviceState.dfu, expectDisconnect: false });
       await this._tarselProcess(generation);
       return;

@@ -7,6 +7,7 @@ import {
 import { CharacteristicRef, ConnectionState, type ScannedDevice } from '../../../platform/ble/ble_client';
 import type { Uuid } from '../../../platform/ble/uuid';
 import { deviceInformationUuids } from '../../../core/constants/bluetooth';
+import type { UpdateFamily } from './unfinished_updates';
 
 /** The device family, which decides the update protocol. */
 export const DeviceType = {
@@ -77,6 +78,10 @@ interface FirmwareUpdateFields {
   /** Reconnections made during this update; a fresh state starts again at 0. */
   retries: number;
   deviceType: DeviceType;
+  /** The picked device waits in its bootloader for an image: its update is finished from the data phase. */
+  bootloader: UpdateFamily | null;
+  /** A bootloader that names no model: the catalogue's models of its family, for the rider to choose. */
+  modelChoices: readonly string[] | null;
 }
 
 export type FirmwareUpdateChanges = { [K in keyof FirmwareUpdateFields]?: FirmwareUpdateFields[K] | null } & {
@@ -107,6 +112,8 @@ export class FirmwareUpdateState extends Base {
       expectDisconnect: false,
       retries: 0,
       deviceType: DeviceType.unknown,
+      bootloader: null,
+      modelChoices: null,
       ...fields,
     });
   }

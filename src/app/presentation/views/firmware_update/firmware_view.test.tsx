@@ -14,6 +14,7 @@ import {
 } from '../../../core/firmware_update_providers';
 import { Controller, createContainer, type Container } from '../../../core/graph';
 import { GraphScope } from '../../../core/graph/react';
+import { unfinishedUpdatesProvider } from '../../../core/unfinished_update_providers';
 import { Failure, NetworkException } from '../../../domain/failures';
 import { FirmwareDownloaded, FirmwareVersion } from '../../../domain/models/firmware_downloaded';
 import { ScannedDevice } from '../../../platform/ble/ble_client';
@@ -33,7 +34,12 @@ vi.mock('../training/keep_screen_on', () => ({ keepScreenOn: vi.fn(), allowScree
 
 type PublicOperations = Pick<
   FirmwareUpdateNotifier,
-  'connectToThisDevice' | 'downloadFirmware' | 'enterDfuMode' | 'setDeviceState' | 'unsubscribe'
+  | 'connectToThisDevice'
+  | 'downloadFirmware'
+  | 'enterDfuMode'
+  | 'setDeviceState'
+  | 'unsubscribe'
+  | 'chooseModel'
 >;
 
 /** Records what the screen asks of the update and shows whatever state the test gives it. */
@@ -61,6 +67,10 @@ class FakeUpdate extends Controller<FirmwareUpdateState> implements PublicOperat
   }
   enterDfuMode(): Promise<void> {
     this.calls.push('enterDfuMode');
+    return Promise.resolve();
+  }
+  chooseModel(model: string): Promise<void> {
+    this.calls.push(`chooseModel ${model}`);
     return Promise.resolve();
   }
   setDeviceState(deviceState: DeviceState): void {
@@ -208,6 +218,67 @@ describe('FirmwareScreen steps', () => {
       expect(scrolled.className).toBe(part === 'title' ? 'firmware-step-head' : 'firmware-step-body');
     },
   );
+});
+
+describe('FirmwareScreen with a device in its bootloader', () => {
+  it('marks a bootloader and a device with an unfinished update on record "Update not finished"', async () => {
+    const { root, radio } = await showScreen();
+    radio.strandInBootloader('C0:4B:5A:10:00:03');
+    await root.read(unfinishedUpdatesProvider.controller).remember({
+      deviceId: 'C0:4B:5A:10:00:07',
+      family: 'tarsel',
+      model: 'Tarsel',
+      oldRevision: '2.0.1',
+      serialNumber: 'S',
+      imageVersion: '2.1.0',
+      uuid: 'u',
+      fileName: 'f',
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Start search' }));
+    await wait(1000);
+    const notes = Object.fromEntries(
+      [...document.querySelectorAll('.scanned-device-card')].map((card) => [
+        card.querySelector('.scanned-device-card-title')!.textContent,
+        card.querySelector('.scanned-device-card-note')?.textContent ?? null,
+      ]),
+    );
+    expect(notes).toMatchObject({
+      DfuTarg: 'Update not finished',
+      Tarsel: 'Update not finished',
+      KorvaMarlo: null,
+    });
+  });
+
+  const dfuTarg = fenno.copyWith({ name: 'DfuTarg' });
+  const unnamed = new DeviceInformation({ firmwareRevision: '', deviceModel: '', deviceSerialNumber: 'X' });
+
+  it('offers the models of its family when it names none, then the download once one is chosen', async () => {
+    const { emit } = await showScreen();
+    await emit({ discoveredDevice: dfuTarg, bootloader: 'legacyDfu', deviceInformation: unnamed });
+    expect(currentStep().querySelector('.firmware-unfinished')!.textContent).toBe('Update not finished');
+    expect(within(currentStep()).getByRole('progressbar')).toBeTruthy();
+    await emit({ modelChoices: ['Fenno', 'Ulvo'] });
+    const group = within(currentStep()).getByRole('group', { name: 'Which device is this?' });
+    fireEvent.click(within(group).getByRole('button', { name: 'Fenno' }));
+    expect(update().calls).toEqual(['chooseModel Fenno']);
+
+    await emit({ deviceInformation: unnamed.copyWith({ deviceModel: 'Fenno' }) });
+    expect(currentStep().querySelector('.firmware-revision')).toBeNull();
+    fireEvent.click(within(currentStep()).getByRole('button', { name: 'Search and download new firmware' }));
+    expect(update().calls.at(-1)).toBe('downloadFirmware');
+  });
+
+  it("says so when the catalogue has none of its family's models", async () => {
+    const { emit } = await showScreen();
+    await emit({
+      discoveredDevice: dfuTarg,
+      bootloader: 'legacyDfu',
+      deviceInformation: unnamed,
+      modelChoices: [],
+    });
+    expect(currentStep().querySelector('.firmware-message')!.textContent).toBe('Error!');
+    expect(within(currentStep()).queryByRole('button')).toBeNull();
+  });
 });
 
 describe('FirmwareScreen device step', () => {

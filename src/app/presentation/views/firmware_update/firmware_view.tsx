@@ -27,6 +27,8 @@ import { currentStepOf, percentText, scrollAnchorOf, stepCount } from './firmwar
 import type { FirmwareUpdateNotifier } from './firmware_update_notifier';
 import { DeviceState, type FirmwareUpdateState } from './firmware_update_state';
 import { holdBrowserBack, holdPageUnload, leavingIsRisky } from './leave_guard';
+import { advertisedBootloaderFamily } from './device_identification';
+import { unfinishedUpdatesProvider } from '../../../core/unfinished_update_providers';
 import './firmware_view.css';
 
 /** Above the page's own back handling, below the overlays' (an open dialog closes first). */
@@ -318,9 +320,18 @@ function DeviceStep({
   l10n: AppLocalizations;
   onPick: (device: ScannedDevice) => Promise<void>;
 }) {
+  const unfinished = useWatch(unfinishedUpdatesProvider);
   const device = state.discoveredDevice;
-  if (device === null) return <DevicePicker onSelect={onPick} />;
+  if (device === null) {
+    // A device waiting in its bootloader, or one whose update this phone started and never saw end.
+    const note = (found: ScannedDevice) =>
+      advertisedBootloaderFamily(found) !== null || unfinished.some((known) => known.deviceId === found.id)
+        ? l10n.updateNotFinished
+        : null;
+    return <DevicePicker onSelect={onPick} note={note} />;
+  }
   const information = state.deviceInformation;
+  if (state.bootloader) return <BootloaderStep state={state} notifier={notifier} l10n={l10n} />;
   return (
     <div className="firmware-device">
       <p className="firmware-selected">{l10n.selectedDevice(device.name)}</p>
@@ -335,6 +346,55 @@ function DeviceStep({
           />
         </>
       )}
+    </div>
+  );
+}
+
+/** The picked device waits in its bootloader: its update is finished rather than started. */
+function BootloaderStep({
+  state,
+  notifier,
+  l10n,
+}: {
+  state: FirmwareUpdateState;
+  notifier: FirmwareUpdateNotifier;
+  l10n: AppLocalizations;
+}) {
+  const device = state.discoveredDevice!;
+  const information = state.deviceInformation;
+  let action: ReactNode;
+  if (information === null) {
+    action = <Progress label={l10n.selectedDevice(device.name)} />;
+  } else if (information.deviceModel !== '') {
+    action = (
+      <CustomButton
+        label={l10n.downloadButton}
+        onClick={() => start(() => notifier.downloadFirmware(), 'error downloading the firmware')}
+      />
+    );
+  } else if (state.modelChoices === null) {
+    action = <Progress label={l10n.chooseDeviceModel} />;
+  } else if (state.modelChoices.length === 0) {
+    action = <p className="firmware-message">{l10n.error}</p>;
+  } else {
+    action = (
+      <div className="firmware-models" role="group" aria-label={l10n.chooseDeviceModel}>
+        <p className="firmware-models-title">{l10n.chooseDeviceModel}</p>
+        {state.modelChoices.map((model) => (
+          <CustomButton
+            key={model}
+            label={model}
+            onClick={() => start(() => notifier.chooseModel(model), 'error downloading the firmware')}
+          />
+        ))}
+      </div>
+    );
+  }
+  return (
+    <div className="firmware-device">
+      <p className="firmware-selected">{l10n.selectedDevice(device.name)}</p>
+      <p className="firmware-unfinished">{l10n.updateNotFinished}</p>
+      {action}
     </div>
   );
 }

@@ -2,7 +2,8 @@ import { menuController } from '@ionic/core/components';
 import { IonContent, IonIcon } from '@ionic/react';
 import { menuOutline, personOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useContainer, useWatch } from '../../../core/graph/react';
+import { useContainer, useRead, useWatch } from '../../../core/graph/react';
+import { unfinishedUpdatesProvider } from '../../../core/unfinished_update_providers';
 import { themeControllerProvider } from '../../../core/global_providers';
 import { FallingAnimation } from '../../global/animations/falling_animation';
 import { CustomDivider } from '../../global/components/custom_divider';
@@ -20,6 +21,9 @@ export default function HomeView() {
   const navigation = useNavigation();
   const dark = useWatch(themeControllerProvider).darkMode;
   const container = useContainer();
+  // An update that a previous run of the app left unfinished may have left a device unable to ride.
+  useWatch(unfinishedUpdatesProvider);
+  const unfinishedUpdate = useRead(unfinishedUpdatesProvider.controller).leftFromBefore;
 
   // A workout that the app's end interrupted is saved now; the storage code loads once the home screen is
   // there and the page has a moment.
@@ -77,7 +81,7 @@ export default function HomeView() {
     <>
       {menuDrawn && <MenuDrawer contentId={contentId} />}
       <IonContent id={contentId} className="home-screen" scrollY={false}>
-        <div className="home-layout">
+        <div className={`home-layout${unfinishedUpdate ? ' home-layout-with-notice' : ''}`}>
           <div className="home-header">
             <div className="home-header-row">
               <button
@@ -103,6 +107,11 @@ export default function HomeView() {
             <CustomDivider color={dark ? '#ffffff' : '#000000'} />
             <h1 className="home-title">{l10n.home}</h1>
           </div>
+          {unfinishedUpdate ? (
+            <button type="button" className="home-notice" onClick={() => navigation.push('/update-device')}>
+              {l10n.unfinishedUpdateNotice}
+            </button>
+          ) : null}
           {tiles.map((tile) => (
             <MenuItemTile
               key={tile.picture}

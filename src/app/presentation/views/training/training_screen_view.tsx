@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { add, informationCircle, remove, statsChart } from 'ionicons/icons';
+import { informationCircle, statsChart } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useContainer, useRead, useWatch } from '../../../core/graph/react';
 import {
@@ -27,14 +27,9 @@ import { leaveGuardedScreen } from '../../routes/back_guard';
 import { useNavigation } from '../../routes/navigation';
 import { showDeviceInfoDialog } from './device_info_dialog';
 import { finishWorkout } from './live_training';
-import {
-  hasResistanceControl,
-  maxEndurance,
-  minusTarget,
-  plusTarget,
-  powerRingFraction,
-  resistanceStep,
-} from './resistance';
+import { powerRingFraction } from './resistance';
+import { offeredModes } from './target_steps';
+import { PowerTargetNote, TrainerTargets } from './trainer_targets';
 import { WorkoutSamples } from './sample_list';
 import { StaleGuard } from './stale_guard';
 import { TrainingDataItem } from './training_data_item';
@@ -139,7 +134,6 @@ export function TrainingScreenView({
 
   // Fixed for the life of the display.
   const [display] = useState(() => ({
-    hasResistance: hasResistanceControl(device.name),
     firmware,
     manufacturer,
     samples: new WorkoutSamples(),
@@ -179,7 +173,6 @@ export function TrainingScreenView({
   // While the trainer holds a plan's power, the resistance buttons give way to the plan.
   const planHoldsPower =
     takesPower && planRide.state !== null && !planRide.state.finished && planRide.state.targetWatts !== null;
-  const showsResistance = display.hasResistance && !planHoldsPower;
   const planRideExtras = () => ({
     planName: planRide.entry?.plan.name,
     zones: { ftp: planRide.ftp, weight: planRide.weight, powerEachSecond: planRide.powerEachSecond() },
@@ -252,12 +245,8 @@ export function TrainingScreenView({
     };
   }, [clock, exe, samples]);
 
-  const setResistance = (target: number | null) => {
-    if (target === null) return;
-    if (trainerControl !== null) {
-      trainerControl.setResistance(target);
-      return;
-    }
+  // Without a control procedure (no connection's controller behind the screen) the command goes alone.
+  const setResistance = (target: number) => {
     // The shown level follows the bike's own reports, so a refused write needs no handling here.
     ftms.cpSetTargetResistance(device, target).catch((error: unknown) => {
       debugLog('training: resistance write failed', error);
@@ -311,11 +300,19 @@ export function TrainingScreenView({
     gapsBefore: samples.gapsBefore,
   });
 
-  // Each tap moves on from the level last asked for, not from the one the bike has reached so far, so quick
-  // taps are never lost; a bike that does not report its level is taken from the bottom.
-  const requestedLevel = control?.requested?.mode === 'resistance' ? control.requested.level : null;
-  const level = requestedLevel ?? sample.resistanceLevel ?? 0;
   const emptyShare = <div className="training-flex-1" />;
+  const targets =
+    offeredModes(device.name, control).length === 0 ? null : (
+      <TrainerTargets
+        device={device}
+        control={trainerControl}
+        state={control}
+        reportedLevel={sample.resistanceLevel}
+        cadence={stale ? null : sample.averageCadence}
+        writeResistance={setResistance}
+        planHoldsPower={planHoldsPower}
+      />
+    );
   return (
     <div className={planRide.runner === null ? 'training-screen-view' : 'training-screen-view riding-plan'}>
       {link !== 'up' ? (
@@ -338,7 +335,7 @@ export function TrainingScreenView({
           {l10n.nodatafromthebike}
         </div>
       ) : null}
-      {showsResistance || planRide.runner !== null ? null : emptyShare}
+      {targets === null && planRide.runner === null ? emptyShare : null}
       <div className="training-live-figures">
         <div className="training-live-figure">
           <span className="training-live-title">{l10n.power.toUpperCase()}</span>
@@ -349,6 +346,7 @@ export function TrainingScreenView({
           >
             <PowerRing watts={sample.instantaneousPower} stale={stale} label={l10n.power} />
           </LivePowerZone>
+          <PowerTargetNote state={control} />
         </div>
         <div className="training-live-figure">
           <span className="training-live-title">{l10n.cadence.toUpperCase()}</span>
@@ -360,39 +358,7 @@ export function TrainingScreenView({
           </div>
         </div>
       </div>
-      {showsResistance ? (
-        <div className="training-resistance">
-          <span className="training-resistance-title">{l10n.resistance}</span>
-          <div className="training-resistance-row">
-            <button
-              type="button"
-              className="resistance-button"
-              aria-label={l10n.lowerResistance}
-              onClick={() => setResistance(minusTarget(level))}
-            >
-              <IonIcon icon={remove} aria-hidden="true" />
-            </button>
-            <div className="resistance-level">
-              <span className="resistance-value" data-testid="resistance">
-                {requestedLevel === null && sample.resistanceLevel === null
-                  ? noFigure
-                  : resistanceStep(level)}
-              </span>
-              <span className="resistance-max">/{maxEndurance}</span>
-            </div>
-            <button
-              type="button"
-              className="resistance-button"
-              aria-label={l10n.raiseResistance}
-              onClick={() => setResistance(plusTarget(level))}
-            >
-              <IonIcon icon={add} aria-hidden="true" />
-            </button>
-          </div>
-        </div>
-      ) : planRide.runner !== null ? null : (
-        emptyShare
-      )}
+      {targets ?? (planRide.runner !== null ? null : emptyShare)}
       <HeartRatePanel bikeHeartRate={bikeHeartRate} />
       {planRide.runner !== null ? <PlanRidePanel ride={planRide} takesPower={takesPower} /> : null}
       <TrainingDataItem label={l10n.time} value={formatSecondsToTimeOfDay(trainingTime)} />

@@ -130,6 +130,25 @@ describe('the receipt', () => {
     expect(camera.requests).toEqual(['photos', 'camera', 'camera']);
     expect(s.events).toEqual(['snack An error has occurred']);
   });
+
+  it('a PDF is kept with its name and type; a file over 10 MB is refused when it is picked', async () => {
+    const s = setUp();
+    const camera = new FakeReceiptCamera();
+    const pdf = { path: 'blob:http://app/2', name: 'receipt.pdf', type: 'application/pdf' };
+    camera.answers = [
+      { ...pdf, bytes: 10 * 1024 * 1024 },
+      { ...pdf, path: 'blob:http://app/3', bytes: 10 * 1024 * 1024 + 1 },
+    ];
+    expect(await pickReceipt(camera, 'photos', s.model, s.screen)).toBe(true);
+    expect(s.model.state).toMatchObject({
+      image: 'blob:http://app/2',
+      imageName: 'receipt.pdf',
+      imageType: 'application/pdf',
+    });
+    expect(await pickReceipt(camera, 'photos', s.model, s.screen)).toBe(false);
+    expect(s.model.state.image).toBe('blob:http://app/2');
+    expect(s.events).toEqual(['snack The receipt is larger than 10 MB']);
+  });
 });
 
 describe('leaving the screen', () => {

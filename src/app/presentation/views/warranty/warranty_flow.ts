@@ -1,6 +1,11 @@
 import type { AppLocalizations } from '../../../../l10n';
 import type { IsoDateTime } from '../../../domain/models/warranty_model';
-import type { ReceiptCamera, ReceiptSource } from '../../../platform/camera/receipt_camera';
+import {
+  maxReceiptBytes,
+  type PickedReceipt,
+  type ReceiptCamera,
+  type ReceiptSource,
+} from '../../../platform/camera/receipt_camera';
 import { brand } from '../../global/theme/theme';
 import { warrantyAccepted } from './warranty_form_model';
 import { macTextLength, type WarrantyFormState } from './warranty_form_state';
@@ -20,7 +25,7 @@ export interface WarrantyForm {
   readonly state: WarrantyFormState;
   readonly mounted: boolean;
   submit(): Promise<string>;
-  updateImage(path: string): unknown;
+  updateImage(path: string, name?: string, type?: string): unknown;
 }
 
 /** The snack bar that answers a submission. */
@@ -67,8 +72,9 @@ export async function pressSend(form: WarrantyForm, screen: WarrantyScreen): Pro
 }
 
 /**
- * Opens the image picker for the source the rider chose. A chosen image becomes the receipt (true); closing
- * the picker changes nothing (false); a picker that fails says so.
+ * Opens the picker for the source the rider chose. A chosen photo or PDF becomes the receipt (true); closing
+ * the picker changes nothing (false); a picker that fails says so; a file larger than the service takes is
+ * refused at once, not after its upload.
  */
 export async function pickReceipt(
   camera: ReceiptCamera,
@@ -76,15 +82,19 @@ export async function pickReceipt(
   form: WarrantyForm,
   screen: WarrantyScreen,
 ): Promise<boolean> {
-  let path: string | null;
+  let receipt: PickedReceipt | null;
   try {
-    path = await camera.pick(source);
+    receipt = await camera.pick(source);
   } catch {
     if (screen.isShown()) screen.showSnackBar(screen.l10n.anErrorHasOccurred);
     return false;
   }
-  if (path === null || !form.mounted) return false;
-  form.updateImage(path);
+  if (receipt === null || !form.mounted) return false;
+  if (receipt.bytes > maxReceiptBytes) {
+    if (screen.isShown()) screen.showSnackBar(screen.l10n.receiptlargerthan10mb);
+    return false;
+  }
+  form.updateImage(receipt.path, receipt.name, receipt.type);
   return true;
 }
 
@@ -127,9 +137,8 @@ export function abbreviatedDate(date: Date, locale: string): string {
   return new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'short', day: 'numeric' }).format(date);
 }
 
-/** The date picker's limits. */
+/** The date picker's first day; its last is today, as no purchase lies in the future. */
 export const firstPurchaseDay = '2000-01-01';
-export const lastPurchaseDay = '2040-01-01';
 
 /** A local day as the date picker takes it: "2024-12-20". */
 export function isoDay(date: Date): string {

@@ -46,6 +46,22 @@ function setUp(refreshed: UserModel | null = rider({ uuid: 'u-1', name: 'Refresh
 }
 
 describe('WarrantyFormModel', () => {
+  it('takes a purchase day up to today and refuses a later one', () => {
+    const now = new Date(2026, 11, 21, 9, 30);
+    const model = new WarrantyFormModel(
+      new WarrantyRepository(),
+      new SessionController(new WarrantyRepository()),
+      { getUserData: async () => null },
+      new WarrantyFormState({ purchaseDate: now }),
+      () => now,
+    );
+    const today = new Date(2026, 11, 21);
+    expect(model.updatePurchaseDate(today).purchaseDate).toBe(today);
+    for (const later of [new Date(2026, 11, 22), new Date(2027, 0, 1)]) {
+      expect(model.updatePurchaseDate(later).purchaseDate).toBe(today);
+    }
+  });
+
   it('each update replaces one field and gives the new state', () => {
     const model = new WarrantyFormModel(
       new WarrantyRepository(),

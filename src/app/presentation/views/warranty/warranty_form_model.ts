@@ -30,6 +30,7 @@ export class WarrantyFormModel extends Controller<WarrantyFormState> {
     private readonly sessionController: SessionController,
     private readonly accountRepository: AccountRepository,
     initial: WarrantyFormState = new WarrantyFormState({}),
+    private readonly now: () => Date = () => new Date(),
   ) {
     super(initial);
   }
@@ -39,15 +40,17 @@ export class WarrantyFormModel extends Controller<WarrantyFormState> {
     return this.state;
   }
 
-  updateImage(path: string): WarrantyFormState {
-    return this.update({ image: path });
+  updateImage(path: string, name?: string, type?: string): WarrantyFormState {
+    return this.update({ image: path, imageName: name ?? '', imageType: type ?? '' });
   }
 
   updateMac(text: string): WarrantyFormState {
     return this.update({ mac: text });
   }
 
+  /** A day after today is refused: the state stays as it was. */
   updatePurchaseDate(date: Date): WarrantyFormState {
+    if (WarrantyFormState.isFuturePurchase(date, this.now())) return this.state;
     return this.update({ purchaseDate: date });
   }
 

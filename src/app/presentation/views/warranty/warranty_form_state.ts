@@ -24,8 +24,11 @@ interface WarrantyFormFields {
   /** Local date and time of the purchase; the moment the form was opened until the rider picks a day. */
   purchaseDate: Date;
   mac: string;
-  /** Where the receipt photo lives, as the image picker gave it. */
+  /** Where the receipt (a photo or a PDF document) lives, as the picker gave it. */
   image: string | null;
+  /** The receipt's file name and media type, as the picker gave them (shown for a document). */
+  imageName: string | null;
+  imageType: string | null;
   /** The model name the product told over Bluetooth. */
   product: string | null;
   /** A Bluetooth identification or a submission is running. */
@@ -55,6 +58,8 @@ export class WarrantyFormState extends WarrantyFormRecord implements EmailAndPas
       purchaseDate: new Date(),
       mac: '',
       image: null,
+      imageName: null,
+      imageType: null,
       product: null,
       isLoading: false,
       submitted: false,
@@ -80,6 +85,12 @@ export class WarrantyFormState extends WarrantyFormRecord implements EmailAndPas
       this.image !== '' &&
       !this.isLoading
     );
+  }
+
+  /** A purchase day after today cannot be registered. */
+  static isFuturePurchase(date: Date, now: Date): boolean {
+    const endOfToday = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+    return date.getTime() >= endOfToday.getTime();
   }
 
   primaryButtonText(l10n: { readonly sendButton: string }): string {

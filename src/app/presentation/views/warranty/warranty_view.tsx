@@ -10,7 +10,7 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { useMaskito } from '@maskito/react';
-import { cameraOutline, folderOutline, imageOutline } from 'ionicons/icons';
+import { cameraOutline, documentTextOutline, folderOutline, imageOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import {
   bleServiceProvider,
@@ -27,7 +27,7 @@ import { useContainer, useWatch } from '../../../core/graph/react';
 import type { UserModel } from '../../../domain/models/user_model';
 import type { WarrantyModel } from '../../../domain/models/warranty_model';
 import type { ScannedDevice } from '../../../platform/ble/ble_client';
-import type { ReceiptSource } from '../../../platform/camera/receipt_camera';
+import { isPdfReceipt, type ReceiptSource } from '../../../platform/camera/receipt_camera';
 import { BackButtonControl } from '../../global/components/back_button_control';
 import { CustomButton } from '../../global/components/custom_button';
 import { DevicePicker } from '../../global/components/scanner_list';
@@ -45,7 +45,6 @@ import {
   disconnectDevice,
   firstPurchaseDay,
   isoDay,
-  lastPurchaseDay,
   pickedDay,
   pickReceipt,
   pressSend,
@@ -206,7 +205,7 @@ function WarrantyFormView() {
         className="warranty-datetime"
         presentation="date"
         min={firstPurchaseDay}
-        max={lastPurchaseDay}
+        max={isoDay(new Date())}
         value={isoDay(initial)}
         locale={l10n.localeName}
         showDefaultButtons
@@ -359,6 +358,12 @@ function WarrantyFormView() {
                 >
                   {state.image === null ? (
                     <IonIcon icon={cameraOutline} aria-hidden="true" />
+                  ) : isPdfReceipt({ type: state.imageType ?? '', name: state.imageName ?? '' }) ? (
+                    <span className="warranty-receipt-pdf">
+                      <IonIcon icon={documentTextOutline} aria-hidden="true" />
+                      <span className="warranty-receipt-pdf-kind">PDF</span>
+                      <span className="warranty-receipt-pdf-name">{state.imageName}</span>
+                    </span>
                   ) : (
                     <img className="warranty-receipt-preview" src={state.image} alt={l10n.image} />
                   )}

@@ -4,7 +4,7 @@ import { useRead, useWatch } from '../../../../core/graph/react';
 import { ErrorContent } from '../error_content';
 import { useL10n } from '../../l10n';
 import { BleStatusScreen } from './ble_status_screen';
-import { ScreenListPage, type DeviceSelection, type PickerSource } from './screen_list_page';
+import { ScreenListPage, type DeviceNote, type DeviceSelection, type PickerSource } from './screen_list_page';
 import './scanner_list.css';
 
 /**
@@ -12,7 +12,15 @@ import './scanner_list.css';
  * radio state is unknown, the list with its chooser), otherwise why not.
  * The host's callback does the rest (stopping the scan, keeping the choice).
  */
-export function DevicePicker({ onSelect, source }: { onSelect: DeviceSelection; source?: PickerSource }) {
+export function DevicePicker({
+  onSelect,
+  source,
+  note,
+}: {
+  onSelect: DeviceSelection;
+  source?: PickerSource;
+  note?: DeviceNote;
+}) {
   const l10n = useL10n();
   const status = useWatch(bleStatusProvider);
   // A browser cannot tell whether its radio is on: its chooser is offered rather than a status it does not know.
@@ -28,7 +36,7 @@ export function DevicePicker({ onSelect, source }: { onSelect: DeviceSelection; 
   } else if (status.status === 'error') {
     content = <ErrorContent title={l10n.error} />;
   } else if (status.value === 'ready' || (chooser && status.value === 'unknown')) {
-    content = <ScreenListPage onSelect={onSelect} source={source} />;
+    content = <ScreenListPage onSelect={onSelect} source={source} note={note} />;
   } else {
     content = <BleStatusScreen status={status.value} />;
   }

@@ -3,6 +3,7 @@ export { BleStatusScreen } from './ble_status_screen';
 export {
   ScreenListPage,
   korvaDeviceSource,
+  type DeviceNote,
   type DeviceSelection,
   type PickerSource,
 } from './screen_list_page';

@@ -10,6 +10,9 @@ import type { ScannedDevicesList } from './scanned_devices_list';
 
 export type DeviceSelection = (device: ScannedDevice) => Promise<void>;
 
+/** A host's word about a device, shown on its card (the update screen marks an unfinished update). */
+export type DeviceNote = (device: ScannedDevice) => string | null;
+
 /** Which devices a picker looks for: its scan list, its scanning flag and which of the found it shows. */
 export interface PickerSource {
   readonly list: ControllerEntry<ScannedDevicesList, readonly ScannedDevice[]>;
@@ -28,9 +31,11 @@ export const korvaDeviceSource: PickerSource = {
 export function ScreenListPage({
   onSelect,
   source = korvaDeviceSource,
+  note,
 }: {
   onSelect: DeviceSelection;
   source?: PickerSource;
+  note?: DeviceNote;
 }) {
   const l10n = useL10n();
   const found = useWatch(source.list);
@@ -50,13 +55,26 @@ export function ScreenListPage({
         </div>
       )}
       {devices.map((device) => (
-        <ScannedDeviceCard key={device.id} device={device} onSelect={onSelect} />
+        <ScannedDeviceCard
+          key={device.id}
+          device={device}
+          onSelect={onSelect}
+          note={note?.(device) ?? null}
+        />
       ))}
     </div>
   );
 }
 
-function ScannedDeviceCard({ device, onSelect }: { device: ScannedDevice; onSelect: DeviceSelection }) {
+function ScannedDeviceCard({
+  device,
+  onSelect,
+  note,
+}: {
+  device: ScannedDevice;
+  onSelect: DeviceSelection;
+  note: string | null;
+}) {
   return (
     <button
       type="button"
@@ -68,6 +86,12 @@ function ScannedDeviceCard({ device, onSelect }: { device: ScannedDevice; onSele
         <span className="scanned-device-card-title">{device.name === '' ? device.id : device.name}</span>
         <br />
         <span className="scanned-device-card-subtitle">S/N: {device.id}</span>
+        {note === null ? null : (
+          <>
+            <br />
+            <span className="scanned-device-card-note">{note}</span>
+          </>
+        )}
       </span>
       <span className="scanned-device-card-signal">
         <img src={signalIconPath(signalIconOf(device.rssi))} alt="Signal strength" />
