@@ -8,7 +8,11 @@ describe('the remembered devices', () => {
     const devices = new RememberedDevices(() => store);
     await devices.remember('ana', { id: 'C0:4B:5A:10:00:01', name: 'KorvaMarlo', kind: 'bike' });
     await devices.remember('ana', { id: 'C0:4B:5A:10:00:02', name: 'Tarsel Max', kind: 'bike' });
-    await devices.remember('ana', { id: 'E8:3F:21:70:12:34', name: 'HRM-Dual 12345', kind: 'heartRateStrap' });
+    await devices.remember('ana', {
+      id: 'E8:3F:21:70:12:34',
+      name: 'HRM-Dual 12345',
+      kind: 'heartRateStrap',
+    });
     await devices.remember('ben', { id: 'C0:4B:5A:10:00:01', name: 'KorvaMarlo', kind: 'bike' });
     expect(devices.of('ana', 'bike')).toEqual({ id: 'C0:4B:5A:10:00:02', name: 'Tarsel Max', kind: 'bike' });
     expect(devices.of('ana', 'heartRateStrap')?.name).toBe('HRM-Dual 12345');
