@@ -90,13 +90,14 @@ export class WorkoutJournal {
   }
 
   /**
-   * Takes one sample as the live screen counted it, with the heart rate shown then (null: none); costs no
-   * storage work.
+   * Takes one sample as the live screen counted it, with the heart rate shown then (null: none), at `at` (the
+   * clock's ms) when it belongs to an earlier moment than now; costs no storage work.
    */
-  append(sample: JournalSample, heartRate: number | null = null): void {
+  append(sample: JournalSample, heartRate: number | null = null, at: number | null = null): void {
     if (this.#finished) return;
-    const t = this.#now();
-    if (this.#piece === null || !this.#piece.fits(t)) {
+    // A sample placed at its own earlier moment (it came in a burst) keeps it; it never moves "now" back.
+    const t = at === null ? this.#now() : Math.max(0, Math.min(this.#now(), at - this.startedAt));
+    if (this.#piece === null || !this.#piece.fits(t) || t < this.#piece.startMs) {
       this.#cutPiece();
       this.#piece = new SamplePiece(t);
     }
