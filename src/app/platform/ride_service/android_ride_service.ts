@@ -1,6 +1,13 @@
 import { ForegroundService, Importance } from '@capawesome-team/capacitor-android-foreground-service';
 import type { RideService } from './ride_service';
 
+/** What the service needs of the system: to run in the foreground for the Bluetooth links, and to tell. */
+export const rideServicePermissions: readonly string[] = [
+  'FOREGROUND_SERVICE',
+  'FOREGROUND_SERVICE_CONNECTED_DEVICE',
+  'POST_NOTIFICATIONS',
+];
+
 /** The notification of the ride; one at a time. */
 const notificationId = 7301;
 /** A drawable of the app (res/drawable/ic_stat_ride.xml): the status bar shows it while a ride runs. */
