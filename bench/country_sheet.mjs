@@ -15,6 +15,7 @@
 //      TRACE=path/name writes the first run's two openings as name_1.json and name_2.json, for DevTools)
 /* global window, document, performance, requestAnimationFrame, MessageChannel, PerformanceObserver -- page code */
 /* global fetch -- Node's own */
+import { createServer } from 'node:net';
 import { register } from 'tsx/esm/api';
 import { build, preview } from 'vite';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -215,14 +216,28 @@ const summary = (values) => {
   return `min ${ms(sorted[0])}, median ${ms(median)}, max ${ms(sorted[sorted.length - 1])}`;
 };
 
+function freePort() {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
+
 async function main() {
   register();
   const { buildServer } = await import('../server/app.ts');
   const dataDir = await mkdtemp(join(tmpdir(), 'korva-bench-'));
+  // The app's page is the one origin the service lets call it, so its port is chosen first.
+  const appPort = await freePort();
   const service = await buildServer({
     dataDir,
     logger: false,
-    limits: { signInsPerWindow: 100_000, registrationsPerWindow: 100_000 },
+    allowedOrigins: [`http://127.0.0.1:${appPort}`],
+    limits: { signInsPerWindow: 100_000, registrationsPerWindow: 100_000, maxConnectionsPerAddress: 100_000 },
   });
   await service.listen({ port: 0, host: '127.0.0.1' });
   const serviceUrl = `http://127.0.0.1:${service.server.address().port}`;
@@ -240,7 +255,7 @@ async function main() {
     root,
     logLevel: 'error',
     build: { outDir },
-    preview: { port: 0, host: '127.0.0.1', strictPort: false, open: false },
+    preview: { port: appPort, host: '127.0.0.1', strictPort: true, open: false },
   });
   const appUrl = app.resolvedUrls.local[0];
   const browser = await launchBenchBrowser();

@@ -37,6 +37,7 @@ const app = buildServer({
     registrationsPerWindow: 1e9,
     resetRequestsPerWindow: 1e9,
     signInAddressAccountsLimit: 1e9,
+    maxConnectionsPerAddress: 1e9,
   },
 });
 await app.listen({ host, port: 0 });

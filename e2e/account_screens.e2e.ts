@@ -93,7 +93,16 @@ describe('account screens against the local service', () => {
     // A search shows its matches from the top, in table order.
     await sheet.locator('ion-searchbar input').fill('land');
     await expect.poll(() => rows.first().locator('ion-item').getAttribute('data-code')).toBe('AX');
+    // Pasted spaces, no accents, a short form; and a word when nothing matches.
+    await sheet.locator('ion-searchbar input').fill(' aland ');
+    await expect.poll(() => rows.first().locator('ion-item').getAttribute('data-code')).toBe('AX');
+    await sheet.locator('ion-searchbar input').fill('UAE');
+    await expect.poll(() => rows.first().locator('ion-item').getAttribute('data-code')).toBe('AE');
+    await sheet.locator('ion-searchbar input').fill('qqzz');
+    await sheet.getByText('No country found').waitFor();
+    expect(await rows.count()).toBe(0);
     await sheet.locator('ion-searchbar input').fill('finl');
+    await expect.poll(() => sheet.getByText('No country found').count()).toBe(0);
     await expect.poll(() => rows.count()).toBe(1);
     expect(await rows.first().getAttribute('aria-setsize')).toBe('1');
 
@@ -129,7 +138,16 @@ describe('account screens against the local service', () => {
     expect(hit).toBe('ION-INPUT');
 
     await field.click();
+    // Pasted spaces, no accents, a short form; and a word when nothing matches.
+    await sheet.locator('ion-searchbar input').fill(' aland ');
+    await expect.poll(() => rows.first().locator('ion-item').getAttribute('data-code')).toBe('AX');
+    await sheet.locator('ion-searchbar input').fill('UAE');
+    await expect.poll(() => rows.first().locator('ion-item').getAttribute('data-code')).toBe('AE');
+    await sheet.locator('ion-searchbar input').fill('qqzz');
+    await sheet.getByText('No country found').waitFor();
+    expect(await rows.count()).toBe(0);
     await sheet.locator('ion-searchbar input').fill('finl');
+    await expect.poll(() => sheet.getByText('No country found').count()).toBe(0);
     await expect.poll(() => rows.count()).toBe(1);
     await sheet.locator('ion-item[data-code="FI"]').click();
     await expect.poll(() => field.inputValue()).toBe('Finland');

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { createServer } from 'node:net';
 import { build, preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { buildServer } from '../server/app';
@@ -15,15 +16,35 @@ declare module 'vitest' {
 
 const root = resolve(import.meta.dirname, '..');
 
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
+
 export default async function setup(project: TestProject) {
   const dataDir = mkdtempSync(join(tmpdir(), 'korva-e2e-'));
+  // The app's page is the one origin the service lets call it, so its port is chosen first.
+  const appPort = await freePort();
+  const appOrigin = `http://127.0.0.1:${appPort}`;
   // Every test file signs in and registers from 127.0.0.1, in parallel: the per-address limits of a real
   // service would count them all as one client.
   const service = await buildServer({
     dataDir,
     logger: false,
-    allowedOrigins: [],
-    limits: { signInsPerWindow: 100_000, registrationsPerWindow: 100_000, resetRequestsPerWindow: 100_000 },
+    allowedOrigins: [appOrigin],
+    limits: {
+      signInsPerWindow: 100_000,
+      registrationsPerWindow: 100_000,
+      resetRequestsPerWindow: 100_000,
+      maxConnectionsPerAddress: 100_000,
+    },
   });
   await service.listen({ port: 0, host: '127.0.0.1' });
   const address = service.server.address();
@@ -42,7 +63,7 @@ export default async function setup(project: TestProject) {
     root,
     logLevel: 'warn',
     build: { outDir },
-    preview: { port: 0, host: '127.0.0.1', strictPort: false },
+    preview: { port: appPort, host: '127.0.0.1', strictPort: true },
   });
   const appUrl = app.resolvedUrls?.local[0]?.replace(/\/$/, '') ?? '';
   if (!appUrl) throw new Error('The app server did not start');

@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+import { Decoder, Stream } from '@garmin/fitsdk';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type {} from '../src/app/platform/ble/simulated/simulator_global';
@@ -28,6 +30,15 @@ const broken = `<?xml version="1.0"?>
   </workout>
 </workout_file>
 `;
+
+const marloId = 'C0:4B:5A:10:00:01';
+
+/** The watts the simulated trainer holds, or null when it holds no power. */
+const heldWatts = (page: Page) =>
+  page.evaluate((id) => {
+    const hold = window.korvaSimulator!.trainerOf(id).hold;
+    return hold.mode === 'power' ? hold.watts : null;
+  }, marloId);
 
 async function startTrainingOnMarlo(page: Page) {
   await connectKorvaMarlo(page);
@@ -78,12 +89,15 @@ describe('riding a plan on the simulated bike', () => {
     await expect.poll(() => page.getByTestId('plan-next').innerText()).toMatch(/^Next: 160 W · 00:30$/);
     await snapshot(page, 'plans-riding');
 
-    // In the steady step: pause stops the plan's clock, resume goes on.
+    // The trainer follows the plan: the steady step's 160 W, eased to its lowest power while paused; the
+    // plan's clock stops meanwhile.
     await expect
       .poll(() => page.getByTestId('plan-target').innerText(), { timeout: 10_000 })
       .toMatch(/^160 W/);
+    await expect.poll(() => heldWatts(page), { timeout: 5000 }).toBe(160);
     await page.getByRole('button', { name: 'Pause' }).click();
     await panel.getByText('Plan paused').waitFor();
+    await expect.poll(() => heldWatts(page), { timeout: 5000 }).toBe(25);
     const pausedAt = seconds(await page.getByTestId('plan-left').innerText());
     await page.waitForTimeout(2500);
     expect(seconds(await page.getByTestId('plan-left').innerText())).toBe(pausedAt);
@@ -91,12 +105,15 @@ describe('riding a plan on the simulated bike', () => {
     await expect
       .poll(async () => seconds(await page.getByTestId('plan-left').innerText()))
       .toBeLessThan(pausedAt);
+    await expect.poll(() => heldWatts(page), { timeout: 5000 }).toBe(160);
 
     // Skipping moves to the first "on" at once.
     await page.getByRole('button', { name: 'Skip step' }).click();
     await expect.poll(() => page.getByTestId('plan-target').innerText()).toMatch(/^240 W/);
+    await expect.poll(() => heldWatts(page), { timeout: 5000 }).toBe(240);
     expect(await page.getByTestId('plan-step-left').innerText()).toMatch(/^00:0[34]$/);
-    // The rest of the plan is ridden through to its end.
+    // A second in the "on", so that it has a lap of its own; the rest of the plan is skipped through to its end.
+    await page.waitForTimeout(1500);
     for (let i = 0; i < 6; i++) await page.getByRole('button', { name: 'Skip step' }).click();
     await panel.getByText('Plan completed').waitFor();
 
@@ -109,7 +126,21 @@ describe('riding a plan on the simulated bike', () => {
     await snapshot(page, 'plans-stats');
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Export FIT' }).click();
-    expect((await download).suggestedFilename()).toMatch(/\.fit$/);
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/\.fit$/);
+    // The file, read by the SDK's decoder: the plan as its workout, a lap a step ridden, the FTP.
+    const decoder = new Decoder(Stream.fromByteArray(Array.from(await readFile((await file.path())!))));
+    expect(decoder.checkIntegrity()).toBe(true);
+    const { messages } = decoder.read();
+    expect(messages.workoutMesgs?.[0]?.wktName).toBe('Six kinds');
+    expect(messages.workoutStepMesgs?.map((step) => step.durationTime)).toEqual([4, 30, 4, 4, 4, 4, 4, 4, 4]);
+    expect(messages.workoutStepMesgs?.[1]).toMatchObject({
+      customTargetPowerLow: 1160,
+      customTargetPowerHigh: 1160,
+    });
+    const stepLaps = (messages.lapMesgs ?? []).map((lap) => lap.wktStepIndex).filter((i) => i !== undefined);
+    expect(stepLaps.slice(0, 3)).toEqual([0, 1, 2]);
+    expect(messages.sessionMesgs?.[0]?.thresholdPower).toBe(200);
     await page.getByRole('button', { name: 'Exit', exact: true }).click();
 
     // The plan is kept for the rider, and the ride is listed with the plan's name.

@@ -1,15 +1,15 @@
 // `npm start`: installs what is missing, starts the local account service and serves the built app with
 // simulated devices. PORT (app, default 5173), ACCOUNT_SERVICE_PORT (default 8080) and DATA_DIR are honoured.
 import { spawn, spawnSync } from 'node:child_process';
-import { join } from 'node:path';
 import { ensureDependencies, root } from './setup.mjs';
+import { startPlan } from './start_plan.mjs';
 
 ensureDependencies();
 
-const appPort = process.env.PORT ?? '5173';
-const servicePort = process.env.ACCOUNT_SERVICE_PORT ?? '8080';
-const dataDir = process.env.DATA_DIR ?? join(root, '.data');
-const serviceUrl = `http://127.0.0.1:${servicePort}`;
+const { appUrl, servicePort, serviceUrl, dataDir, previewArgs, allowedOrigins } = startPlan(
+  process.env,
+  root,
+);
 
 const buildEnv = {
   ...process.env,
@@ -47,14 +47,12 @@ process.on('SIGTERM', () => shutdown(0));
 start('Account service', process.execPath, ['server/main.cjs'], {
   ACCOUNT_SERVICE_PORT: servicePort,
   DATA_DIR: dataDir,
-  ALLOWED_ORIGINS: [`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`].join(','),
+  ALLOWED_ORIGINS: allowedOrigins.join(','),
 });
-start('App server', 'npx', ['vite', 'preview', '--port', appPort, '--strictPort', '--host', '127.0.0.1'], {});
+start('App server', 'npx', previewArgs, {});
 
 setTimeout(() => {
   console.log('');
-  console.log(
-    `KORVA is running at http://localhost:${appPort}  (account service ${serviceUrl}, data in ${dataDir})`,
-  );
+  console.log(`KORVA is running at ${appUrl}  (account service ${serviceUrl}, data in ${dataDir})`);
   console.log('Press Ctrl+C to stop.');
 }, 1500);

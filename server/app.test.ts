@@ -133,24 +133,25 @@ describe('CORS', () => {
       },
     });
 
-  it.each(['http://localhost:5173', 'http://127.0.0.1:4321', 'https://app.korva.test'])(
-    'lets %s send the app headers',
-    async (origin) => {
-      const response = await preflight(origin);
-      expect(response.statusCode).toBe(204);
-      expect(response.headers['access-control-allow-origin']).toBe(origin);
-      const allowed = String(response.headers['access-control-allow-headers']).toLowerCase().split(/, */);
-      expect(allowed).toEqual(expect.arrayContaining(['content-type', 'authorization', 'language']));
-    },
-  );
+  it.each(['https://app.korva.test'])('lets %s send the app headers', async (origin) => {
+    const response = await preflight(origin);
+    expect(response.statusCode).toBe(204);
+    expect(response.headers['access-control-allow-origin']).toBe(origin);
+    const allowed = String(response.headers['access-control-allow-headers']).toLowerCase().split(/, */);
+    expect(allowed).toEqual(expect.arrayContaining(['content-type', 'authorization', 'language']));
+  });
 
-  it.each(['https://elsewhere.example', 'http://localhost.example.com:5173', 'null'])(
-    'gives %s no access',
-    async (origin) => {
-      const response = await preflight(origin);
-      expect(response.headers['access-control-allow-origin']).toBeUndefined();
-    },
-  );
+  it.each([
+    'https://elsewhere.example',
+    'http://localhost.example.com:5173',
+    'null',
+    // Not configured: loopback on any port is some other program of this machine.
+    'http://localhost:5173',
+    'http://127.0.0.1:4321',
+  ])('gives %s no access', async (origin) => {
+    const response = await preflight(origin);
+    expect(response.headers['access-control-allow-origin']).toBeUndefined();
+  });
 });
 
 describe('registration', () => {
@@ -275,6 +276,7 @@ describe('registration', () => {
   it.each([
     ['a list', JSON.stringify([registration()])],
     ['JSON null', 'null'],
+    ['a JSON text', '"rider@example.com"'],
   ])('answers 400 for a body that is not an object: %s', async (_case, payload) => {
     const response = await send({
       method: 'POST',

@@ -8,6 +8,8 @@ import type { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { SqliteStore } from './accounts';
 import { messages, type ServiceContext } from './context';
+import { AnswerFloor } from './answer_floor';
+import { limitConnectionsPerAddress } from './connection_slots';
 import { openCounterConnection, openDatabase, restrictDataFolder } from './db';
 import { HashingPool, ServiceBusy } from './hashing_pool';
 import { defaultLimits, type ServiceLimits } from './limits';
@@ -47,7 +49,7 @@ export interface ServerOptions {
    * address is read from X-Forwarded-For, for the per-address limits. None unless given.
    */
   trustProxy?: readonly string[];
-  /** Browser origins allowed besides any http(s) origin on localhost / 127.0.0.1 / [::1]. */
+  /** The browser origins allowed to call the service; the app's development origin unless given. */
   allowedOrigins?: readonly string[];
   /** Lifetime of a session token; 30 days unless given. */
   tokenTtlMs?: number;
@@ -66,6 +68,8 @@ export interface ServerOptions {
   calibrateHashing?: boolean;
   /** Where the access log goes when `logger` is on; standard output unless given. */
   logStream?: Writable;
+  /** Clock of how long answers took (milliseconds, any origin); `performance.now` unless given. */
+  answerClock?: () => number;
   /** Free bytes where receipt files are written; the file system's own figure unless given. */
   freeDiskSpace?: FreeSpace;
   /** Folder of the firmware catalogue; `FIRMWARE_DIR`, else the development catalogue in `server/firmware`. */
@@ -102,13 +106,40 @@ export function hostOf(header: string | undefined): string | undefined {
   return match ? match[1].toLowerCase().replace(/\.$/, '') : undefined;
 }
 
-export function isAllowedOrigin(origin: string, allowed: readonly string[]): boolean {
-  if (allowed.includes(origin)) return true;
+/** The app's own origin in development (`npm run dev`, `npm start`), allowed when no origins are configured. */
+export const developmentOrigins = ['http://localhost:5173', 'http://127.0.0.1:5173'] as const;
+
+/**
+ * An origin in its one canonical spelling (`scheme://host[:port]`, lower case, no default port), or undefined.
+ * A header that is not already in that form is refused rather than read generously: `http://127.1`,
+ * `http://LOCALHOST` or a trailing slash are not how a browser writes an origin.
+ */
+export function canonicalOrigin(text: string): string | undefined {
   try {
-    const url = new URL(origin);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && loopbackHosts.has(url.hostname);
+    const url = new URL(text);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+    return url.origin;
   } catch {
-    return false;
+    return undefined;
+  }
+}
+
+/** Only the configured origins, exactly as a browser sends them. */
+export function isAllowedOrigin(origin: string, allowed: ReadonlySet<string>): boolean {
+  return canonicalOrigin(origin) === origin && allowed.has(origin);
+}
+
+/**
+ * A request line in absolute form (`GET http://host/path`) names the host it is for: only this service's
+ * names are answered, as for the Host header. The path form (`/path`) names none.
+ */
+function absoluteFormHost(url: string): string | undefined | null {
+  if (url.startsWith('/') || url === '*') return null;
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? hostOf(parsed.host) : undefined;
+  } catch {
+    return undefined;
   }
 }
 
@@ -196,6 +227,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // A client that trickles its request is cut off with 408 rather than held forever.
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.connectionTimeoutMs,
+    // The time advertised in Keep-Alive is the time an idle connection is really kept.
+    keepAliveTimeout: limits.connectionTimeoutMs,
     http: {
       // Node refuses a header limit longer than the whole request's.
       headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
@@ -205,6 +238,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   });
   app.server.maxConnections = limits.maxConnections;
+  limitConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress, options.trustProxy);
   const sweep = setInterval(() => {
     try {
       sweepPartials();
@@ -221,13 +255,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(async () => store.open());
 
   const now = options.now ?? Date.now;
+  const sleep = options.sleep ?? ((ms: number) => new Promise<void>((done) => setTimeout(done, ms)));
   const perClient = (max: number): RateLimitOptions => ({ max, timeWindow: limits.rateWindowMs });
   const context: ServiceContext = {
     store,
     now,
     limits,
-    sleep: options.sleep ?? ((ms) => new Promise((done) => setTimeout(done, ms))),
+    sleep,
     signInGuard: new SignInGuard(limits, now, store),
+    resetAnswerFloor: new AnswerFloor(sleep, undefined, options.answerClock),
     hashing: new HashingPool({
       concurrency: limits.hashingConcurrency,
       maxWaitMs: limits.hashingMaxWaitMs,
@@ -246,7 +282,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     publicUrl: () => options.publicUrl ?? app.listeningOrigin,
   };
   if (options.calibrateHashing) app.addHook('onReady', () => context.hashing.calibrate(sampleHash));
-  const allowedOrigins = options.allowedOrigins ?? [];
+  const allowedOrigins = new Set(
+    (options.allowedOrigins ?? developmentOrigins).map((origin) => canonicalOrigin(origin) ?? origin),
+  );
   const allowedHosts = new Set([
     ...machineHosts(),
     ...(options.publicUrl ? [new URL(options.publicUrl).hostname.toLowerCase()] : []),
@@ -260,6 +298,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const host = hostOf(request.headers.host);
     if (host === undefined || !allowedHosts.has(host))
       return reply.status(421).send({ message: messages.misdirected });
+    // As a proxy would be asked: a request line naming another host is not for this service.
+    const named = absoluteFormHost(request.raw.url ?? '');
+    if (named !== null && (named === undefined || !allowedHosts.has(named)))
+      return reply.status(400).send({ message: messages.otherHost });
   });
 
   app.addHook('onRequest', async (request, reply) => {

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { ReceiptKeeper } from './receipts';
 import type { AccountStore, UserRow } from './store';
+import type { AnswerFloor } from './answer_floor';
 import type { HashingPool } from './hashing_pool';
 import type { ServiceLimits } from './limits';
 import type { ReceiptStorage } from './receipt_storage';
@@ -24,6 +25,8 @@ export interface ServiceContext {
   /** Waits on the service clock; tests replace it together with `now`. */
   sleep: (ms: number) => Promise<void>;
   signInGuard: SignInGuard;
+  /** Holds reset answers to the time of one that sends a mail. */
+  resetAnswerFloor: AnswerFloor;
   hashing: HashingPool;
   /** Per-client-address limits of the routes that strangers can call. */
   rateLimits: {
@@ -54,6 +57,7 @@ export const messages = {
   busy: 'The service is busy. Try again shortly.',
   unsupportedMediaType: 'The request body must be sent as application/json.',
   misdirected: 'This service does not answer for that host name.',
+  otherHost: 'The request names another host.',
 } as const;
 
 /** A pre-handler that answers 401 unless the request carries a live session token. */

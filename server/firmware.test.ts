@@ -10,6 +10,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FirmwareDownloader } from '../src/app/data/services/remote/firmware_downloader';
@@ -354,5 +355,57 @@ describe('the app against the service', () => {
     const refusal = downloader.downloadFirmware('ABCD-EF12-3456', '2.1.0', 'Tarsel');
     await expect(refusal).rejects.toBeInstanceOf(Failure);
     await expect(refusal).rejects.toMatchObject({ code: 1 });
+  });
+});
+
+describe('images changed after start', () => {
+  const file = 'fenno-1.0.0.bin';
+  const original = 'KVFW;Fenno;1.0.0;original bytes';
+  const outside = join(root, 'outside.bin');
+
+  it.each<[string, number, (path: string) => void]>([
+    ['left as it was', 200, () => undefined],
+    [
+      'swapped for a link to a file outside the folder, with the same bytes',
+      500,
+      (path) => {
+        writeFileSync(outside, original);
+        rmSync(path);
+        symlinkSync(outside, path);
+      },
+    ],
+    [
+      'rewritten with other bytes of the same size',
+      500,
+      (path) => writeFileSync(path, original.replace('o', 'O')),
+    ],
+    ['grown', 500, (path) => writeFileSync(path, `${original}!`)],
+    ['removed', 500, (path) => rmSync(path)],
+  ])('answers an image %s with %i, logging why', async (_case, status, change) => {
+    const firmwareDir = catalogueFolder([{ model: 'Fenno', version: '1.0.0', file }], { [file]: original });
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString());
+        done();
+      },
+    });
+    const app = buildServer({
+      dataDir: join(root, `changed-${++folderCount}`),
+      firmwareDir,
+      logger: true,
+      logStream,
+    });
+    try {
+      change(join(firmwareDir, file));
+      const uuid = derivedUuid('Fenno', '1.0.0', file);
+      const answer = await app.inject({ method: 'GET', url: `//firmware/${uuid}/${file}` });
+      expect(answer.statusCode).toBe(status);
+      if (status === 200) expect(answer.body).toBe(original);
+      else expect(answer.json()).toEqual({ message: 'Internal server error.' });
+      expect(lines.some((line) => line.includes(`Firmware image ${file}`))).toBe(status !== 200);
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -15,9 +15,13 @@ export interface FirmwareImage {
   /** Name of the image inside the catalogue folder, as the app asks for it again. */
   file: string;
   uuid: string;
-  /** Absolute path, fixed at start. */
+  /** Absolute path, fixed at start (links resolved). */
   path: string;
+  /** The catalogue folder, links resolved. */
+  folder: string;
   size: number;
+  /** SHA-256 of the bytes found at start, hex: the image served must still be these bytes. */
+  sha256: string;
 }
 
 /** A catalogue that cannot be served: the service must not start with it. */
@@ -137,6 +141,7 @@ export function loadCatalogue(folder: string): FirmwareCatalogue {
     const path = join(root, file);
     let size: number;
     let real: string;
+    let sha256: string;
     try {
       real = realpathSync(path);
       const inside = relative(realRoot, real);
@@ -146,6 +151,7 @@ export function loadCatalogue(folder: string): FirmwareCatalogue {
       const stat = statSync(real);
       if (!stat.isFile()) return fail(`names ${file}, which is not a file`);
       size = stat.size;
+      sha256 = createHash('sha256').update(readFileSync(real)).digest('hex');
     } catch (error) {
       if (error instanceof CatalogueError) throw error;
       return fail(`names ${file}, which is missing from ${root}`);
@@ -158,7 +164,16 @@ export function loadCatalogue(folder: string): FirmwareCatalogue {
     // Two images of one model and version would make the choice depend on the list's order.
     if (seenVersions.has(versionKey)) return fail(`repeats version ${version} of ${model}`);
     seenVersions.add(versionKey);
-    return { model: model.trim(), version: version.trim(), file, uuid: id, path: real, size };
+    return {
+      model: model.trim(),
+      version: version.trim(),
+      file,
+      uuid: id,
+      path: real,
+      folder: realRoot,
+      size,
+      sha256,
+    };
   });
   return new FirmwareCatalogue(images);
 }

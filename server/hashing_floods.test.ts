@@ -118,3 +118,33 @@ describe('hashing slots kept for sign-in', () => {
     expect(() => hashing.admit('signIn')).not.toThrow();
   });
 });
+
+describe('reset answers of known and unknown addresses', () => {
+  it('holds the answer for an unknown address, or one past its mail cap, as long as one that sends a mail', async () => {
+    // The service's waits move this clock, and nothing else does: a request's time on it is what it waited.
+    const clock = { now: 0 };
+    const { app } = start({
+      answerClock: () => clock.now,
+      sleep: async (ms) => void (clock.now += ms),
+    });
+    const rider = await registerRider(app);
+    const timed = async (email: string) => {
+      const began = clock.now;
+      const answer = await app.inject({
+        method: 'POST',
+        url: `/api/users/recover-password/${encodeURIComponent(email)}`,
+        payload: {},
+      });
+      return { status: answer.statusCode, ms: clock.now - began };
+    };
+    const mailed = await timed(rider.email);
+    expect(mailed.status).toBe(200);
+    expect(mailed.ms).toBeGreaterThan(0);
+    expect(await timed('nobody@example.com')).toEqual({ status: 404, ms: mailed.ms });
+    expect(await timed('not an address')).toEqual({ status: 404, ms: mailed.ms });
+    await timed(rider.email);
+    const third = await timed(rider.email);
+    // The cap of 3 mails an hour is reached: the fourth sends nothing and is answered alike, as late.
+    expect(await timed(rider.email)).toEqual({ status: 200, ms: third.ms });
+  });
+});

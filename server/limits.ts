@@ -49,6 +49,8 @@ export interface ServiceLimits {
   sessionsPerAccount: number;
   /** Open connections; further ones are closed at once. */
   maxConnections: number;
+  /** Open connections of one client address (proxies named in `trustProxy` excepted). */
+  maxConnectionsPerAddress: number;
 }
 
 const minute = 60_000;
@@ -92,6 +94,8 @@ export function defaultLimits(): ServiceLimits {
     requestTimeoutMs: 60_000,
     connectionTimeoutMs: 30_000,
     maxConnections: 2048,
+    // A browser opens about six to one host; a family's or a gym's router many more, none 64 at once.
+    maxConnectionsPerAddress: 64,
     warrantiesPerAccount: 20,
     receiptUploadsPerHour: 10,
     receiptStorageBytes: 10 * gib,

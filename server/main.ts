@@ -25,6 +25,11 @@ const tokenTtlDays = number('TOKEN_TTL_DAYS', defaultTokenTtlMs / 86_400_000, (n
 const mib = 1024 * 1024;
 const defaults = defaultLimits();
 const receiptStorageMib = number('RECEIPT_STORAGE_MIB', defaults.receiptStorageBytes / mib, (n) => n > 0);
+const connectionsPerAddress = number(
+  'MAX_CONNECTIONS_PER_ADDRESS',
+  defaults.maxConnectionsPerAddress,
+  (n) => Number.isInteger(n) && n > 0,
+);
 const minFreeDiskMib = number('MIN_FREE_DISK_MIB', defaults.minFreeDiskBytes / mib, (n) => n >= 0);
 const dataDir = resolve(env.DATA_DIR?.trim() || join(projectRoot, '.data'));
 function list(name: string): string[] {
@@ -55,7 +60,8 @@ try {
     databaseUrl,
     databaseSchema: env.DATABASE_SCHEMA?.trim() || undefined,
     databasePoolSize,
-    allowedOrigins,
+    // Without a list, the app's own development origin.
+    allowedOrigins: allowedOrigins.length > 0 ? allowedOrigins : undefined,
     allowedHosts,
     trustProxy,
     tokenTtlMs: tokenTtlDays * 86_400_000,
@@ -63,7 +69,11 @@ try {
     logger: true,
     firmwareDir,
     calibrateHashing: true,
-    limits: { receiptStorageBytes: receiptStorageMib * mib, minFreeDiskBytes: minFreeDiskMib * mib },
+    limits: {
+      receiptStorageBytes: receiptStorageMib * mib,
+      minFreeDiskBytes: minFreeDiskMib * mib,
+      maxConnectionsPerAddress: connectionsPerAddress,
+    },
   });
 } catch (error) {
   if (!(error instanceof CatalogueError)) throw error;

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { readFile } from 'node:fs/promises';
+import { messages } from '../context';
 import type { FirmwareCatalogue } from '../firmware_catalogue';
+import { ImageChanged, readCheckedImage } from '../firmware_images';
 import { readFirmwareQuery } from '../validation';
 
 export const firmwareMessages = {
@@ -26,8 +27,14 @@ export function firmwareRoutes(app: FastifyInstance, catalogue: FirmwareCatalogu
     // Only a pair the catalogue lists is served; the request's text never becomes part of a path.
     const image = catalogue.image(request.params.uuid, request.params.file);
     if (!image) return reply.status(404).send({ message: firmwareMessages.unknownImage });
-    const bytes = await readFile(image.path);
-    return reply.type('application/octet-stream').send(bytes);
+    try {
+      const bytes = await readCheckedImage(image);
+      return await reply.type('application/octet-stream').send(bytes);
+    } catch (error) {
+      if (!(error instanceof ImageChanged)) throw error;
+      request.log.error(error.message);
+      return reply.status(500).send({ message: messages.internal });
+    }
   };
   // The app builds the image address with two slashes before "firmware"; the usual one slash works too.
   app.get('//firmware/:uuid/:file', sendImage);

@@ -23,16 +23,23 @@ export const resetPagePath = '/reset-password';
  */
 export function passwordResetRoutes(app: FastifyInstance, context: ServiceContext): void {
   const { store } = context;
+  // Whether an address has an account is told by the answer itself, as the app's flow needs; its time
+  // tells nothing more: an unknown address, or one past its mail cap, is answered as late as a mail sent.
+  const floor = context.resetAnswerFloor;
 
   app.post<{ Params: { email: string } }>(
     '/api/users/recover-password/:email',
     { config: { rateLimit: context.rateLimits.reset } },
     async (request, reply) => {
+      const startedAt = floor.started();
       // The router has already decoded the one path segment; "+" stays "+" in a path.
       const email = request.params.email.trim();
       // No account can hold an address that could not go into a mail header.
       const user = isEmailAddress(email) ? await store.userByEmail(email) : undefined;
-      if (!user) return reply.status(404).send({ message: messages.emailNotFound });
+      if (!user) {
+        await floor.hold(startedAt);
+        return reply.status(404).send({ message: messages.emailNotFound });
+      }
 
       const now = context.now();
       const { resetMailsPerWindow, resetMailWindowMs } = context.limits;
@@ -43,7 +50,10 @@ export function passwordResetRoutes(app: FastifyInstance, context: ServiceContex
         max: resetMailsPerWindow,
         since: now - resetMailWindowMs,
       });
-      if (!created) return sent;
+      if (!created) {
+        await floor.hold(startedAt);
+        return sent;
+      }
       const link = new URL(resetPagePath, context.publicUrl());
       link.searchParams.set('token', token);
       await deliver(
@@ -64,6 +74,8 @@ export function passwordResetRoutes(app: FastifyInstance, context: ServiceContex
         },
         now,
       );
+      floor.tookSlowWay(startedAt);
+      await floor.hold(startedAt);
       return sent;
     },
   );

@@ -118,6 +118,8 @@ export interface AppLocalizations {
   readonly moreOptions: string;
   readonly restartingDevice: string;
   readonly searchcountry: string;
+  // Country search without a match.
+  readonly nocountryfound: string;
   readonly selectLanguage: string;
   readonly selectyourtraining: string;
   readonly sendButton: string;
@@ -268,6 +270,7 @@ export interface AppLocalizations {
   readonly planlaststep: string;
   readonly ftp: string;
   readonly ftphint: string;
+  readonly invalidftp: string;
   readonly ftpnotsaved: string;
   readonly ramptestresulttitle: string;
   readonly keepftp: string;

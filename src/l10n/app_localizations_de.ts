@@ -122,6 +122,8 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly moreOptions = 'Weitere Optionen';
   readonly restartingDevice = 'Gerät wird neu gestartet';
   readonly searchcountry = 'Land suchen';
+  // Country search without a match.
+  readonly nocountryfound = 'Kein Land gefunden';
   readonly selectLanguage = 'Sprache auswählen';
   readonly selectyourtraining = 'Wähle dein Training';
   readonly sendButton = 'Senden';
@@ -296,6 +298,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly planlaststep = 'Letzter Schritt';
   readonly ftp = 'FTP';
   readonly ftphint = 'Deine FTP bestimmt deine Leistungszonen und die Ziele deiner Pläne.';
+  readonly invalidftp = 'Gib eine FTP von 50 bis 999 W ein';
   readonly ftpnotsaved = 'Die FTP konnte nicht gespeichert werden.';
   readonly ramptestresulttitle = 'Ergebnis des Rampentests';
   readonly keepftp = 'Übernehmen';

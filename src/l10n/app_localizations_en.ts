@@ -120,6 +120,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly moreOptions = 'More options';
   readonly restartingDevice = 'Restarting device';
   readonly searchcountry = 'Search country';
+  // Country search without a match.
+  readonly nocountryfound = 'No country found';
   readonly selectLanguage = 'Select language';
   readonly selectyourtraining = 'Select your training';
   readonly sendButton = 'Send';
@@ -291,6 +293,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly planlaststep = 'Last step';
   readonly ftp = 'FTP';
   readonly ftphint = 'Your FTP sets your power zones and the targets of your plans.';
+  readonly invalidftp = 'Enter an FTP from 50 to 999 W';
   readonly ftpnotsaved = 'The FTP could not be saved.';
   readonly ramptestresulttitle = 'Ramp test result';
   readonly keepftp = 'Keep';

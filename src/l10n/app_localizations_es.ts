@@ -121,6 +121,8 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly moreOptions = 'Más opciones';
   readonly restartingDevice = 'Reiniciando el dispositivo';
   readonly searchcountry = 'Buscar país';
+  // Country search without a match.
+  readonly nocountryfound = 'No se ha encontrado ningún país';
   readonly selectLanguage = 'Seleccionar idioma';
   readonly selectyourtraining = 'Elige tu entrenamiento';
   readonly sendButton = 'Enviar';
@@ -295,6 +297,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly planlaststep = 'Último paso';
   readonly ftp = 'FTP';
   readonly ftphint = 'Tu FTP fija tus zonas de potencia y los objetivos de tus planes.';
+  readonly invalidftp = 'Introduce un FTP de 50 a 999 W';
   readonly ftpnotsaved = 'No se ha podido guardar el FTP.';
   readonly ramptestresulttitle = 'Resultado del test de rampa';
   readonly keepftp = 'Guardar';

@@ -123,6 +123,8 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly moreOptions = 'Plus d’options';
   readonly restartingDevice = 'Redémarrage du dispositif';
   readonly searchcountry = 'Rechercher un pays';
+  // Country search without a match.
+  readonly nocountryfound = 'Aucun pays trouvé';
   readonly selectLanguage = 'Choisir la langue';
   readonly selectyourtraining = 'Choisissez votre entraînement';
   readonly sendButton = 'Envoyer';
@@ -297,6 +299,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly planlaststep = 'Dernière étape';
   readonly ftp = 'FTP';
   readonly ftphint = 'Votre FTP fixe vos zones de puissance et les cibles de vos plans.';
+  readonly invalidftp = 'Saisissez une FTP de 50 à 999 W';
   readonly ftpnotsaved = 'La FTP n’a pas pu être enregistrée.';
   readonly ramptestresulttitle = 'Résultat du test de rampe';
   readonly keepftp = 'Garder';

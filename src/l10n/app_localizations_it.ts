@@ -121,6 +121,8 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly moreOptions = 'Altre opzioni';
   readonly restartingDevice = 'Riavvio del dispositivo';
   readonly searchcountry = 'Cerca paese';
+  // Country search without a match.
+  readonly nocountryfound = 'Nessun paese trovato';
   readonly selectLanguage = 'Seleziona la lingua';
   readonly selectyourtraining = 'Scegli il tuo allenamento';
   readonly sendButton = 'Invia';
@@ -295,6 +297,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly planlaststep = 'Ultimo passo';
   readonly ftp = 'FTP';
   readonly ftphint = 'Il tuo FTP fissa le tue zone di potenza e gli obiettivi dei tuoi piani.';
+  readonly invalidftp = 'Inserisci un FTP da 50 a 999 W';
   readonly ftpnotsaved = 'Non è stato possibile salvare l’FTP.';
   readonly ramptestresulttitle = 'Risultato del test a rampa';
   readonly keepftp = 'Tieni';

@@ -1,5 +1,11 @@
 import type { RiddenPlan } from './ridden_plan';
 
+/** What the trainer was asked to hold: a level in tenths of a step, watts, or a grade in percent. */
+export interface WorkoutTarget {
+  readonly mode: 'resistance' | 'power' | 'slope';
+  readonly value: number;
+}
+
 /** One moment of a workout as the live screen counted it. */
 export interface WorkoutSample {
   /** Milliseconds since the workout started. */
@@ -12,6 +18,8 @@ export interface WorkoutSample {
   readonly resistance: number;
   /** Beats a minute at that moment; absent or 0 without a heart rate (no strap, no contact, stale). */
   readonly heartRate?: number;
+  /** The target in force at that moment; absent when the trainer held none the app had set. */
+  readonly target?: WorkoutTarget;
 }
 
 /** A stretch of the ride without a link to the bike (it dropped and was being reconnected), ms since start. */

@@ -232,6 +232,59 @@ describe('FIT activity round trip', () => {
     expect(sessionMesgs[0]).toMatchObject({ totalElapsedTime: 20, totalTimerTime: 16, avgPower: 200 });
   });
 
+  it('writes the target in force as the developer fields "target power", "target grade" and "target mode"', () => {
+    const targets: WorkoutSample['target'][] = [
+      undefined,
+      { mode: 'power', value: 200 },
+      { mode: 'power', value: 100 },
+      { mode: 'slope', value: 5 },
+      { mode: 'slope', value: -2.5 },
+      { mode: 'resistance', value: 120 },
+    ];
+    const samples: WorkoutSample[] = targets.map((target, i) => ({
+      t: i * 1000 + 200,
+      power: 180,
+      cadence: 88,
+      resistance: 60,
+      ...(target ? { target } : {}),
+    }));
+    const decoded = new Decoder(
+      Stream.fromByteArray(Array.from(encodeFitActivity(workoutOf(samples, 6), samples))),
+    );
+    expect(decoded.checkIntegrity()).toBe(true);
+    const { messages, errors } = decoded.read({ applyScaleAndOffset: true });
+    expect(errors).toEqual([]);
+    expect(messages.developerDataIdMesgs).toHaveLength(1);
+    // The decoder numbers the field descriptions in a key of its own, the key of the Records' values.
+    const names = (messages.fieldDescriptionMesgs ?? []).map((field) => [
+      (field as { key?: number }).key,
+      field.fieldName,
+      field.units,
+    ]);
+    expect(names).toEqual([
+      [0, 'target power', 'watts'],
+      [1, 'target grade', '%'],
+      [2, 'target mode', '1 resistance, 2 power, 3 slope'],
+    ]);
+    const records = messages.recordMesgs ?? [];
+    expect(records.map((record) => record.power)).toEqual([180, 180, 180, 180, 180, 180]);
+    // Keys as the field descriptions give them; a field the second had no value for is left out.
+    expect(records.map((record) => record.developerFields ?? {})).toEqual([
+      {},
+      { 0: 200, 2: 2 },
+      { 0: 100, 2: 2 },
+      { 1: 500, 2: 3 },
+      { 1: -250, 2: 3 },
+      { 2: 1 },
+    ]);
+  });
+
+  it('writes no developer fields for a ride without targets', () => {
+    const samples = rideWithStop();
+    const { recordMesgs } = decode(encodeFitActivity(workoutOf(samples, 20), samples));
+    expect(recordMesgs.every((record) => record.developerFields === undefined)).toBe(true);
+  });
+
   it('names the file after the start date', () => {
     const name = fitFileName(workoutOf([], 0));
     expect(name).toMatch(/^workout-2026-12-2\d-\d{4}\.fit$/);

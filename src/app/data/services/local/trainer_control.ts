@@ -5,6 +5,7 @@ import {
   ftmsControlPointUuid,
   validServiceUuids,
 } from '../../../core/constants/bluetooth';
+import type { WorkoutTarget } from '../../../domain/models/workout';
 import { record } from '../../../domain/record';
 import { CharacteristicRef, type ScannedDevice } from '../../../platform/ble/ble_client';
 import { parseUuid, type Uuid } from '../../../platform/ble/uuid';
@@ -22,6 +23,7 @@ import {
   sameTarget,
   startOrResumeCommand,
   targetCommand,
+  targetValue,
   type ControlResponse,
   type StatusEvent,
   type SupportedRange,
@@ -185,6 +187,17 @@ export class TrainerControl {
 
   get deviceId(): string {
     return this.#device.id;
+  }
+
+  /** The target the trainer is asked to hold now: the requested one, or the eased power in its place. */
+  get targetInForce(): TrainerTarget | null {
+    return this.#target();
+  }
+
+  /** The target in force as a saved workout keeps it with each sample. */
+  get workoutTarget(): WorkoutTarget | null {
+    const target = this.#target();
+    return target === null ? null : { mode: target.mode, value: targetValue(target) };
   }
 
   /** Reads what the trainer can do, then takes control of a trainer that announces its features. */

@@ -68,6 +68,29 @@ describe('the workout journal', () => {
     expect(loaded?.samples[0]).toMatchObject({ t: 100, cadence: 85.5, resistance: 60 });
   });
 
+  it('keeps the target in force with each sample, 10 bytes a sample until the first target', async () => {
+    const journal = recorder().start(rider);
+    const targets = [
+      null,
+      { mode: 'power', value: 200 },
+      { mode: 'power', value: 100 },
+      null,
+      { mode: 'slope', value: -2.5 },
+      { mode: 'resistance', value: 120 },
+    ] as const;
+    for (const target of targets) {
+      await vi.advanceTimersByTimeAsync(500);
+      journal.append(sample(200), null, target);
+    }
+    journal.setElapsed(3);
+    await journal.finish();
+    const pieces = await store.chunksOf('w1');
+    // The first sample alone in the old layout; the others in a piece that keeps targets.
+    expect(pieces.map((piece) => piece.bytes.length)).toEqual([4 + 10, 4 + 5 * 12]);
+    const loaded = await new WorkoutRepositoryImpl(store).load(rider, 'w1');
+    expect(loaded?.samples.map((s) => s.target ?? null)).toEqual(targets);
+  });
+
   it('counts a figure the bike does not report, or a negative power, in no total', async () => {
     const journal = recorder().start(rider);
     await vi.advanceTimersByTimeAsync(100);
@@ -131,6 +154,22 @@ describe('the workout journal', () => {
     expect(record).toMatchObject({ finished: true, interrupted: false, seconds: 3, sampleCount: 30 });
     expect(hidden).toHaveLength(0);
     expect(await new WorkoutRepositoryImpl(store).list(rider)).toHaveLength(1);
+    expect(vi.getTimerCount(), 'no flush timer left behind').toBe(0);
+  });
+
+  it('tries a finishing write that failed again 5 s later, until the workout is stored as finished', async () => {
+    const workouts = recorder();
+    const journal = workouts.start(rider);
+    await ride(journal, 3);
+    await journal.flush();
+    store.failNextWrites = 2;
+    const record = await workouts.finish(journal);
+    expect(store.records.get('w1')?.finished).toBe(false);
+    await vi.advanceTimersByTimeAsync(journalFlushMs);
+    expect(store.records.get('w1')?.finished).toBe(false);
+    await vi.advanceTimersByTimeAsync(journalFlushMs);
+    expect(store.records.get('w1')).toEqual(record);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('keeps the highest power, and sums power and cadence over the samples that have one', async () => {

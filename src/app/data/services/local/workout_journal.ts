@@ -1,5 +1,10 @@
 import type { Clock } from '../../../core/clock';
-import { isWorthKeeping, type WorkoutGap, type WorkoutRecord } from '../../../domain/models/workout';
+import {
+  isWorthKeeping,
+  type WorkoutGap,
+  type WorkoutRecord,
+  type WorkoutTarget,
+} from '../../../domain/models/workout';
 import type { RiddenPlan, RiddenPlanLap } from '../../../domain/models/ridden_plan';
 import type { WorkoutChunk, WorkoutStore } from '../../../platform/workout_store/workout_store';
 import { RrPiece, SamplePiece } from './workout_sample_codec';
@@ -93,19 +98,31 @@ export class WorkoutJournal {
    * Takes one sample as the live screen counted it, with the heart rate shown then (null: none), at `at` (the
    * clock's ms) when it belongs to an earlier moment than now; costs no storage work.
    */
-  append(sample: JournalSample, heartRate: number | null = null, at: number | null = null): void {
+  append(
+    sample: JournalSample,
+    heartRate: number | null = null,
+    target: WorkoutTarget | null = null,
+    at: number | null = null,
+  ): void {
     if (this.#finished) return;
     // A sample placed at its own earlier moment (it came in a burst) keeps it; it never moves "now" back.
     const t = at === null ? this.#now() : Math.max(0, Math.min(this.#now(), at - this.startedAt));
-    if (this.#piece === null || !this.#piece.fits(t) || t < this.#piece.startMs) {
+    // The first target of a ride starts a piece that keeps targets; a ride without any keeps 10 bytes a sample.
+    const targets = target !== null || (this.#piece?.withTargets ?? false);
+    if (
+      this.#piece === null ||
+      !this.#piece.fits(t) ||
+      t < this.#piece.startMs ||
+      this.#piece.withTargets !== targets
+    ) {
       this.#cutPiece();
-      this.#piece = new SamplePiece(t);
+      this.#piece = new SamplePiece(t, 64, targets);
     }
     // A negative power (a brake reading while coasting) is no effort: kept and counted as none.
     const power = Math.max(0, sample.instantaneousPower ?? 0);
     const cadence = sample.averageCadence ?? 0;
     const bpm = heartRate !== null && heartRate > 0 ? Math.min(255, Math.round(heartRate)) : null;
-    this.#piece.push(t, power, cadence, sample.resistanceLevel ?? 0, bpm);
+    this.#piece.push(t, power, cadence, sample.resistanceLevel ?? 0, bpm, target);
     this.#sampleCount += 1;
     if (bpm !== null) {
       this.#heartRateCount += 1;

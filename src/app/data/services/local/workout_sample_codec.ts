@@ -1,4 +1,4 @@
-import type { WorkoutSample } from '../../../domain/models/workout';
+import type { WorkoutSample, WorkoutTarget } from '../../../domain/models/workout';
 
 /**
  * A piece of a workout's samples, packed: a 4-byte header, then the samples. The header's low 30 bits are
@@ -7,17 +7,23 @@ import type { WorkoutSample } from '../../../domain/models/workout';
  *   watts (16 bits), cadence in half revolutions a minute (16 bits, the bike's own resolution) and the
  *   resistance level in tenths (signed 16 bits);
  * - bit 31: 10 bytes a sample, the same 8 then the heart rate (8 bits, 0 for none) and a spare byte (0);
- * - bit 30: a heart-rate strap's RR intervals, 16 bits each in 1/1024 s, in the order the beats came.
+ * - bit 30: a heart-rate strap's RR intervals, 16 bits each in 1/1024 s, in the order the beats came;
+ * - both: 12 bytes a sample, the 10 of bit 31 with the spare byte holding the target's mode (0 none,
+ *   1 resistance, 2 power, 3 slope), then its value (signed 16 bits: tenths of a step, watts, or 0.01 %).
  * A three-hour ride at ten samples a second fits in well under a megabyte.
  */
 const headerBytes = 4;
 export const sampleBytes = 8;
 export const heartRateSampleBytes = 10;
+export const targetSampleBytes = 12;
 /** A piece spans at most this long, so each sample's offset fits in 16 bits. */
 export const maxPieceSpanMs = 0xffff;
 
 const withHeartRate = 0x8000_0000;
 const rrPiece = 0x4000_0000;
+const withTarget = withHeartRate | rrPiece;
+const modeCodes: readonly (WorkoutTarget['mode'] | null)[] = [null, 'resistance', 'power', 'slope'];
+const targetScale = (mode: WorkoutTarget['mode']) => (mode === 'slope' ? 100 : 1);
 const startMask = 0x3fff_ffff;
 const rrUnitsPerSecond = 1024;
 
@@ -53,18 +59,28 @@ class Packed {
   }
 }
 
-/** One piece being filled; it grows by doubling. */
+/**
+ * One piece being filled; it grows by doubling. A ride without targets keeps 10 bytes a sample; a piece made
+ * for samples with targets takes 12.
+ */
 export class SamplePiece {
   readonly #packed: Packed;
   readonly startMs: number;
+  readonly withTargets: boolean;
+  readonly #size: number;
 
-  constructor(startMs: number, capacity = 64) {
+  constructor(startMs: number, capacity = 64, withTargets = false) {
     this.startMs = startMs;
-    this.#packed = new Packed((startMs & startMask) | withHeartRate, capacity * heartRateSampleBytes);
+    this.withTargets = withTargets;
+    this.#size = withTargets ? targetSampleBytes : heartRateSampleBytes;
+    this.#packed = new Packed(
+      (startMs & startMask) | (withTargets ? withTarget : withHeartRate),
+      capacity * this.#size,
+    );
   }
 
   get count(): number {
-    return (this.#packed.length - headerBytes) / heartRateSampleBytes;
+    return (this.#packed.length - headerBytes) / this.#size;
   }
 
   /** False when the sample lies too far after the piece's start: it belongs in a new piece. */
@@ -72,16 +88,28 @@ export class SamplePiece {
     return t - this.startMs <= maxPieceSpanMs;
   }
 
-  push(t: number, power: number, cadence: number, resistance: number, heartRate: number | null = null): void {
-    const view = this.#packed.reserve(heartRateSampleBytes);
+  /** A sample with a target goes in a piece made for targets (`fits` tells). */
+  push(
+    t: number,
+    power: number,
+    cadence: number,
+    resistance: number,
+    heartRate: number | null = null,
+    target: WorkoutTarget | null = null,
+  ): void {
+    const view = this.#packed.reserve(this.#size);
     const at = this.#packed.length;
     view.setUint16(at, t - this.startMs, true);
     view.setUint16(at + 2, clamp16(power), true);
     view.setUint16(at + 4, clamp16(cadence * 2), true);
     view.setInt16(at + 6, clampSigned16(resistance), true);
     view.setUint8(at + 8, heartRate === null ? 0 : clamp8(heartRate));
-    view.setUint8(at + 9, 0);
-    this.#packed.length += heartRateSampleBytes;
+    const kept = this.withTargets ? target : null;
+    view.setUint8(at + 9, kept === null ? 0 : modeCodes.indexOf(kept.mode));
+    if (this.withTargets) {
+      view.setInt16(at + 10, kept === null ? 0 : clampSigned16(kept.value * targetScale(kept.mode)), true);
+    }
+    this.#packed.length += this.#size;
   }
 
   /** The packed bytes so far (a copy, so the piece may go on filling). */
@@ -125,10 +153,12 @@ export function decodeSamples(pieces: readonly Uint8Array[]): WorkoutSample[] {
   const samples: WorkoutSample[] = [];
   for (const bytes of pieces) {
     const head = headerOf(bytes);
-    if (head === null || (head.header & rrPiece) !== 0) continue;
+    if (head === null) continue;
     const { view, header } = head;
+    const hasTargets = (header & withTarget) === withTarget;
+    if (!hasTargets && (header & rrPiece) !== 0) continue;
     const hasHeartRate = (header & withHeartRate) !== 0;
-    const size = hasHeartRate ? heartRateSampleBytes : sampleBytes;
+    const size = hasTargets ? targetSampleBytes : hasHeartRate ? heartRateSampleBytes : sampleBytes;
     const start = header & startMask;
     for (let at = headerBytes; at + size <= bytes.length; at += size) {
       const sample = {
@@ -138,7 +168,14 @@ export function decodeSamples(pieces: readonly Uint8Array[]): WorkoutSample[] {
         resistance: view.getInt16(at + 6, true),
       };
       const heartRate = hasHeartRate ? view.getUint8(at + 8) : 0;
-      samples.push(heartRate === 0 ? sample : { ...sample, heartRate });
+      const mode = hasTargets ? (modeCodes[view.getUint8(at + 9)] ?? null) : null;
+      const target =
+        mode === null ? undefined : { mode, value: view.getInt16(at + 10, true) / targetScale(mode) };
+      samples.push({
+        ...sample,
+        ...(heartRate === 0 ? {} : { heartRate }),
+        ...(target === undefined ? {} : { target }),
+      });
     }
   }
   return samples;
@@ -149,7 +186,7 @@ export function decodeRrIntervals(pieces: readonly Uint8Array[]): number[] {
   const intervals: number[] = [];
   for (const bytes of pieces) {
     const head = headerOf(bytes);
-    if (head === null || (head.header & rrPiece) === 0) continue;
+    if (head === null || (head.header & withTarget) !== rrPiece) continue;
     for (let at = headerBytes; at + 2 <= bytes.length; at += 2) {
       intervals.push(head.view.getUint16(at, true) / rrUnitsPerSecond);
     }

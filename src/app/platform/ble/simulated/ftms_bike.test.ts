@@ -102,16 +102,16 @@ describe('the Korva trainers as ERG trainers', () => {
     const { write, data } = await trainer();
     await write(0x00);
     await vi.advanceTimersByTimeAsync(3000);
-    await write(0x05, 0xc8, 0x00);
+    const before = FtmsModel.getFtmsData(data.at(-1)!)!.instantaneousPower!;
+    await write(0x05, 0x2c, 0x01);
     const from = data.length;
-    await vi.advanceTimersByTimeAsync(8000);
+    await vi.advanceTimersByTimeAsync(10_000);
     const powers = data.slice(from).map((bytes) => FtmsModel.getFtmsData(bytes)!.instantaneousPower!);
-    // Rising toward 200 W, about 49 % of the way after the first second, settled after a few.
-    expect(powers[0]).toBeGreaterThan(80);
-    expect(powers[0]).toBeLessThan(130);
+    // From the power it had toward 300 W: about 49 % of the way after the first second, settled after a few.
+    expect(powers[0]).toBeCloseTo(300 + (before - 300) * Math.exp(-1 / 1.5), -1);
     expect(powers.every((power, i) => i === 0 || power >= powers[i - 1])).toBe(true);
-    expect(powers.at(-1)).toBeGreaterThanOrEqual(198);
-    expect(powers.at(-1)).toBeLessThanOrEqual(200);
+    expect(powers.at(-1)).toBeGreaterThanOrEqual(298);
+    expect(powers.at(-1)).toBeLessThanOrEqual(300);
 
     // The rider stops: no power; the fixed low cadence comes back in the records.
     rig.radio.setCadence(marlo, 0);

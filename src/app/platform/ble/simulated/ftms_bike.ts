@@ -364,7 +364,11 @@ export class FtmsBike implements SimulatedDevice {
     this.commandsInFlight += 1;
     this.maxCommandsInFlight = Math.max(this.maxCommandsInFlight, this.commandsInFlight);
     const op = value[0];
+    // The flywheel goes on at the power it had when the trainer starts to hold a target.
+    const before = this.hold.mode;
+    const powerBefore = this.sample().powerW;
     const { code, status } = this.obey(value);
+    if (before === 'resistance' && this.hold.mode !== 'resistance') this.flywheelPower = powerBefore;
     const stop = link.clock.every(this.answerDelayMs, () => {
       stop();
       this.commandsInFlight = Math.max(0, this.commandsInFlight - 1);

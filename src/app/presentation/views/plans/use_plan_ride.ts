@@ -112,6 +112,8 @@ export function usePlanRide({ trainerControl, journal, sample, stale }: PlanRide
           : planTrainerOf(trainerControl, () => sample.current?.resistanceLevel ?? null),
       clock,
       onSegment: (segment) => journal.current?.planLap(segment.index),
+      // The riding after the plan's end is a lap of its own.
+      onFinished: () => journal.current?.planLap(plan.segments.length),
     });
     ride?.runner.dispose();
     setRide({ entry, runner });

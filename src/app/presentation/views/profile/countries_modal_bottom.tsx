@@ -47,6 +47,10 @@ export async function showCountriesBottomModal(
 export interface CountriesModalBottomProps {
   countries: CountryTable;
   searchHint: string;
+  /** Shown in place of the list when nothing matches the search. */
+  noMatch: string;
+  /** The table's language, whose collator compares the search with the names. */
+  locale: string;
   onChoose: (country: Country) => void;
   /** The sheet has come to rest: rows just out of view may be drawn too. */
   settled?: boolean;
@@ -110,12 +114,14 @@ const CountryRow = memo(function CountryRow({
 export const CountriesModalBottom = memo(function CountriesModalBottom({
   countries,
   searchHint,
+  noMatch,
+  locale,
   onChoose,
   settled = true,
   ahead = false,
 }: CountriesModalBottomProps) {
   const [search, setSearch] = useState('');
-  const shown = useMemo(() => filterCountries(countries, search), [countries, search]);
+  const shown = useMemo(() => filterCountries(countries, search, locale), [countries, search, locale]);
   const scroller = useRef<HTMLDivElement>(null);
   // While the sheet is built ahead or slides in (its list growing from nothing as it rises), its rows are
   // drawn for the size the list will have; the list's own size counts once the sheet is at rest.
@@ -200,6 +206,11 @@ export const CountriesModalBottom = memo(function CountriesModalBottom({
         value={search}
         onIonInput={(event) => setSearch(event.detail.value ?? '')}
       />
+      {shown.length === 0 && countries.length > 0 ? (
+        <p className="countries-no-match" role="status">
+          {noMatch}
+        </p>
+      ) : null}
       <IonContent className="countries-list" scrollY={false}>
         {/* The toolkit's sheet gesture treats this element as the sheet's scrolling content. */}
         <div ref={scroller} className="countries-scroller ion-content-scroll-host">
@@ -290,7 +301,7 @@ const rebuildAfterMs = 500;
  * screen is shown, the closed sheet is built ahead with the table of `languageCode` (when the page is idle,
  * and again a moment after each closing), so that a touch only has to slide it in.
  */
-export function useCountrySheet(searchHint: string, languageCode: string): CountrySheet {
+export function useCountrySheet(searchHint: string, languageCode: string, noMatch: string): CountrySheet {
   const clock = useContainer().read(clockProvider);
   const [request, setRequest] = useState<SheetRequest | null>(null);
   const [open, setOpen] = useState(false);
@@ -353,6 +364,8 @@ export function useCountrySheet(searchHint: string, languageCode: string): Count
       <CountriesModalBottom
         countries={request.countries}
         searchHint={searchHint}
+        noMatch={noMatch}
+        locale={languageCode}
         onChoose={choose}
         settled={settled}
         ahead={request.resolve === null}

@@ -31,6 +31,7 @@ import { releaseFocus } from '../release_focus';
 import { useControllerPerVisit } from '../route_visit';
 import { showCountriesBottomModal, useCountrySheet } from './countries_modal_bottom';
 import { useDeleteAccountDialog } from './delete_account_dialog';
+import { FtpField } from './ftp_field';
 import { HeartRateFields } from './heart_rate_fields';
 import {
   deleteAccount,
@@ -67,7 +68,11 @@ function ProfileScreenView() {
   const state = useWatch(profileControllerProvider);
   const session = useWatch(sessionControllerProvider);
   const controller = useWatch(profileControllerProvider.controller);
-  const { present: presentCountrySheet, sheet } = useCountrySheet(l10n.searchcountry, l10n.localeName);
+  const { present: presentCountrySheet, sheet } = useCountrySheet(
+    l10n.searchcountry,
+    l10n.localeName,
+    l10n.nocountryfound,
+  );
   const { open: openDeleteDialog, dialog } = useDeleteAccountDialog(l10n);
 
   const [buffers, setBuffers] = useState<Buffers>(emptyBuffers);
@@ -281,6 +286,7 @@ function ProfileScreenView() {
 
           <CustomDivider color={rowColour} />
           {session ? <HeartRateFields riderId={session.uuid} /> : null}
+          {session ? <FtpField riderId={session.uuid} /> : null}
           <IonList lines="none" className="profile-rows">
             <IonItem button detail={false} onClick={() => void chooseLanguage()}>
               <IonIcon slot="start" icon={languageOutline} style={{ color: rowColour }} aria-hidden="true" />

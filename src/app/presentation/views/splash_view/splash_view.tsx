@@ -29,11 +29,13 @@ export default function SplashView() {
         const connectivity = container.read(connectivityRepositoryProvider);
         const checkSession = container.read(sessionCheckProvider);
         // The code of the screens that may come next loads while the splash waits for its answers: the
-        // small welcome screen at once, the home screen once a stored session is being checked.
+        // small welcome screen once the reachability probe is on its way, the home screen once a stored
+        // session is being checked.
         const preloadQuietly = (route: string) => void preloadRoute(route).catch(() => {});
-        preloadQuietly('/auth');
         const restoreSession = () => checkSession(() => preloadQuietly('/home'));
-        void decideSplashRoute(connectivity, restoreSession)
+        const decision = decideSplashRoute(connectivity, restoreSession);
+        setTimeout(() => preloadQuietly('/auth'), 0);
+        void decision
           // The next screen's code first, so that it is shown whole in its first frame. A failure to load it
           // is the screen's own to show.
           .then((route) =>

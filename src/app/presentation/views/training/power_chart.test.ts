@@ -21,3 +21,21 @@ describe('powerChartConfig', () => {
     expect(label).toBe('100 W');
   });
 });
+
+describe('the power target on the chart', () => {
+  it('is a second line on the power axis, broken where no power target was in force and at gaps', () => {
+    const config = powerChartConfig([190, 200, 205, 150, 160, 170], look, 300, {
+      targetPower: [200, 200, 200, 0, 150, 150],
+      gapsBefore: [5],
+    });
+    const [power, target] = config.data.datasets;
+    expect(config.data.datasets).toHaveLength(2);
+    expect(power.data).toEqual([190, 200, 205, 150, 160, null, 170]);
+    expect(target.data).toEqual([200, 200, 200, null, 150, null, 150]);
+    expect(target.yAxisID).toBeUndefined();
+  });
+
+  it('is not drawn for a ride without power targets', () => {
+    expect(powerChartConfig([190, 200], look, 300, { targetPower: [0, 0] }).data.datasets).toHaveLength(1);
+  });
+});

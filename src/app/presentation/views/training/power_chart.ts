@@ -53,12 +53,16 @@ export interface PowerChartExtras {
   /** Positions in the power samples before which the link to the bike was gone: the lines break there. */
   readonly gapsBefore?: ArrayLike<number>;
   readonly heartRateColor?: string;
+  /** The power target in force at each power sample's position, watts, 0 without one; drawn on the power axis. */
+  readonly targetPower?: ArrayLike<number>;
+  readonly targetColor?: string;
 }
 
 interface ChartLines {
   labels: string[];
   power: (number | null)[];
   heartRate: (number | null)[];
+  target: (number | null)[];
 }
 
 function linesOf(values: ArrayLike<number>, widthPx: number, extras: PowerChartExtras): ChartLines {
@@ -66,7 +70,8 @@ function linesOf(values: ArrayLike<number>, widthPx: number, extras: PowerChartE
   const points = downsample(values, Math.max(1, Math.round(widthPx)));
   const gaps = Array.from(extras.gapsBefore ?? []);
   const beats = extras.heartRate;
-  const lines: ChartLines = { labels: [], power: [], heartRate: [] };
+  const targets = extras.targetPower;
+  const lines: ChartLines = { labels: [], power: [], heartRate: [], target: [] };
   let previous = -1;
   for (const point of points) {
     // A gap between two drawn points breaks both lines with an empty point.
@@ -74,11 +79,14 @@ function linesOf(values: ArrayLike<number>, widthPx: number, extras: PowerChartE
       lines.labels.push('');
       lines.power.push(null);
       lines.heartRate.push(null);
+      lines.target.push(null);
     }
     lines.labels.push(String(point.x));
     lines.power.push(point.y);
     const beat = beats && point.x < beats.length ? beats[point.x] : 0;
     lines.heartRate.push(beat > 0 ? beat : null);
+    const target = targets && point.x < targets.length ? targets[point.x] : 0;
+    lines.target.push(target > 0 ? target : null);
     previous = point.x;
   }
   return lines;
@@ -93,6 +101,7 @@ export function powerChartConfig(
   const lines = linesOf(values, widthPx, extras);
   const beats = lines.heartRate.filter((beat): beat is number => beat !== null);
   const withHeartRate = beats.length > 0;
+  const withTarget = lines.target.some((watts) => watts !== null);
   // Whole beats, with room around the ride's range, so a steady heart rate does not look like spikes.
   const lowestBeat = withHeartRate ? Math.min(...beats) : 0;
   const highestBeat = withHeartRate ? Math.max(...beats) : 0;
@@ -109,6 +118,20 @@ export function powerChartConfig(
           tension: 0,
           spanGaps: false,
         },
+        ...(withTarget
+          ? [
+              {
+                // What the trainer was asked to hold, a dashed step line under the ridden power.
+                data: lines.target,
+                borderColor: extras.targetColor ?? '#616161',
+                borderWidth: 1.2,
+                borderDash: [5, 3],
+                pointRadius: 0,
+                stepped: true,
+                spanGaps: false,
+              },
+            ]
+          : []),
         ...(withHeartRate
           ? [
               {

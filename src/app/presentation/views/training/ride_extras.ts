@@ -6,6 +6,8 @@ import type { ZoneSummaryInput } from '../plans/zone_summary';
 export interface RideExtras {
   /** Beats a minute at each power sample's position, 0 without one. */
   readonly heartRateLine?: ArrayLike<number>;
+  /** The power target in force at each power sample's position, watts; 0 without one. */
+  readonly targetPowerLine?: ArrayLike<number>;
   readonly heartRate?: HeartRateFigures;
   /** Positions in the power samples before which the link to the bike was gone. */
   readonly gapsBefore?: ArrayLike<number>;
@@ -25,6 +27,7 @@ export function savedRideExtras(
   maxHeartRate: number | null,
 ): RideExtras {
   const line: number[] = [];
+  const targetLine: number[] = [];
   const gapsBefore: number[] = [];
   const tally = new HeartRateTally(maxHeartRate);
   let nextGap = 0;
@@ -35,7 +38,15 @@ export function savedRideExtras(
       nextGap += 1;
     }
     tally.add(sample.t, sample.heartRate ?? null);
-    if (sample.power !== 0) line.push(sample.heartRate ?? 0);
+    if (sample.power !== 0) {
+      line.push(sample.heartRate ?? 0);
+      targetLine.push(sample.target?.mode === 'power' ? sample.target.value : 0);
+    }
   }
-  return { heartRateLine: line, heartRate: tally.figures, gapsBefore };
+  return {
+    heartRateLine: line,
+    heartRate: tally.figures,
+    gapsBefore,
+    ...(targetLine.some((watts) => watts > 0) ? { targetPowerLine: targetLine } : {}),
+  };
 }

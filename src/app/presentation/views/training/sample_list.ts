@@ -59,15 +59,18 @@ export class WorkoutSamples {
   readonly power = powerSampleList();
   readonly speed = speedSampleList();
   readonly heartRate = powerSampleList();
+  /** The power target in force at each power sample, watts; 0 without one. */
+  readonly targetPower = powerSampleList();
   /** Positions in the power samples before which a gap lies. */
   readonly gapsBefore: number[] = [];
 
-  record(sample: SpeedAndPower, heartRate: number | null = null): void {
+  record(sample: SpeedAndPower, heartRate: number | null = null, targetPower: number | null = null): void {
     const { instantaneousSpeed: speed, instantaneousPower: power } = sample;
     if (speed !== null && speed !== 0) this.speed.push(speed);
     if (power !== null && power > 0) {
       this.power.push(power);
       this.heartRate.push(heartRate ?? 0);
+      this.targetPower.push(targetPower ?? 0);
     }
   }
 
@@ -78,6 +81,8 @@ export class WorkoutSamples {
   }
 
   get byteLength(): number {
-    return this.power.byteLength + this.speed.byteLength + this.heartRate.byteLength;
+    return (
+      this.power.byteLength + this.speed.byteLength + this.heartRate.byteLength + this.targetPower.byteLength
+    );
   }
 }

@@ -144,6 +144,10 @@ export function TrainingScreenView({
   const strap = useRead(heartRateControllerProvider.controller);
   const maxHeartRate = useMaxHeartRate();
   const control = useTrainerControlState(trainerControl);
+  const trainerControlRef = useRef(trainerControl);
+  useLayoutEffect(() => {
+    trainerControlRef.current = trainerControl;
+  });
 
   // Fixed for the life of the display.
   const [display] = useState(() => ({
@@ -179,9 +183,11 @@ export function TrainingScreenView({
   /** Counts one sample with the heart rate shown at that moment, everywhere the ride keeps it. */
   const count = useRef((counted: FtmsModel, at: number | null = null) => {
     const beat = heartRateShown(strap.state, bikeBeats.current).bpm;
-    samples.record(counted, beat);
+    // The target the trainer holds at this moment goes with the sample, for the chart and the saved ride.
+    const target = trainerControlRef.current?.workoutTarget ?? null;
+    samples.record(counted, beat, target?.mode === 'power' ? target.value : null);
     display.heartRate.add(at ?? clock.now(), beat);
-    journal.current?.append(counted, beat, at);
+    journal.current?.append(counted, beat, target, at);
   });
 
   const shown = useRef(true);
@@ -325,6 +331,7 @@ export function TrainingScreenView({
     });
 
   const rideExtras = () => ({
+    targetPowerLine: samples.targetPower.values(),
     heartRateLine: samples.heartRate.values(),
     heartRate: display.heartRate.figures,
     gapsBefore: samples.gapsBefore,

@@ -261,6 +261,8 @@ function PowerChartView({
         heartRate: extras.heartRateLine,
         gapsBefore: extras.gapsBefore,
         heartRateColor: dark ? '#64b5f6' : '#1565c0',
+        targetPower: extras.targetPowerLine,
+        targetColor: dark ? '#bdbdbd' : '#616161',
       });
       chartKey.attach(chart);
     };

@@ -101,9 +101,31 @@ describe('filterCountries', () => {
     expect(filterCountries(await loadCountries('en'), 'qqzz')).toEqual([]);
   });
 
+  it.each([
+    ['en', ' spain ', 'ES'],
+    ['en', 'aland', 'AX'],
+    ['en', 'ALAND', 'AX'],
+    ['en', 'cote d', 'CI'],
+    ['en', 'curacao', 'CW'],
+    ['en', 'USA', 'US'],
+    ['en', 'usa', 'US'],
+    ['en', 'UK', 'GB'],
+    ['en', 'UAE', 'AE'],
+    ['es', 'japon', 'JP'],
+    ['es', 'EEUU', 'US'],
+    ['fr', 'etats-unis', 'US'],
+    ['fr', 'eau', 'AE'],
+    ['de', 'osterreich', 'AT'],
+    ['de', 'USA', 'US'],
+    ['it', 'emirati', 'AE'],
+  ])('in %s, "%s" finds %s (trimmed, without regard to case or accents)', async (locale, search, code) => {
+    const found = filterCountries(await loadCountries(locale), search, locale);
+    expect(found.map((c) => c.code)).toContain(code);
+  });
+
   it('a search by name uses the table language', async () => {
     const table: CountryTable = await loadCountries('es');
-    expect(filterCountries(table, 'alem')).toEqual([{ code: 'DE', name: 'Alemania' }]);
-    expect(filterCountries(table, 'germ')).toEqual([]);
+    expect(filterCountries(table, 'alem', 'es')).toEqual([{ code: 'DE', name: 'Alemania' }]);
+    expect(filterCountries(table, 'germ', 'es')).toEqual([]);
   });
 });

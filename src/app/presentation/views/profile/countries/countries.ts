@@ -30,11 +30,49 @@ export function loadCountries(languageCode: string): Promise<CountryTable> {
 }
 const loaded = new Map<string, Promise<CountryTable>>();
 
-/** The rows whose name or code contains the search text, ignoring case; table order is kept. */
-export function filterCountries(table: CountryTable, search: string): CountryTable {
-  const wanted = search.toLowerCase();
+/**
+ * Short forms riders type for a few countries, in every language ("USA", "UK", "UAE", and their Spanish,
+ * French, Italian and German forms); a row is found by them as by its name.
+ */
+const shortForms: Readonly<Record<string, readonly string[]>> = {
+  US: ['USA', 'EE. UU.', 'EEUU', 'EUA'],
+  GB: ['UK'],
+  AE: ['UAE', 'EAU', 'VAE'],
+};
+
+const collators = new Map<string, Intl.Collator>();
+function collatorOf(locale: string): Intl.Collator {
+  let collator = collators.get(locale);
+  if (!collator) {
+    // Base strength: "aland" is "Åland", "cote" is "Côte", capitals are small letters.
+    collator = new Intl.Collator(locale, { sensitivity: 'base' });
+    collators.set(locale, collator);
+  }
+  return collator;
+}
+
+/** Whether some stretch of `text` is, for the collator, the same as `wanted`. */
+function containsLike(text: string, wanted: string, collator: Intl.Collator): boolean {
+  const length = wanted.length;
+  for (let at = 0; at + length <= text.length; at++) {
+    if (collator.compare(text.slice(at, at + length), wanted) === 0) return true;
+  }
+  return false;
+}
+
+/**
+ * The rows whose name, code or short form contains the search text, trimmed (a pasted " spain " finds
+ * Spain), compared by the locale's collator at base strength: without regard to case or accents. Table
+ * order is kept; an empty search keeps every row.
+ */
+export function filterCountries(table: CountryTable, search: string, locale = 'en'): CountryTable {
+  const wanted = search.trim().normalize('NFC');
   if (wanted === '') return table;
+  const collator = collatorOf(locale);
   return table.filter(
-    (country) => country.name.toLowerCase().includes(wanted) || country.code.toLowerCase().includes(wanted),
+    (country) =>
+      containsLike(country.name.normalize('NFC'), wanted, collator) ||
+      containsLike(country.code, wanted, collator) ||
+      (shortForms[country.code] ?? []).some((form) => containsLike(form, wanted, collator)),
   );
 }
