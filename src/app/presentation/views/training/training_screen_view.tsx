@@ -210,6 +210,12 @@ export function TrainingScreenView({
     zones: { ftp: planRide.ftp, weight: planRide.weight, powerEachSecond: planRide.powerEachSecond() },
   });
 
+  // The summary after the ride needs no network: its code (and the FIT encoder's) is fetched as the ride begins.
+  useEffect(() => {
+    void import('./training_stats_sheet').catch(() => undefined);
+    void import('../workouts/export_fit').catch(() => undefined);
+  }, []);
+
   // The workout is kept for the signed-in rider while it is ridden; it is saved when the display goes.
   useEffect(() => {
     const rider = session.state?.uuid;
