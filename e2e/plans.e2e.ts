@@ -31,6 +31,15 @@ const broken = `<?xml version="1.0"?>
 </workout_file>
 `;
 
+const marloId = 'C0:4B:5A:10:00:01';
+
+/** The watts the simulated trainer holds, or null when it holds no power. */
+const heldWatts = (page: Page) =>
+  page.evaluate((id) => {
+    const hold = window.korvaSimulator!.trainerOf(id).hold;
+    return hold.mode === 'power' ? hold.watts : null;
+  }, marloId);
+
 async function startTrainingOnMarlo(page: Page) {
   await connectKorvaMarlo(page);
   await page.getByRole('button', { name: 'Start training', exact: true }).click();
@@ -80,12 +89,15 @@ describe('riding a plan on the simulated bike', () => {
     await expect.poll(() => page.getByTestId('plan-next').innerText()).toMatch(/^Next: 160 W · 00:30$/);
     await snapshot(page, 'plans-riding');
 
-    // In the steady step: pause stops the plan's clock, resume goes on.
+    // The trainer follows the plan: the steady step's 160 W, eased to its lowest power while paused; the
+    // plan's clock stops meanwhile.
     await expect
       .poll(() => page.getByTestId('plan-target').innerText(), { timeout: 10_000 })
       .toMatch(/^160 W/);
+    await expect.poll(() => heldWatts(page), { timeout: 5000 }).toBe(160);
     await page.getByRole('button', { name: 'Pause' }).click();
     await panel.getByText('Plan paused').waitFor();
+    await expect.poll(() => heldWatts(page), { timeout: 5000 }).toBe(25);
     const pausedAt = seconds(await page.getByTestId('plan-left').innerText());
     await page.waitForTimeout(2500);
     expect(seconds(await page.getByTestId('plan-left').innerText())).toBe(pausedAt);
@@ -93,10 +105,12 @@ describe('riding a plan on the simulated bike', () => {
     await expect
       .poll(async () => seconds(await page.getByTestId('plan-left').innerText()))
       .toBeLessThan(pausedAt);
+    await expect.poll(() => heldWatts(page), { timeout: 5000 }).toBe(160);
 
     // Skipping moves to the first "on" at once.
     await page.getByRole('button', { name: 'Skip step' }).click();
     await expect.poll(() => page.getByTestId('plan-target').innerText()).toMatch(/^240 W/);
+    await expect.poll(() => heldWatts(page), { timeout: 5000 }).toBe(240);
     expect(await page.getByTestId('plan-step-left').innerText()).toMatch(/^00:0[34]$/);
     // A second in the "on", so that it has a lap of its own; the rest of the plan is skipped through to its end.
     await page.waitForTimeout(1500);

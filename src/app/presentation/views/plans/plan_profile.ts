@@ -15,40 +15,37 @@ export interface PlanProfile {
 const freeRideShare = 0.3;
 
 /**
- * The plan as filled shapes over a `width` × `height` box, the plan's whole time across: each stretch a shape
- * from its power at the start to its power at the end, filled in the colour of its zone (a ramp takes the zone
- * of its mean power). Built once per plan and FTP; the live screen moves only a marker over it.
+ * The plan as filled shapes over the plan's whole time across (one unit a second) and `height` units up:
+ * each stretch a shape from its power at the start to its power at the end, filled in the colour of its zone
+ * (a ramp takes the zone of its mean power). Whole units only, so the paths are short to write and to read.
+ * Built once per plan and FTP; the live screen moves only a marker over it.
  */
-export function planProfile(plan: WorkoutPlan, ftp: number, width = 1000, height = 100): PlanProfile {
+export function planProfile(plan: WorkoutPlan, ftp: number, height = 1000): PlanProfile {
   let top = ftp * 1.2;
   for (const segment of plan.segments) {
     if (segment.from === null || segment.to === null) continue;
     top = Math.max(top, toWatts(Math.max(segment.from, segment.to), plan.unit, ftp));
   }
-  const xScale = width / plan.totalSeconds;
-  const y = (watts: number) => (height - (watts / top) * height).toFixed(2);
-  const zones: string[][] = [[], [], [], [], [], [], []];
-  const free: string[] = [];
+  const y = (watts: number) => Math.round(height - (watts / top) * height);
+  const zones: string[] = ['', '', '', '', '', '', ''];
+  let free = '';
+  const yFree = Math.round(height * (1 - freeRideShare));
   for (const segment of plan.segments) {
-    const x0 = (segment.start * xScale).toFixed(2);
-    const x1 = ((segment.start + segment.seconds) * xScale).toFixed(2);
+    const x0 = segment.start;
+    const x1 = segment.start + segment.seconds;
     if (segment.from === null || segment.to === null) {
-      const yFree = (height * (1 - freeRideShare)).toFixed(2);
-      free.push(`M${x0} ${height}V${yFree}H${x1}V${height}Z`);
+      free += `M${x0} ${height}V${yFree}H${x1}V${height}Z`;
       continue;
     }
     const from = toWatts(segment.from, plan.unit, ftp);
     const to = toWatts(segment.to, plan.unit, ftp);
     const zone = zoneOf((from + to) / 2, ftp);
-    zones[zone - 1].push(`M${x0} ${height}L${x0} ${y(from)}L${x1} ${y(to)}L${x1} ${height}Z`);
+    zones[zone - 1] +=
+      from === to
+        ? `M${x0} ${height}V${y(from)}H${x1}V${height}Z`
+        : `M${x0} ${height}V${y(from)}L${x1} ${y(to)}V${height}Z`;
   }
-  return {
-    width,
-    height,
-    zones: zones.map((parts) => parts.join('')),
-    freeRide: free.join(''),
-    topWatts: top,
-  };
+  return { width: plan.totalSeconds, height, zones, freeRide: free, topWatts: top };
 }
 
 /** "1:05:00" or "45:00": a plan's length for the rider. */
