@@ -11,6 +11,8 @@ declare module 'vitest' {
     appUrl: string;
     serviceUrl: string;
     dataDir: string;
+    /** The port of the installable web build a test serves itself, an origin the service also allows. */
+    webBuildPort: number;
   }
 }
 
@@ -33,12 +35,13 @@ export default async function setup(project: TestProject) {
   // The app's page is the one origin the service lets call it, so its port is chosen first.
   const appPort = await freePort();
   const appOrigin = `http://127.0.0.1:${appPort}`;
+  const webBuildPort = await freePort();
   // Every test file signs in and registers from 127.0.0.1, in parallel: the per-address limits of a real
   // service would count them all as one client.
   const service = await buildServer({
     dataDir,
     logger: false,
-    allowedOrigins: [appOrigin],
+    allowedOrigins: [appOrigin, `http://127.0.0.1:${webBuildPort}`],
     limits: {
       signInsPerWindow: 100_000,
       registrationsPerWindow: 100_000,
@@ -71,6 +74,7 @@ export default async function setup(project: TestProject) {
   project.provide('appUrl', appUrl);
   project.provide('serviceUrl', serviceUrl);
   project.provide('dataDir', dataDir);
+  project.provide('webBuildPort', webBuildPort);
 
   return async () => {
     await new Promise<void>((done) => app.httpServer.close(() => done()));
