@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shownScreen, signInAsNewRider, useBrowser } from './browser';
+import { registerAccount, shownScreen, signInAsNewRider, useBrowser } from './browser';
 
 describe('words and marks a rider sees and hears', () => {
   const browser = useBrowser();
@@ -29,6 +29,36 @@ describe('words and marks a rider sees and hears', () => {
     await expect.poll(() => current.count()).toBe(1);
     expect((await current.innerText()).toLowerCase()).toContain('français');
     await page.screenshot({ path: '/tmp/shots/languages-fr.png' });
+    await context.close();
+  });
+
+  it('a long name stays inside the side menu', async () => {
+    const { context, page } = await browser.newPage();
+    const email = `long-${Date.now()}@example.com`;
+    await registerAccount(browser.serviceUrl(), {
+      email,
+      password: 'pedal-on',
+      name: 'Maximilianaaaaaaaaaaaaaaaaaaaaaaaa',
+      lastName: 'Wolfeschlegelsteinhausenbergerdorff-Vandersteen',
+    });
+    await page.goto(browser.appUrl());
+    await page.waitForURL((url) => url.pathname === '/auth');
+    await page.locator('[data-route="/auth"]').getByRole('button', { name: 'Log-in' }).click();
+    const form = page.locator('[data-route="/sign-in"]');
+    await form.locator('input[name="email"]').fill(email);
+    await form.locator('input[name="password"]').fill('pedal-on');
+    await form.getByRole('button', { name: 'Log-in' }).click();
+    await page.waitForURL((url) => url.pathname === '/home');
+    await page.getByRole('button', { name: 'Settings' }).click();
+    const name = page.locator('.menu-user-name');
+    await name.waitFor();
+    await page.waitForTimeout(800);
+    const [nameBox, menuBox] = await Promise.all([
+      name.boundingBox(),
+      page.locator('ion-menu .menu-drawer-content').boundingBox(),
+    ]);
+    expect(nameBox!.x + nameBox!.width).toBeLessThanOrEqual(menuBox!.x + menuBox!.width + 0.5);
+    expect(await name.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     await context.close();
   });
 });
