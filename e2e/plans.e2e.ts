@@ -148,6 +148,9 @@ describe('riding a plan on the simulated bike', () => {
     await page.getByText('My workouts', { exact: true }).click();
     await page.waitForURL((url) => url.pathname === '/workouts');
     await page.locator('.workout-plan', { hasText: 'Six kinds' }).waitFor({ timeout: 15_000 });
+    await page.locator('.workout-open', { hasText: 'Six kinds' }).click();
+    await page.locator('.stats-plan-name', { hasText: 'Six kinds' }).waitFor();
+    await page.getByTestId('zone-summary').waitFor();
     await context.close();
   });
 
@@ -203,4 +206,36 @@ describe('riding a plan on the simulated bike', () => {
     },
     120_000,
   );
+
+  it('the ramp test ends with an FTP from the best minute, kept when the rider says so', async () => {
+    const { context, page } = await browser.newPage();
+    await signInAsNewRider(page, browser.appUrl(), browser.serviceUrl());
+    await startTrainingOnMarlo(page);
+    await page.getByRole('button', { name: 'Ride a plan' }).click();
+    await page.getByText('FTP ramp test').click();
+    await page.getByRole('button', { name: 'Ride this plan' }).click();
+    await expect.poll(() => page.getByTestId('plan-target').innerText()).toMatch(/^100 W/);
+    // A minute and a little more of the warm-up at 100 W, which the trainer holds.
+    await page.waitForTimeout(64_000);
+    await page.getByText('Exit training', { exact: true }).click();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await page.getByText('Ramp test result').waitFor({ timeout: 15_000 });
+    const question = await page
+      .getByText(/^Your best minute gives an FTP of \d+ W\. Keep it as your FTP\?$/)
+      .innerText();
+    const ftp = Number(/of (\d+) W/.exec(question)![1]);
+    // Three quarters of a minute held near 100 W.
+    expect(ftp).toBeGreaterThanOrEqual(60);
+    expect(ftp).toBeLessThanOrEqual(90);
+    await page.getByRole('button', { name: 'Keep' }).click();
+    await page.getByText('Share your progress!').waitFor();
+    await page.getByRole('button', { name: 'Exit', exact: true }).click();
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.locator('ion-menu .menu-user').click();
+    await page.waitForURL((url) => url.pathname === '/profile');
+    await expect
+      .poll(() => page.locator('[data-route="/profile"] input[name="ftp"]').inputValue())
+      .toBe(String(ftp));
+    await context.close();
+  }, 150_000);
 });
