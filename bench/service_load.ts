@@ -1,7 +1,10 @@
 // Sign-ins and registrations by the hundred against the account service on 127.0.0.1 (port 0), each figure
 // printed. Targets: 200 concurrent sign-ins with p99 ≤ 3 s and no errors; 1,000 concurrent sign-ins each
 // answered, done or 503, within the app's 10 s; a crowd of registrations whose refused riders can register on
-// retry (no 409). Bounded: fixed request counts, a 15-s limit per request and 180 s for the whole run.
+// retry (no 409); 200 guesses at one account sent at once, at most 10 of them judged; sign-in's p99 while 60
+// clients flood the reset page's form with made-up links, at most twice its quiet figure; reset requests for
+// known and unknown addresses answered in the same time. Bounded: fixed request counts, a 15-s limit per
+// request and 240 s for the whole run.
 import { request as httpRequest } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -11,7 +14,7 @@ import { buildServer } from '../server/app';
 const host = '127.0.0.1';
 const appLimitMs = 10_000;
 const perRequestMs = 15_000;
-const wholeRunMs = 180_000;
+const wholeRunMs = 240_000;
 const crowdSignIns = Number(process.env.CROWD ?? 1000);
 const steadySignIns = Number(process.env.STEADY ?? 200);
 const crowdRegistrations = Number(process.env.REGISTRATIONS ?? 600);
@@ -38,6 +41,7 @@ const app = buildServer({
     resetRequestsPerWindow: 1e9,
     signInAddressAccountsLimit: 1e9,
     maxConnectionsPerAddress: 1e9,
+    resetFormsPerWindow: 1e9,
   },
 });
 await app.listen({ host, port: 0 });
@@ -46,8 +50,8 @@ if (!address || typeof address === 'string' || address.address !== host) throw n
 const port = address.port;
 
 /** One request on a connection of its own (as many phones would), timed to its last byte. */
-function post(path: string, body: unknown): Promise<Answer> {
-  const payload = JSON.stringify(body);
+function post(path: string, body: unknown, type = 'application/json'): Promise<Answer> {
+  const payload = typeof body === 'string' ? body : JSON.stringify(body);
   const started = performance.now();
   return new Promise((resolve) => {
     const request = httpRequest(
@@ -57,7 +61,7 @@ function post(path: string, body: unknown): Promise<Answer> {
         path,
         method: 'POST',
         agent: false,
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) },
+        headers: { 'content-type': type, 'content-length': Buffer.byteLength(payload) },
         timeout: perRequestMs,
       },
       (response) => {
@@ -175,6 +179,74 @@ try {
     `${crowdRegistrations} concurrent registrations: ${counts(registering)}, slowest ` +
       `${slowest(registering)}; retries of the 503s: ${retried.length ? counts(retried) : 'none needed'}; ` +
       `target 201 or 503 within ${appLimitMs} ms and no 409 on retry ${verdict(registeringOk)}`,
+  );
+
+  // Sign-in while the reset page's form is flooded with made-up links.
+  const riders = accounts.slice(1, 101);
+  const signInRound = async () => {
+    const answers = await inBatches(riders, 10, ({ email, password }) =>
+      post('/api/login', { username: email, password }),
+    );
+    return { answers, sorted: answers.map((answer) => answer.ms).sort((a, b) => a - b) };
+  };
+  const quiet = await signInRound();
+  let flooding = true;
+  let formPosts = 0;
+  const formAnswers = new Map<number, number>();
+  const madeUpLink = () =>
+    `token=${Buffer.from(crypto.getRandomValues(new Uint8Array(32))).toString('base64url')}` +
+    '&password=flood-pass&repeatPassword=flood-pass';
+  const flooders = Array.from({ length: 60 }, async () => {
+    while (flooding) {
+      const answer = await post('/reset-password', madeUpLink(), 'application/x-www-form-urlencoded');
+      formPosts++;
+      formAnswers.set(answer.status, (formAnswers.get(answer.status) ?? 0) + 1);
+    }
+  });
+  const flooded = await signInRound();
+  flooding = false;
+  await Promise.all(flooders);
+  const quietP99 = quantile(quiet.sorted, 0.99);
+  const floodedP99 = quantile(flooded.sorted, 0.99);
+  const floodedErrors = flooded.answers.filter((answer) => answer.status !== 200).length;
+  console.log(
+    `sign-in p99 quiet ${ms(quietP99)}, while 60 clients post made-up reset links ${ms(floodedP99)} ` +
+      `(${(floodedP99 / quietP99).toFixed(2)} ×; ${counts(flooded.answers)}); ${formPosts} form posts: ` +
+      `${[...formAnswers].map(([status, n]) => `${status}: ${n}`).join(', ')}; target ≤ 2 × quiet and no ` +
+      `sign-in refused ${verdict(floodedP99 <= 2 * quietP99 && floodedErrors === 0)}`,
+  );
+
+  // Reset requests: an address with an account and one without, answered alike in time.
+  const resetTimes = async (email: (i: number) => string) => {
+    const times: number[] = [];
+    for (let i = 0; i < 60; i++)
+      times.push((await post(`/api/users/recover-password/${encodeURIComponent(email(i))}`, {})).ms);
+    return times.sort((a, b) => a - b);
+  };
+  const known = await resetTimes((i) => accounts[101 + i].email);
+  const unknown = await resetTimes((i) => `nobody-${i}@example.com`);
+  const knownMedian = quantile(known, 0.5);
+  const unknownMedian = quantile(unknown, 0.5);
+  const ratio = unknownMedian / knownMedian;
+  console.log(
+    `reset request median: known address ${knownMedian.toFixed(1)} ms, unknown ${unknownMedian.toFixed(1)} ms ` +
+      `(unknown/known ${ratio.toFixed(2)}); target between 0.8 and 1.25 ${verdict(ratio >= 0.8 && ratio <= 1.25)}`,
+  );
+
+  // Last: the guessing locks its account (and, without per-account counting, the address).
+  // Guessing: 200 passwords for one account sent at once; the right one among them, late.
+  const victim = accounts[0];
+  const guesses = await Promise.all(
+    Array.from({ length: 200 }, (_, i) =>
+      post('/api/login', { username: victim.email, password: i === 150 ? victim.password : `guess-${i}` }),
+    ),
+  );
+  const judged = guesses.filter((answer) => answer.status === 401 || answer.status === 200).length;
+  const rightAnswered = guesses[150].status;
+  console.log(
+    `200 concurrent guesses at one account: ${counts(guesses)}; judged ${judged}, the right password ` +
+      `(150th) answered ${rightAnswered}; target judged ≤ 10 and the right one not 200 ` +
+      `${verdict(judged <= 10 && rightAnswered !== 200)}`,
   );
 } finally {
   await app.close();

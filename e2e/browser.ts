@@ -109,11 +109,23 @@ export async function signInAsNewRider(
   return { email };
 }
 
+/**
+ * On the training screen, the bike search started: a rider who rode before is offered the last bike first,
+ * and reaches the search through "Search for another".
+ */
+export async function startBikeSearch(page: Page): Promise<void> {
+  const another = page.getByRole('button', { name: 'Search for another' });
+  const start = page.getByRole('button', { name: 'Start search' });
+  await another.or(start).first().waitFor();
+  if ((await another.count()) > 0) await another.click();
+  await start.click();
+}
+
 /** From the home screen to the training screen with the simulated KorvaMarlo connected, before the start. */
 export async function connectKorvaMarlo(page: Page): Promise<void> {
   await page.getByText('TRAINING', { exact: true }).click();
   await page.waitForURL((url) => url.pathname === '/training');
-  await page.getByRole('button', { name: 'Start search' }).click();
+  await startBikeSearch(page);
   await page.locator('.scanned-device-card', { hasText: 'KorvaMarlo' }).click();
   await page.getByText('KorvaMarlo', { exact: false }).first().waitFor();
 }

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type {} from '../src/app/platform/ble/simulated/simulator_global';
-import { signInAsNewRider, snapshot, useBrowser } from './browser';
+import { signInAsNewRider, snapshot, startBikeSearch, useBrowser } from './browser';
 
 const marloId = 'C0:4B:5A:10:00:01';
 const tarselMaxId = 'C0:4B:5A:10:00:02';
@@ -9,7 +9,7 @@ const tarselMaxId = 'C0:4B:5A:10:00:02';
 async function startTrainingOn(page: Page, name: string) {
   await page.getByText('TRAINING', { exact: true }).click();
   await page.waitForURL((url) => url.pathname === '/training');
-  await page.getByRole('button', { name: 'Start search' }).click();
+  await startBikeSearch(page);
   await page.locator('.scanned-device-card', { hasText: name }).first().click();
   await page.getByRole('button', { name: 'Start training', exact: true }).click();
   await page.locator('.power-value').waitFor({ timeout: 20_000 });

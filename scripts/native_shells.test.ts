@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config.ts';
 import { capacitorCli, capacitorCommand } from './capacitor.mjs';
 import { androidAliases } from '../src/app/platform/ble/capacitor_ble_client.ts';
+import { rideServicePermissions } from '../src/app/platform/ride_service/android_ride_service.ts';
 import { supportedLocales } from '../src/l10n/locales.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -51,7 +52,13 @@ describe('the Android shell', () => {
   });
 
   it('declares no permission the app does not use', () => {
-    const used = new Set([...Object.values(androidAliases).flat(), 'BLUETOOTH_ADMIN', 'CAMERA', 'INTERNET']);
+    const used = new Set([
+      ...Object.values(androidAliases).flat(),
+      ...rideServicePermissions,
+      'BLUETOOTH_ADMIN',
+      'CAMERA',
+      'INTERNET',
+    ]);
     expect(permissions.map((permission) => permission.name).filter((name) => !used.has(name))).toEqual([]);
   });
 
@@ -67,6 +74,16 @@ describe('the Android shell', () => {
     expect(byName.get('BLUETOOTH_SCAN')).toMatch(/android:usesPermissionFlags="neverForLocation"/);
     expect(byName.get('BLUETOOTH_SCAN')).not.toMatch(/maxSdkVersion/);
     expect(byName.get('BLUETOOTH_CONNECT')).not.toMatch(/maxSdkVersion/);
+  });
+
+  it('runs the ride’s foreground service for connected devices, with the permissions it needs', () => {
+    for (const name of rideServicePermissions) expect(byName.has(name), name).toBe(true);
+    expect(manifest).toMatch(
+      /<service\s+android:name="io\.capawesome\.capacitorjs\.plugins\.foregroundservice\.AndroidForegroundService"\s+android:foregroundServiceType="connectedDevice"/,
+    );
+    expect(read('android/capacitor.settings.gradle')).toContain(
+      "'../node_modules/@capawesome-team/capacitor-android-foreground-service/android'",
+    );
   });
 
   it('names the app KORVA with the configured id', () => {
@@ -93,6 +110,13 @@ describe('the iOS shell', () => {
       for (const key of usageKeys) expect(texts.get(key), `${language} ${key}`).not.toBe(english.get(key));
     }
     expect(project).toContain(`path = ${language}.lproj/InfoPlist.strings;`);
+  });
+
+  it('keeps its Bluetooth links in the background', () => {
+    const modes = /<key>UIBackgroundModes<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist)?.[1] ?? '';
+    expect([...modes.matchAll(/<string>([\w-]+)<\/string>/g)].map((m) => m[1])).toEqual([
+      'bluetooth-central',
+    ]);
   });
 
   it('offers the five languages and portrait only', () => {

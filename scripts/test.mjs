@@ -26,8 +26,9 @@ const storeTests = [
   'server/sessions.test.ts',
   'server/hashing_floods.test.ts',
   'server/receipt_quota.test.ts',
-  'server/instances.test.ts',
 ];
+// Runs after them, alone: its instances are processes of their own that hash on every core.
+const instanceTests = ['server/instances.test.ts'];
 
 let postgres;
 const stopPostgres = () => {
@@ -54,9 +55,9 @@ try {
   if (postgresBin) {
     postgres = await startPostgres(postgresBin);
     console.log(`Throwaway PostgreSQL cluster on 127.0.0.1:${postgres.port}`);
-    step('Account service on PostgreSQL', 'npx', ['vitest', 'run', ...storeTests], {
-      KORVA_TEST_POSTGRES_URL: postgres.url,
-    });
+    const onCluster = { KORVA_TEST_POSTGRES_URL: postgres.url };
+    step('Account service on PostgreSQL', 'npx', ['vitest', 'run', ...storeTests], onCluster);
+    step('Several instances on PostgreSQL', 'npx', ['vitest', 'run', ...instanceTests], onCluster);
     stopPostgres();
   } else {
     // Only where PostgreSQL can be neither found nor installed (not root, or no apt).

@@ -18,6 +18,8 @@ export interface AppLocalizations {
   readonly back: string;
   /** A screen's code on its way: the name of the progress ring shown meanwhile. */
   readonly loadingScreen: string;
+  // A screen whose code could not be fetched.
+  readonly screencouldnotbeloaded: string;
   readonly bluetoothIsOff: string;
   readonly bluetoothNotSupported: string;
   readonly buttonFinishScan: string;

@@ -16,6 +16,9 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly authorizeBlueoothAndLocation = 'Erlaube der KORVA-App, Bluetooth und deinen Standort zu verwenden';
   readonly back = 'Zurück';
   readonly loadingScreen = 'Wird geladen…';
+  // A screen whose code could not be fetched.
+  readonly screencouldnotbeloaded =
+    'Dieser Bildschirm konnte nicht geladen werden. Prüfe deine Verbindung und versuche es erneut.';
   readonly bluetoothIsOff = 'Bluetooth ist aus';
   readonly bluetoothNotSupported = 'Dieses Gerät unterstützt kein Bluetooth';
   readonly buttonFinishScan = 'Suche beenden';

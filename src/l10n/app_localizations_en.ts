@@ -15,6 +15,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly authorizeBlueoothAndLocation = 'Authorize the KORVA app to use Bluetooth and location';
   readonly back = 'Back';
   readonly loadingScreen = 'Loading…';
+  // A screen whose code could not be fetched.
+  readonly screencouldnotbeloaded = 'This screen could not be loaded. Check your connection and try again.';
   readonly bluetoothIsOff = 'Bluetooth Offline';
   readonly bluetoothNotSupported = 'This device does not support Bluetooth';
   readonly buttonFinishScan = 'Finish search';

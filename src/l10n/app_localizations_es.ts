@@ -16,6 +16,9 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly authorizeBlueoothAndLocation = 'Autoriza a la app de KORVA a usar el Bluetooth y la ubicación';
   readonly back = 'Volver';
   readonly loadingScreen = 'Cargando…';
+  // A screen whose code could not be fetched.
+  readonly screencouldnotbeloaded =
+    'No se ha podido cargar esta pantalla. Comprueba la conexión y vuelve a intentarlo.';
   readonly bluetoothIsOff = 'Bluetooth desactivado';
   readonly bluetoothNotSupported = 'Este dispositivo no es compatible con Bluetooth';
   readonly buttonFinishScan = 'Terminar búsqueda';

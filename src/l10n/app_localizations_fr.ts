@@ -17,6 +17,9 @@ export class AppLocalizationsFr implements AppLocalizations {
     "Autorisez l'application KORVA à utiliser le Bluetooth et la localisation";
   readonly back = 'Retour';
   readonly loadingScreen = 'Chargement…';
+  // A screen whose code could not be fetched.
+  readonly screencouldnotbeloaded =
+    'Cet écran n’a pas pu être chargé. Vérifiez votre connexion et réessayez.';
   readonly bluetoothIsOff = 'Bluetooth désactivé';
   readonly bluetoothNotSupported = 'Cet appareil ne prend pas en charge le Bluetooth';
   readonly buttonFinishScan = 'Arrêter la recherche';

@@ -16,6 +16,9 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly authorizeBlueoothAndLocation = "Autorizza l'app KORVA a usare il Bluetooth e la posizione";
   readonly back = 'Indietro';
   readonly loadingScreen = 'Caricamento…';
+  // A screen whose code could not be fetched.
+  readonly screencouldnotbeloaded =
+    'Impossibile caricare questa schermata. Controlla la connessione e riprova.';
   readonly bluetoothIsOff = 'Bluetooth disattivato';
   readonly bluetoothNotSupported = 'Questo dispositivo non supporta il Bluetooth';
   readonly buttonFinishScan = 'Termina ricerca';

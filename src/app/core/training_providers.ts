@@ -2,7 +2,10 @@
  * The entries of the training screens. They live apart from the other entries so that the training
  * controllers load with the training screen, not with the app's first screen.
  */
+import { Capacitor } from '@capacitor/core';
 import { controllerProvider, provider, stateProvider } from './graph';
+import { noRideService, type RideService } from '../platform/ride_service/ride_service';
+import { AndroidRideService } from '../platform/ride_service/android_ride_service';
 import {
   bleServiceProvider,
   clockProvider,
@@ -96,3 +99,9 @@ export const strapPickerSource: PickerSource = {
   scanning: isScanningStrapsProvider,
   visible: (devices) => devices,
 };
+
+/** The Android foreground service that holds a ride while the screen is off; nothing elsewhere. */
+export const rideServiceProvider = provider<RideService>(
+  () => (Capacitor.getPlatform() === 'android' ? new AndroidRideService() : noRideService),
+  { name: 'rideServiceProvider' },
+);

@@ -173,6 +173,13 @@ export interface BleClient {
    * the updates so far.
    */
   connectToDevice(deviceId: string, options: ConnectOptions): Observable<ConnectionUpdate>;
+  /**
+   * Makes a device the app met before reachable for `connectToDevice` without a search. Android connects by
+   * the hardware address as it is; iOS first retrieves the peripheral from the system; a browser asks for
+   * the devices the rider already allowed (`navigator.bluetooth.getDevices()`, which not every browser
+   * has). False where the device cannot be reached that way: the rider has to find it again.
+   */
+  retrieveDevice(deviceId: string): Promise<boolean>;
   /** The services of a connected device. */
   discoverServices(deviceId: string): Promise<readonly GattService[]>;
   readCharacteristic(ref: CharacteristicRef): Promise<Uint8Array>;

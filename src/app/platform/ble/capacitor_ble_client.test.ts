@@ -55,6 +55,8 @@ function fakePlugin() {
     services: [] as PluginService[],
     readValue: view([]),
     written: [] as { kind: string; bytes: number[] }[],
+    /** The devices the system (or the browser) still knows. */
+    known: [] as string[],
   };
   const unused = async () => {
     throw new Error('not used by the app');
@@ -96,7 +98,7 @@ function fakePlugin() {
     },
     getDevices: async (ids: string[]) => {
       calls.push(`getDevices ${ids.join(',')}`);
-      return [];
+      return ids.filter((id) => state.known.includes(id)).map((id) => ({ deviceId: id }));
     },
     getBondedDevices: unused,
     getConnectedDevices: unused,
@@ -415,6 +417,29 @@ describe('CapacitorBleClient connections', () => {
     await flush();
     expect(calls.filter((call) => call.includes(deviceId))).toEqual(expected);
   });
+
+  it.each([
+    ['android', false, [], true, []],
+    ['ios', false, [deviceId], true, [`getDevices ${deviceId}`]],
+    ['ios', false, [], false, [`getDevices ${deviceId}`]],
+    ['web', true, [deviceId], true, [`getDevices ${deviceId}`]],
+    ['web', true, [], false, [`getDevices ${deviceId}`]],
+    ['web', false, [deviceId], false, []],
+  ] as const)(
+    'on %s (browser getDevices: %s, known: %j) retrieves a remembered device: %s',
+    async (platform, browserHasGetDevices, known, expected, expectedCalls) => {
+      const { client, state, calls } = setUp(platform);
+      state.known = [...known];
+      const bluetooth = browserHasGetDevices ? { getDevices: async () => [] } : {};
+      vi.stubGlobal('navigator', { ...globalThis.navigator, bluetooth });
+      try {
+        await expect(client.retrieveDevice(deviceId)).resolves.toBe(expected);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+      expect(calls.filter((call) => call.includes(deviceId))).toEqual(expectedCalls);
+    },
+  );
 
   it('maps the plugin’s disconnect callback to a final disconnected update', async () => {
     const { client, state, calls } = setUp();

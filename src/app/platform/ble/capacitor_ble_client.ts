@@ -256,6 +256,23 @@ export class CapacitorBleClient implements BleClient {
     );
   }
 
+  async retrieveDevice(deviceId: string): Promise<boolean> {
+    if (this.platform === 'android') return true;
+    const webBluetooth = (globalThis.navigator as { bluetooth?: { getDevices?: unknown } } | undefined)
+      ?.bluetooth;
+    if (this.platform === 'web' && typeof webBluetooth?.getDevices !== 'function') {
+      // This browser keeps no permitted devices for a page: only its chooser hands one over.
+      return false;
+    }
+    try {
+      await this.initialize();
+      const devices = await this.plugin.getDevices([deviceId]);
+      return devices.some((device) => device.deviceId === deviceId);
+    } catch {
+      return false;
+    }
+  }
+
   private release(deviceId: string): void {
     const release: Promise<void> = this.plugin
       .disconnect(deviceId)

@@ -1,6 +1,7 @@
 import { IonPage, IonSpinner } from '@ionic/react';
 import { Suspense, type ComponentType } from 'react';
 import { lazyScreen, type LazyScreen } from './lazy_screen';
+import { ScreenLoadBoundary } from './screen_load_boundary';
 import { useL10n } from '../global/l10n';
 import SplashView from '../views/splash_view/splash_view';
 import OfflineView from '../views/offline/offline_view';
@@ -67,15 +68,17 @@ export function RoutePage({ route }: { route: AppRoute }) {
   const l10n = useL10n();
   return (
     <IonPage data-route={route.path}>
-      <Suspense
-        fallback={
-          <div className="centered-page" role="progressbar" aria-label={l10n.loadingScreen}>
-            <IonSpinner name="circular" aria-hidden="true" />
-          </div>
-        }
-      >
-        <View />
-      </Suspense>
+      <ScreenLoadBoundary>
+        <Suspense
+          fallback={
+            <div className="centered-page" role="progressbar" aria-label={l10n.loadingScreen}>
+              <IonSpinner name="circular" aria-hidden="true" />
+            </div>
+          }
+        >
+          <View />
+        </Suspense>
+      </ScreenLoadBoundary>
     </IonPage>
   );
 }

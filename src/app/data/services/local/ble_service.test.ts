@@ -25,6 +25,7 @@ function failingClient(overrides: Partial<BleClient> = {}): BleClient {
     deviceSearch: 'scan',
     scanForDevices: () => NEVER,
     connectToDevice: () => NEVER,
+    retrieveDevice: async () => false,
     discoverServices: fail,
     readCharacteristic: fail,
     writeCharacteristicWithResponse: fail,

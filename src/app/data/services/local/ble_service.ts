@@ -44,6 +44,11 @@ export class BleService {
     });
   }
 
+  /** Whether a device met before can be connected to without a search (see the client). */
+  retrieveDevice(deviceId: string): Promise<boolean> {
+    return this.client.retrieveDevice(deviceId);
+  }
+
   discoverServices(deviceId: string): Promise<readonly GattService[]> {
     return this.client.discoverServices(deviceId);
   }

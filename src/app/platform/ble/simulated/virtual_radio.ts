@@ -432,6 +432,12 @@ export class VirtualRadio implements BleClient {
     );
   }
 
+  /** Every device of the radio can be connected to by its id, whether it is on the air now or not. */
+  async retrieveDevice(deviceId: string): Promise<boolean> {
+    await this.clock.delay(this.latencyMs);
+    return this.device(deviceId) !== undefined;
+  }
+
   async discoverServices(deviceId: string): Promise<readonly GattService[]> {
     const link = await this.connectedLink(deviceId);
     return link.device.services.map(

@@ -166,6 +166,8 @@ describe('an update under each fault of the simulated devices', () => {
       expect(radio.firmwareWritesOf(device.id).length).toBe(raised[0].writesBefore);
       // The link, the scans and the notifications of the update are all let go before the dialog opens.
       expect(radio.openResources()).toBe(0);
+      // And no timer of it is left to fire (the radio keeps none of its own once nothing is open).
+      expect(vi.getTimerCount()).toBe(0);
       expect(radio.firmwareRevisionOf(device.id)).not.toBe('7.7.7');
     },
   );

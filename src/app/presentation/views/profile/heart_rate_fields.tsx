@@ -1,7 +1,7 @@
-import { IonInput } from '@ionic/react';
+import { IonInput, IonToggle } from '@ionic/react';
 import { useState } from 'react';
 import { useRead } from '../../../core/graph/react';
-import { riderHeartRateProfileProvider } from '../../../core/rider_providers';
+import { keepScreenOnSettingProvider, riderHeartRateProfileProvider } from '../../../core/rider_providers';
 import { isValidBirthYear, isValidMaxHeartRate } from '../../../data/services/local/rider_heart_rate_profile';
 import { debugLog } from '../../../core/debug_log';
 import { useL10n } from '../../global/l10n';
@@ -28,6 +28,8 @@ export function HeartRateFields({ riderId }: { riderId: string }) {
   }));
   const [invalid, setInvalid] = useState<Record<Field, boolean>>({ max: false, birthYear: false });
   const [estimate, setEstimate] = useState(() => profile.maxHeartRateOf(riderId));
+  const screenSetting = useRead(keepScreenOnSettingProvider);
+  const [keepOn, setKeepOn] = useState(() => screenSetting.value);
 
   const save = (field: Field) => {
     const value = numberOf(texts[field]);
@@ -65,6 +67,21 @@ export function HeartRateFields({ riderId }: { riderId: string }) {
     <div className="profile-heart-rate">
       {input('max', l10n.maxheartrate, l10n.invalidmaxheartrate, shownMax ?? l10n.maxheartratehint)}
       {input('birthYear', l10n.birthyear, l10n.invalidbirthyear)}
+      <div className="account-switch-row profile-keep-screen-on">
+        <span className="account-switch-text">{l10n.keepscreenon}</span>
+        <IonToggle
+          aria-label={l10n.keepscreenon}
+          name="keepScreenOn"
+          checked={keepOn}
+          onIonChange={(event) => {
+            const on = event.detail.checked;
+            setKeepOn(on);
+            screenSetting
+              .set(on)
+              .catch((error: unknown) => debugLog('profile: screen setting not saved', error));
+          }}
+        />
+      </div>
     </div>
   );
 }

@@ -10,6 +10,7 @@ import {
 import { useNavigation } from '../../routes/navigation';
 import { decideSplashRoute } from './splash_decision';
 import { preloadRoute } from '../../routes/app_routes';
+import { takeScreenToReopen } from '../../routes/screen_reload';
 
 export default function SplashView() {
   const container = useContainer();
@@ -46,7 +47,11 @@ export default function SplashView() {
           )
           .then((route) => {
             // Only while the splash is still on screen.
-            if (visit.current === current) navigation.replace(route);
+            if (visit.current !== current) return;
+            navigation.replace(route);
+            // A screen the app was reloaded for (its code had failed to arrive) opens again over home.
+            const reopen = takeScreenToReopen();
+            if (route === '/home' && reopen !== null && reopen !== '/home') navigation.push(reopen);
           });
       });
     },

@@ -1,10 +1,18 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { createOutline } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
-import { useContainer, useWatch } from '../../../core/graph/react';
-import { discoveredDeviceProvider, scannedDevicesListProvider } from '../../../core/global_providers';
+import { useEffect, useRef, useState } from 'react';
+import { useContainer, useRead, useWatch } from '../../../core/graph/react';
+import {
+  bleServiceProvider,
+  discoveredDeviceProvider,
+  scannedDevicesListProvider,
+  sessionControllerProvider,
+} from '../../../core/global_providers';
+import { rememberedDevicesProvider } from '../../../core/rider_providers';
+import type { RememberedDevice } from '../../../data/services/local/remembered_devices';
+import type { ScannedDevice as Device } from '../../../platform/ble/ble_client';
+import { deviceOfRemembered, RememberedDeviceRow } from './remembered_device_row';
 import { trainingControllerProvider } from '../../../core/training_providers';
-import type { ScannedDevice } from '../../../platform/ble/ble_client';
 import { CustomButton } from '../../global/components/custom_button';
 import { DevicePicker } from '../../global/components/scanner_list';
 import { useL10n } from '../../global/l10n';
@@ -21,6 +29,13 @@ export function ConnectTrainingView() {
   const { fetching, weight, link } = useWatch(trainingControllerProvider);
   const controller = useWatch(trainingControllerProvider.controller);
   const shown = useRef(true);
+  const rider = useWatch(sessionControllerProvider);
+  const remembered = useRead(rememberedDevicesProvider);
+  const [lastBike, setLastBike] = useState<RememberedDevice | null>(() =>
+    rider === null ? null : remembered.of(rider.uuid, 'bike'),
+  );
+  const [searching, setSearching] = useState(false);
+  const [quickFailed, setQuickFailed] = useState<string | null>(null);
 
   useEffect(() => {
     shown.current = true;
@@ -30,14 +45,14 @@ export function ConnectTrainingView() {
     };
   }, [controller]);
 
-  const onSelect = async (device: ScannedDevice) => {
+  const onSelect = async (device: Device) => {
     const list = container.read(scannedDevicesListProvider.controller);
     await list.pauseScan();
     list.cleanScan();
     container.read(discoveredDeviceProvider.controller).state = device;
   };
 
-  const start = async (device: ScannedDevice) => {
+  const start = async (device: Device) => {
     controller.onFetchingChanged(true);
     await controller.connectToDevice(device, () =>
       container.isBuilt(trainingControllerProvider)
@@ -47,14 +62,59 @@ export function ConnectTrainingView() {
     controller.onFetchingChanged(false);
   };
 
+  const graph = () =>
+    container.isBuilt(trainingControllerProvider)
+      ? container.read(trainingControllerProvider.controller)
+      : null;
+
+  /** One tap on the remembered bike: no search; a bike that does not answer in 10 s sends the rider to the list. */
+  const quickConnect = async (bike: RememberedDevice) => {
+    const device = deviceOfRemembered(bike);
+    setQuickFailed(null);
+    container.read(discoveredDeviceProvider.controller).state = device;
+    controller.onFetchingChanged(true);
+    const reachable = await container.read(bleServiceProvider).retrieveDevice(bike.id);
+    const connected = reachable && (await controller.quickConnect(device, graph));
+    if (connected || !shown.current) return;
+    controller.onFetchingChanged(false);
+    container.read(discoveredDeviceProvider.controller).state = null;
+    setSearching(true);
+    setQuickFailed(l10n.quickconnectfailed(bike.name || bike.id));
+  };
+
+  const forgetBike = () => {
+    if (rider !== null) void remembered.forget(rider.uuid, 'bike');
+    setLastBike(null);
+  };
+
   const disconnect = () => {
     container.read(discoveredDeviceProvider.controller).state = null;
     if (shown.current) navigation.pop();
   };
 
+  if (!picked && lastBike !== null && !searching) {
+    return (
+      <div className="connect-training">
+        <div className="connect-training-picker">
+          <RememberedDeviceRow
+            device={lastBike}
+            onConnect={() => void quickConnect(lastBike)}
+            onSearch={() => setSearching(true)}
+            onForget={forgetBike}
+          />
+        </div>
+        <HeartRatePanel />
+      </div>
+    );
+  }
   if (!picked) {
     return (
       <div className="connect-training">
+        {quickFailed === null ? null : (
+          <p className="quick-connect-failed" role="alert">
+            {quickFailed}
+          </p>
+        )}
         <div className="connect-training-picker">
           <DevicePicker onSelect={onSelect} />
         </div>

@@ -15,6 +15,7 @@ import { useOverlays } from '../../global/utils/use_overlays';
 import { leaveGuardedScreen, useBackGuard } from '../../routes/back_guard';
 import { useNavigation } from '../../routes/navigation';
 import { allowScreenOff, keepScreenOn } from './keep_screen_on';
+import { keepScreenOnSettingProvider } from '../../../core/rider_providers';
 import { leaveLivePart, startLivePart } from './live_training';
 import { TrainingScreenView } from './training_screen_view';
 
@@ -65,6 +66,8 @@ export function ExeTrainingView({ device }: { device: ScannedDevice }) {
           texts.current.l10n.thisdevicecannotbeconnectedtothetrainingsimulator,
         ),
       keepScreenOn: () => {
+        // The rider may let the screen sleep during a ride (the ride goes on in the background).
+        if (!container.read(keepScreenOnSettingProvider).value) return;
         awake = true;
         keepScreenOn();
       },

@@ -87,6 +87,19 @@ export class HeartRateController extends Controller<HeartRateState> {
     });
   }
 
+  /**
+   * One try at a remembered strap, without a search: true once connected; false when it did not answer in
+   * `timeoutMs` (off, or away), and then nothing follows (the rider picks from the list instead).
+   */
+  async quickConnect(strap: ScannedDevice, timeoutMs: number): Promise<boolean> {
+    this.#release();
+    const generation = ++this.#generation;
+    this.setState(initialHeartRateState.copyWith({ strap, link: 'connecting' }));
+    const up = await this.#open(strap, timeoutMs, generation);
+    if (!up && generation === this.#generation && this.mounted) this.disconnect();
+    return up;
+  }
+
   /** After "Connection lost": the same strap again, from the start. */
   retry(): void {
     const strap = this.state.strap;

@@ -1,10 +1,12 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { heart } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { Container } from '../../../core/graph';
 import { useContainer, useRead, useWatch } from '../../../core/graph/react';
-import { clockProvider, sessionControllerProvider } from '../../../core/global_providers';
-import { riderHeartRateProfileProvider } from '../../../core/rider_providers';
+import { bleServiceProvider, clockProvider, sessionControllerProvider } from '../../../core/global_providers';
+import { rememberedDevicesProvider, riderHeartRateProfileProvider } from '../../../core/rider_providers';
+import type { RememberedDevice } from '../../../data/services/local/remembered_devices';
+import { deviceOfRemembered, RememberedDeviceRow } from './remembered_device_row';
 import {
   heartRateControllerProvider,
   strapListProvider,
@@ -18,6 +20,9 @@ import { formatSecondsToTimeOfDay } from '../../global/utils/format_time';
 import type { HeartRateState } from './heart_rate_controller';
 import { presentModal } from './modal_overlay';
 import './heart_rate_panel.css';
+
+/** How long a remembered strap has to answer a one-tap connection. */
+const quickConnectMs = 10_000;
 
 /** Shown in place of the heart rate while there is none to show. */
 const noFigure = '—';
@@ -129,6 +134,29 @@ function StrapSheet({ onClose }: { onClose: () => void }) {
   const container = useContainer();
   const strap = useWatch(heartRateControllerProvider);
   const controller = useRead(heartRateControllerProvider.controller);
+  const rider = useWatch(sessionControllerProvider);
+  const remembered = useRead(rememberedDevicesProvider);
+  const [lastStrap, setLastStrap] = useState<RememberedDevice | null>(() =>
+    rider === null ? null : remembered.of(rider.uuid, 'heartRateStrap'),
+  );
+  const [searching, setSearching] = useState(false);
+  const [quickFailed, setQuickFailed] = useState<string | null>(null);
+  const [connecting, setConnecting] = useState(false);
+
+  /** One tap on the remembered strap; one that does not answer in 10 s sends the rider to the list. */
+  const quickConnect = async (known: RememberedDevice) => {
+    setConnecting(true);
+    setQuickFailed(null);
+    const reachable = await container.read(bleServiceProvider).retrieveDevice(known.id);
+    const up = reachable && (await controller.quickConnect(deviceOfRemembered(known), quickConnectMs));
+    setConnecting(false);
+    if (up) {
+      onClose();
+      return;
+    }
+    setSearching(true);
+    setQuickFailed(l10n.quickconnectfailed(known.name || known.id));
+  };
 
   const onSelect = async (device: ScannedDevice) => {
     const list = container.read(strapListProvider.controller);
@@ -141,8 +169,30 @@ function StrapSheet({ onClose }: { onClose: () => void }) {
   return (
     <div className="stats-sheet strap-sheet">
       <h2 className="stats-title">{l10n.heartrate}</h2>
-      {strap.strap === null ? (
+      {strap.strap === null && lastStrap !== null && !searching ? (
+        connecting ? (
+          <div className="training-loading" role="status">
+            <IonSpinner name="circular" className="korva-red-spinner" aria-hidden="true" />
+            <p className="training-loading-text">{l10n.trainingconnecting}</p>
+          </div>
+        ) : (
+          <RememberedDeviceRow
+            device={lastStrap}
+            onConnect={() => void quickConnect(lastStrap)}
+            onSearch={() => setSearching(true)}
+            onForget={() => {
+              if (rider !== null) void remembered.forget(rider.uuid, 'heartRateStrap');
+              setLastStrap(null);
+            }}
+          />
+        )
+      ) : strap.strap === null ? (
         <div className="strap-sheet-picker">
+          {quickFailed === null ? null : (
+            <p className="quick-connect-failed" role="alert">
+              {quickFailed}
+            </p>
+          )}
           <DevicePicker onSelect={onSelect} source={strapPickerSource} />
         </div>
       ) : (

@@ -30,6 +30,9 @@ export const deviceInformationServiceUuid = deviceInformationUuids.service;
 export const firmwareRevisionUuid = deviceInformationUuids.firmwareRevision;
 export const manufacturerNameUuid = deviceInformationUuids.manufacturerName;
 
+/** How long a remembered bike has to answer a one-tap connection. */
+export const quickConnectTimeoutMs = 10_000;
+
 /** Code of the failure raised for a bike that has no Device Information service. */
 export const noDeviceInformationCode = 54;
 
@@ -135,6 +138,15 @@ export class TrainingController extends Controller<TrainingState> {
     void this.#tryLink(device, graph).then((up) => {
       if (!up) this.#reconnect(device, graph);
     });
+  }
+
+  /**
+   * One try at a remembered bike, without a search: true once connected; false when it did not answer in
+   * 10 s (off, or away), and then nothing follows (the rider picks from the list instead).
+   */
+  quickConnect(device: ScannedDevice, graph: TrainingGraph): Promise<boolean> {
+    if (!this.mounted || this.#ended) return Promise.resolve(false);
+    return this.#tryLink(device, graph, quickConnectTimeoutMs);
   }
 
   /** After "Connection lost": a new reconnection of the same bike, with a fresh window. */

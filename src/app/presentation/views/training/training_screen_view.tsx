@@ -20,7 +20,7 @@ import type { WorkoutJournal } from '../../../data/services/local/workout_journa
 import type { FtmsModel } from '../../../domain/models/ftms_model';
 import type { ScannedDevice } from '../../../platform/ble/ble_client';
 import { useL10n } from '../../global/l10n';
-import { showAlertDialog } from '../../global/utils/dialogs';
+import { showAlertDialog, showSnackBar } from '../../global/utils/dialogs';
 import { formatSecondsToTimeOfDay } from '../../global/utils/format_time';
 import { useOverlays } from '../../global/utils/use_overlays';
 import { leaveGuardedScreen } from '../../routes/back_guard';
@@ -36,6 +36,9 @@ import { TrainingDataItem } from './training_data_item';
 import { HeartRatePanel, heartRateShown, useMaxHeartRate } from './heart_rate_panel';
 import { BikeLinkBanner } from './bike_link_banner';
 import { RunningTotal } from '../../../data/services/local/running_totals';
+import { SampleTimeline } from '../../../data/services/local/sample_timeline';
+import { useHeldBackNotice, useRideInBackground } from './use_ride_in_background';
+import { brand } from '../../global/theme/theme';
 import { useTrainerControlState } from './use_trainer_control';
 import type { TrainerControl } from '../../../data/services/local/trainer_control';
 import { debugLog } from '../../../core/debug_log';
@@ -103,6 +106,16 @@ function PowerRing({ watts, stale, label }: { watts: number | null; stale: boole
   );
 }
 
+/** Seconds as the rider says them: "45 seconds", "3 minutes". */
+function spokenDuration(seconds: number, localeName: string): string {
+  const minutes = seconds >= 120;
+  return new Intl.NumberFormat(localeName.replace('_', '-'), {
+    style: 'unit',
+    unit: minutes ? 'minute' : 'second',
+    unitDisplay: 'long',
+  }).format(minutes ? Math.round(seconds / 60) : seconds);
+}
+
 /** The heart rate in the bike's own record, when it carries one worth showing. */
 function bikeHeartRateOf(sample: FtmsModel): number | null {
   const beat = sample.heartRate;
@@ -143,8 +156,21 @@ export function TrainingScreenView({
     samples: new WorkoutSamples(),
     heartRate: new HeartRateTally(maxHeartRate),
     distance: new RunningTotal(),
+    timeline: new SampleTimeline(),
   }));
   const { link, reconnectingSince } = useWatch(trainingControllerProvider);
+  useRideInBackground(l10n.rideinprogress, () => ({
+    seconds: exe.state.trainingTime,
+    power: linkUp.current ? current.current.instantaneousPower : null,
+  }));
+  const heldBack = useHeldBackNotice((seconds) =>
+    showSnackBar(
+      overlays,
+      l10n.nodatareceivedfor(spokenDuration(seconds, l10n.localeName)),
+      brand.blue,
+      5000,
+    ),
+  );
   const linkUp = useRef(link === 'up');
   const { samples } = display;
   // The bike's own heart rate, when its Indoor Bike Data carries one.
@@ -155,13 +181,13 @@ export function TrainingScreenView({
   });
 
   /** Counts one sample with the heart rate shown at that moment, everywhere the ride keeps it. */
-  const count = useRef((counted: FtmsModel) => {
+  const count = useRef((counted: FtmsModel, at: number | null = null) => {
     const beat = heartRateShown(strap.state, bikeBeats.current).bpm;
     // The target the trainer holds at this moment goes with the sample, for the chart and the saved ride.
     const target = trainerControlRef.current?.workoutTarget ?? null;
     samples.record(counted, beat, target?.mode === 'power' ? target.value : null);
-    display.heartRate.add(clock.now(), beat);
-    journal.current?.append(counted, beat, target);
+    display.heartRate.add(at ?? clock.now(), beat);
+    journal.current?.append(counted, beat, target, at);
   });
 
   const shown = useRef(true);
@@ -183,6 +209,12 @@ export function TrainingScreenView({
     planName: planRide.entry?.plan.name,
     zones: { ftp: planRide.ftp, weight: planRide.weight, powerEachSecond: planRide.powerEachSecond() },
   });
+
+  // The summary after the ride needs no network: its code (and the FIT encoder's) is fetched as the ride begins.
+  useEffect(() => {
+    void import('./training_stats_sheet').catch(() => undefined);
+    void import('../workouts/export_fit').catch(() => undefined);
+  }, []);
 
   // The workout is kept for the signed-in rider while it is ridden; it is saved when the display goes.
   useEffect(() => {
@@ -209,10 +241,14 @@ export function TrainingScreenView({
     if (recorded.current === sample) return;
     recorded.current = sample;
     guard.current?.notified();
-    count.current(sample);
+    heldBack();
+    // A notification that came late, in a burst after the page was held back, goes to its own moment.
+    const now = clock.now();
+    const at = display.timeline.place(now, sample.elapsedTime);
+    count.current(sample, at === now ? null : at);
     display.distance.report(sample.totalDistance);
     journal.current?.setDistance(display.distance.total);
-  }, [sample, samples, display]);
+  }, [sample, samples, display, clock, heldBack]);
 
   // Without a link to the bike the ride has a gap: its clock runs on, but no sample is counted in it.
   useEffect(() => {

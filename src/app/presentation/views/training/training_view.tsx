@@ -1,7 +1,9 @@
 import { IonContent, IonIcon, useIonRouter } from '@ionic/react';
 import { menuOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useContainer, useWatch } from '../../../core/graph/react';
+import { useContainer, useRead, useWatch } from '../../../core/graph/react';
+import { sessionControllerProvider } from '../../../core/global_providers';
+import { rememberedDevicesProvider } from '../../../core/rider_providers';
 import { heartRateControllerProvider, trainingControllerProvider } from '../../../core/training_providers';
 import { FallingAnimation } from '../../global/animations/falling_animation';
 import { BackButtonControl } from '../../global/components/back_button_control';
@@ -28,7 +30,26 @@ export default function TrainingView() {
   // Watching the controller keeps it for this visit; leaving the screen ends it and its connection.
   const { discoveredDevice } = useWatch(trainingControllerProvider);
   // The strap lives for the visit too, from the connect part into the ride.
-  useWatch(heartRateControllerProvider);
+  const strap = useWatch(heartRateControllerProvider);
+  const rider = useWatch(sessionControllerProvider);
+  const remembered = useRead(rememberedDevicesProvider);
+  // The bike and the strap the rider connects to are the ones offered at once next time.
+  useEffect(() => {
+    if (rider === null || discoveredDevice === null) return;
+    void remembered.remember(rider.uuid, {
+      id: discoveredDevice.id,
+      name: discoveredDevice.name,
+      kind: 'bike',
+    });
+  }, [rider, remembered, discoveredDevice]);
+  useEffect(() => {
+    if (rider === null || strap.strap === null || strap.link !== 'connected') return;
+    void remembered.remember(rider.uuid, {
+      id: strap.strap.id,
+      name: strap.strap.name,
+      kind: 'heartRateStrap',
+    });
+  }, [rider, remembered, strap]);
   const anchor = useRef<HTMLDivElement>(null);
   const shown = useRef(true);
   const [visiting, setVisiting] = useState(true);
