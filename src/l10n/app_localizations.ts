@@ -39,6 +39,11 @@ export interface AppLocalizations {
   readonly devicename: string;
   readonly disconnectdevice: string;
   readonly doYouWantToLogOut: string;
+  // Log-out: whether the rider's rides stay on this device.
+  readonly ridesOnThisDevice: string;
+  readonly keepRidesQuestion: string;
+  readonly keepRides: string;
+  readonly removeRides: string;
   readonly downloadButton: string;
   readonly downloadingNewFirmware: string;
   readonly email: string;
@@ -82,6 +87,8 @@ export interface AppLocalizations {
   readonly pair: string;
   readonly password: string;
   readonly pleaseconnecttoanetworktousetheapplication: string;
+  // Riding with the account service out of reach.
+  readonly ridewithoutaconnection: string;
   readonly pleaseenteryourfirstname: string;
   readonly pleaseenteryourlastname: string;
   readonly pleaseintroduceyouraccountemailaddressandyouwillreceiveinstructionsonhowtoresetyourpassword: string;

@@ -39,6 +39,12 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly devicename = 'Gerätename';
   readonly disconnectdevice = 'Gerät trennen';
   readonly doYouWantToLogOut = 'Möchtest du dich abmelden?';
+  // Log-out: whether the rider's rides stay on this device.
+  readonly ridesOnThisDevice = 'Fahrten auf diesem Gerät';
+  readonly keepRidesQuestion =
+    'Deine Fahrten auf diesem Gerät behalten? Wer es nach dir nutzt, könnte sie sehen.';
+  readonly keepRides = 'Behalten';
+  readonly removeRides = 'Entfernen';
   readonly downloadButton = 'Neue Firmware suchen und herunterladen';
   readonly downloadingNewFirmware = 'Update wird heruntergeladen (das kann etwas dauern)';
   readonly email = 'E-Mail';
@@ -86,6 +92,8 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly password = 'Password';
   readonly pleaseconnecttoanetworktousetheapplication =
     'Bitte verbinde dich mit einem Netzwerk, um die App zu nutzen.';
+  // Riding with the account service out of reach.
+  readonly ridewithoutaconnection = 'Ohne Verbindung fahren';
   readonly pleaseenteryourfirstname = 'Bitte gib deinen Vornamen ein';
   readonly pleaseenteryourlastname = 'Bitte gib deinen Nachnamen ein';
   readonly pleaseintroduceyouraccountemailaddressandyouwillreceiveinstructionsonhowtoresetyourpassword =

@@ -37,6 +37,11 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly devicename = 'Device name';
   readonly disconnectdevice = 'Disconnect device';
   readonly doYouWantToLogOut = 'Do you want to log out?';
+  // Log-out: whether the rider's rides stay on this device.
+  readonly ridesOnThisDevice = 'Rides on this device';
+  readonly keepRidesQuestion = 'Keep your rides on this device? Anyone who uses it after you could see them.';
+  readonly keepRides = 'Keep';
+  readonly removeRides = 'Remove';
   readonly downloadButton = 'Search and download new firmware';
   readonly downloadingNewFirmware = 'Downloading update (this might take a while)';
   readonly email = 'Email';
@@ -83,6 +88,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly pair = 'Search device';
   readonly password = 'Password';
   readonly pleaseconnecttoanetworktousetheapplication = 'Please connect to a network to use the application.';
+  // Riding with the account service out of reach.
+  readonly ridewithoutaconnection = 'Ride without a connection';
   readonly pleaseenteryourfirstname = 'Please enter your first name';
   readonly pleaseenteryourlastname = 'Please enter your last name';
   readonly pleaseintroduceyouraccountemailaddressandyouwillreceiveinstructionsonhowtoresetyourpassword =

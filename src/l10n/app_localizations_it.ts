@@ -39,6 +39,12 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly devicename = 'Nome del dispositivo';
   readonly disconnectdevice = 'Disconnetti dispositivo';
   readonly doYouWantToLogOut = 'Vuoi disconnetterti?';
+  // Log-out: whether the rider's rides stay on this device.
+  readonly ridesOnThisDevice = 'Uscite su questo dispositivo';
+  readonly keepRidesQuestion =
+    'Tenere le tue uscite su questo dispositivo? Chi lo usa dopo di te potrebbe vederle.';
+  readonly keepRides = 'Tieni';
+  readonly removeRides = 'Rimuovi';
   readonly downloadButton = 'Cerca e scarica il nuovo firmware';
   readonly downloadingNewFirmware = "Download dell'aggiornamento in corso (potrebbe volerci un po')";
   readonly email = 'Email';
@@ -85,6 +91,8 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly pair = 'Cerca dispositivo';
   readonly password = 'Password';
   readonly pleaseconnecttoanetworktousetheapplication = "Connettiti a una rete per usare l'applicazione.";
+  // Riding with the account service out of reach.
+  readonly ridewithoutaconnection = 'Pedala senza connessione';
   readonly pleaseenteryourfirstname = 'Inserisci il tuo nome';
   readonly pleaseenteryourlastname = 'Inserisci il tuo cognome';
   readonly pleaseintroduceyouraccountemailaddressandyouwillreceiveinstructionsonhowtoresetyourpassword =
