@@ -22,7 +22,12 @@ export async function withBenchPage(name, measure) {
     logLevel: process.env.VITE_LOG ?? 'error',
     // Files edited meanwhile must not reload the page in the middle of a measurement.
     server: { port: 0, strictPort: false, hmr: false, watch: null },
-    optimizeDeps: { entries: ['bench/pages/*.html', 'index.html'] },
+    // Ionic loads its icon element at run time, which the scan of the entries does not see: found late, it
+    // would make Vite reload the page, which it cannot without its reload channel.
+    optimizeDeps: {
+      entries: ['bench/pages/*.html', 'index.html'],
+      include: ['ionicons/components/ion-icon.js'],
+    },
   });
   await server.listen();
   const url = server.resolvedUrls?.local[0];

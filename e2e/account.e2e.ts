@@ -147,6 +147,10 @@ describe('sign-in, session and menu', () => {
     expect(path(page)).toBe('/home');
     await logOut.click();
     await page.getByRole('button', { name: 'Confirm' }).click();
+    // Then whether the rides stay on this device.
+    await page.getByText('Keep your rides on this device?', { exact: false }).waitFor();
+    await page.screenshot({ path: '/tmp/korva-logout-keep-rides.png' });
+    await page.getByRole('button', { name: 'Remove' }).click();
     await page.waitForURL((url) => url.pathname === '/auth');
 
     await page.reload();

@@ -102,6 +102,8 @@ describe('workouts that are never lost', () => {
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByText('Log-out', { exact: true }).click();
     await page.getByRole('button', { name: 'Confirm' }).click();
+    // The first rider keeps the rides here: the next one still sees none of them.
+    await page.getByRole('button', { name: 'Keep' }).click();
     await page.waitForURL((url) => url.pathname === '/auth');
     await signInAsNewRider(page, browser.appUrl(), browser.serviceUrl());
     await openMyWorkouts(page);

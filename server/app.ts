@@ -254,7 +254,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // Before any route: an instance answers only once its database is reachable and up to date.
   app.register(async () => store.open());
 
-  const now = options.now ?? Date.now;
+  // Times are kept in whole milliseconds by every store (PostgreSQL keeps them as bigint): a clock that gives
+  // fractions, as one moved on by measured waits does, is cut to the millisecond.
+  const clock = options.now ?? Date.now;
+  const now = () => Math.floor(clock());
   const sleep = options.sleep ?? ((ms: number) => new Promise<void>((done) => setTimeout(done, ms)));
   const perClient = (max: number): RateLimitOptions => ({ max, timeWindow: limits.rateWindowMs });
   const context: ServiceContext = {

@@ -39,6 +39,11 @@ export interface AppLocalizations {
   readonly devicename: string;
   readonly disconnectdevice: string;
   readonly doYouWantToLogOut: string;
+  // Log-out: whether the rider's rides stay on this device.
+  readonly ridesOnThisDevice: string;
+  readonly keepRidesQuestion: string;
+  readonly keepRides: string;
+  readonly removeRides: string;
   readonly downloadButton: string;
   readonly downloadingNewFirmware: string;
   readonly email: string;

@@ -39,6 +39,12 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly devicename = 'Gerätename';
   readonly disconnectdevice = 'Gerät trennen';
   readonly doYouWantToLogOut = 'Möchtest du dich abmelden?';
+  // Log-out: whether the rider's rides stay on this device.
+  readonly ridesOnThisDevice = 'Fahrten auf diesem Gerät';
+  readonly keepRidesQuestion =
+    'Deine Fahrten auf diesem Gerät behalten? Wer es nach dir nutzt, könnte sie sehen.';
+  readonly keepRides = 'Behalten';
+  readonly removeRides = 'Entfernen';
   readonly downloadButton = 'Neue Firmware suchen und herunterladen';
   readonly downloadingNewFirmware = 'Update wird heruntergeladen (das kann etwas dauern)';
   readonly email = 'E-Mail';

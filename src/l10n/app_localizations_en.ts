@@ -37,6 +37,11 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly devicename = 'Device name';
   readonly disconnectdevice = 'Disconnect device';
   readonly doYouWantToLogOut = 'Do you want to log out?';
+  // Log-out: whether the rider's rides stay on this device.
+  readonly ridesOnThisDevice = 'Rides on this device';
+  readonly keepRidesQuestion = 'Keep your rides on this device? Anyone who uses it after you could see them.';
+  readonly keepRides = 'Keep';
+  readonly removeRides = 'Remove';
   readonly downloadButton = 'Search and download new firmware';
   readonly downloadingNewFirmware = 'Downloading update (this might take a while)';
   readonly email = 'Email';

@@ -39,6 +39,12 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly devicename = 'Nombre del dispositivo';
   readonly disconnectdevice = 'Desconectar dispositivo';
   readonly doYouWantToLogOut = '¿Quieres cerrar sesión?';
+  // Log-out: whether the rider's rides stay on this device.
+  readonly ridesOnThisDevice = 'Entrenamientos en este dispositivo';
+  readonly keepRidesQuestion =
+    '¿Conservar tus entrenamientos en este dispositivo? Quien lo use después podría verlos.';
+  readonly keepRides = 'Conservar';
+  readonly removeRides = 'Eliminar';
   readonly downloadButton = 'Buscar y descargar nuevo firmware';
   readonly downloadingNewFirmware = 'Descargando la actualización (puede tardar un poco)';
   readonly email = 'Correo electrónico';

@@ -40,6 +40,12 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly devicename = 'Nom du dispositif';
   readonly disconnectdevice = 'Déconnecter le dispositif';
   readonly doYouWantToLogOut = 'Voulez-vous vous déconnecter ?';
+  // Log-out: whether the rider's rides stay on this device.
+  readonly ridesOnThisDevice = 'Sorties sur cet appareil';
+  readonly keepRidesQuestion =
+    "Garder vos sorties sur cet appareil ? Quiconque l'utilise après vous pourrait les voir.";
+  readonly keepRides = 'Garder';
+  readonly removeRides = 'Supprimer';
   readonly downloadButton = 'Rechercher et télécharger un nouveau firmware';
   readonly downloadingNewFirmware = 'Téléchargement de la mise à jour (cela peut prendre un moment)';
   readonly email = 'E-mail';

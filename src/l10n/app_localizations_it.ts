@@ -39,6 +39,12 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly devicename = 'Nome del dispositivo';
   readonly disconnectdevice = 'Disconnetti dispositivo';
   readonly doYouWantToLogOut = 'Vuoi disconnetterti?';
+  // Log-out: whether the rider's rides stay on this device.
+  readonly ridesOnThisDevice = 'Uscite su questo dispositivo';
+  readonly keepRidesQuestion =
+    'Tenere le tue uscite su questo dispositivo? Chi lo usa dopo di te potrebbe vederle.';
+  readonly keepRides = 'Tieni';
+  readonly removeRides = 'Rimuovi';
   readonly downloadButton = 'Cerca e scarica il nuovo firmware';
   readonly downloadingNewFirmware = "Download dell'aggiornamento in corso (potrebbe volerci un po')";
   readonly email = 'Email';

@@ -41,6 +41,13 @@ describe('saved workouts per rider', () => {
     expect(store.records.has('a-old')).toBe(true);
   });
 
+  it('removes all of one rider’s workouts from the device, unfinished ones too, and nobody else’s', async () => {
+    const { store, repository } = await twoRiders();
+    expect(await repository.removeAll('a')).toBe(3);
+    expect([...store.records.keys()]).toEqual(['b-one']);
+    expect(await store.chunksOf('a-old')).toEqual([]);
+  });
+
   it('deletes a workout with its samples', async () => {
     const { store, repository } = await twoRiders();
     expect(await repository.remove('a', 'a-old')).toBe(true);

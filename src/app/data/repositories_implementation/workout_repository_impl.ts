@@ -30,6 +30,12 @@ export class WorkoutRepositoryImpl implements WorkoutRepository {
     return true;
   }
 
+  async removeAll(riderId: string): Promise<number> {
+    const records = await this.store.recordsOf(riderId);
+    for (const record of records) await this.store.remove(record.id);
+    return records.length;
+  }
+
   async recoverInterrupted(riderId: string, riding: ReadonlySet<string>): Promise<number> {
     const records = await this.store.recordsOf(riderId);
     let saved = 0;

@@ -15,6 +15,8 @@ export interface WorkoutRepository {
   load(riderId: string, id: string): Promise<SavedWorkout | null>;
   /** True when the rider's workout was there and is gone. */
   remove(riderId: string, id: string): Promise<boolean>;
+  /** Removes every workout of the rider kept on this device, unfinished ones too; resolves with how many. */
+  removeAll(riderId: string): Promise<number>;
   /**
    * Turns the rider's unfinished workouts (the app ended while they were ridden) into saved workouts marked as
    * interrupted, except those in `riding` (this app is recording them now). Resolves with how many it saved.

@@ -130,7 +130,7 @@ describe('against the local account service', () => {
 
     const deleting = new ProfileController(session, repository);
     const deleted = new ScreenLog();
-    await deleteAccount(deleting, deleted);
+    await deleteAccount(deleting, deleted, async () => undefined);
     expect(deleted.events).toEqual([
       'reset /sign-in',
       `snack User account successfully deleted ${brand.blue} 2500ms`,

@@ -78,6 +78,8 @@ describe('the search for a restarted device', () => {
     // The caller makes its own connection: the probe's link is not kept.
     expect(openLinks()).toBe(0);
     search.unsubscribe();
+    // The pause before the next attempt goes with the search: no timer of it is left to fire.
+    expect(vi.getTimerCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(5000);
     expect(attempts).toHaveLength(3);
   });

@@ -248,9 +248,11 @@ describe('delete-account dialog', () => {
 });
 
 describe('deleteAccount', () => {
-  it('on success signs out and opens the sign-in screen as the only one, then the blue notice for 2.5 s', async () => {
+  it('on success signs out, removes the rides from this device, and opens the sign-in screen as the only one, then the blue notice for 2.5 s', async () => {
     const { controller, repository, session, screen } = setUp();
-    await deleteAccount(controller, screen);
+    let ridesForgotten = 0;
+    await deleteAccount(controller, screen, async () => void ridesForgotten++);
+    expect(ridesForgotten).toBe(1);
     expect(repository.callsOf('deleteUser')).toEqual([[]]);
     expect(repository.callsOf('signOut')).toEqual([[]]);
     expect(session.state).toBeNull();
@@ -264,7 +266,9 @@ describe('deleteAccount', () => {
     const user = rider();
     const { controller, repository, session, screen } = setUp(user);
     repository.deleteResult = Promise.resolve(noConnection);
-    await deleteAccount(controller, screen);
+    let ridesForgotten = 0;
+    await deleteAccount(controller, screen, async () => void ridesForgotten++);
+    expect(ridesForgotten).toBe(0);
     expect(screen.events).toEqual(['blur', 'snack Connection error']);
     expect(session.state).toBe(user);
     expect(repository.callsOf('signOut')).toEqual([]);

@@ -49,8 +49,17 @@ export async function settleDeleteDialog(
   return outcome.confirmed;
 }
 
-export async function deleteAccount(controller: ProfileController, screen: ProfileScreen): Promise<void> {
+/**
+ * Deletes the account; once it is gone its rides go from this device too (`forgetRides`), whatever the rider
+ * would choose at a log-out: nobody can sign in to them again.
+ */
+export async function deleteAccount(
+  controller: ProfileController,
+  screen: ProfileScreen,
+  forgetRides: () => Promise<void>,
+): Promise<void> {
   const result = await controller.deleteUser();
+  if (result.isRight) await forgetRides();
   if (!controller.mounted) return;
   result.when(
     (failure) => {

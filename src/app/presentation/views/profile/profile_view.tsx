@@ -25,6 +25,7 @@ import { CustomButton } from '../../global/components/custom_button';
 import { CustomDivider } from '../../global/components/custom_divider';
 import { useL10n } from '../../global/l10n';
 import { buildLanguagesDialog, showAlertDialog, showSnackBar } from '../../global/utils/dialogs';
+import { askKeepRides, forgetRides, workoutRepositoryOf } from '../../global/utils/rides_on_device';
 import { useOverlays } from '../../global/utils/use_overlays';
 import { useNavigation } from '../../routes/navigation';
 import { releaseFocus } from '../release_focus';
@@ -129,6 +130,8 @@ function ProfileScreenView() {
       l10n.cancel,
     );
     if (answer !== true) return;
+    const riderId = container.read(sessionControllerProvider.controller).state?.uuid ?? null;
+    if (!(await askKeepRides(overlays, l10n))) await forgetRides(workoutRepositoryOf(container), riderId);
     await signOutFromProfile(
       container.read(sessionControllerProvider.controller),
       () => shown.current,
@@ -139,7 +142,9 @@ function ProfileScreenView() {
   const deleteAccountFromMenu = async () => {
     setMenu({ open: false });
     const outcome = await openDeleteDialog(controller.state.acceptNewsletter);
-    if (await settleDeleteDialog(controller, outcome)) await deleteAccount(controller, screen);
+    const riderId = container.read(sessionControllerProvider.controller).state?.uuid ?? null;
+    if (await settleDeleteDialog(controller, outcome))
+      await deleteAccount(controller, screen, () => forgetRides(workoutRepositoryOf(container), riderId));
   };
 
   const nameMessage = touched.has('name') && buffers.name === '' ? l10n.pleaseenteryourfirstname : undefined;

@@ -17,6 +17,7 @@ import {
 import { useNavigation } from '../../../routes/navigation';
 import { useL10n } from '../../l10n';
 import { showAlertDialog } from '../../utils/dialogs';
+import { askKeepRides, forgetRides, workoutRepositoryOf } from '../../utils/rides_on_device';
 import { useOverlays } from '../../utils/use_overlays';
 import { getAppVersion } from '../../utils/app_version';
 import { CustomDivider } from '../custom_divider';
@@ -64,6 +65,8 @@ export function MenuDrawer({ contentId }: { contentId: string }) {
       l10n.cancel,
     );
     if (confirmed !== true) return;
+    const riderId = session.state?.uuid ?? null;
+    if (!(await askKeepRides(overlays, l10n))) await forgetRides(workoutRepositoryOf(container), riderId);
     await session.signOut();
     if (mounted.current) {
       await close();
