@@ -11,6 +11,8 @@ declare module 'vitest' {
     appUrl: string;
     serviceUrl: string;
     dataDir: string;
+    /** The port of the installable web build, which a test file serves itself. */
+    webAppPort: number;
   }
 }
 
@@ -30,15 +32,17 @@ function freePort(): Promise<number> {
 
 export default async function setup(project: TestProject) {
   const dataDir = mkdtempSync(join(tmpdir(), 'korva-e2e-'));
-  // The app's page is the one origin the service lets call it, so its port is chosen first.
+  // The app's pages (this build, and the installable web build a test file serves) are the only origins the
+  // service lets call it, so their ports are chosen first.
   const appPort = await freePort();
   const appOrigin = `http://127.0.0.1:${appPort}`;
+  const webAppPort = await freePort();
   // Every test file signs in and registers from 127.0.0.1, in parallel: the per-address limits of a real
   // service would count them all as one client.
   const service = await buildServer({
     dataDir,
     logger: false,
-    allowedOrigins: [appOrigin],
+    allowedOrigins: [appOrigin, `http://127.0.0.1:${webAppPort}`],
     limits: {
       signInsPerWindow: 100_000,
       registrationsPerWindow: 100_000,
@@ -71,6 +75,7 @@ export default async function setup(project: TestProject) {
   project.provide('appUrl', appUrl);
   project.provide('serviceUrl', serviceUrl);
   project.provide('dataDir', dataDir);
+  project.provide('webAppPort', webAppPort);
 
   return async () => {
     await new Promise<void>((done) => app.httpServer.close(() => done()));

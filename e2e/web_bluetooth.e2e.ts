@@ -35,7 +35,8 @@ beforeAll(async () => {
     root,
     logLevel: 'warn',
     build: { outDir },
-    preview: { port: 0, host: '127.0.0.1', strictPort: false },
+    // The one port besides the app's that the account service lets call it.
+    preview: { port: inject('webAppPort'), host: '127.0.0.1', strictPort: true },
   });
   appUrl = app.resolvedUrls?.local[0]?.replace(/\/$/, '') ?? '';
   browser = await chromium.launch({

@@ -87,6 +87,8 @@ export interface AppLocalizations {
   readonly pair: string;
   readonly password: string;
   readonly pleaseconnecttoanetworktousetheapplication: string;
+  // Riding with the account service out of reach.
+  readonly ridewithoutaconnection: string;
   readonly pleaseenteryourfirstname: string;
   readonly pleaseenteryourlastname: string;
   readonly pleaseintroduceyouraccountemailaddressandyouwillreceiveinstructionsonhowtoresetyourpassword: string;

@@ -92,6 +92,8 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly password = 'Password';
   readonly pleaseconnecttoanetworktousetheapplication =
     'Bitte verbinde dich mit einem Netzwerk, um die App zu nutzen.';
+  // Riding with the account service out of reach.
+  readonly ridewithoutaconnection = 'Ohne Verbindung fahren';
   readonly pleaseenteryourfirstname = 'Bitte gib deinen Vornamen ein';
   readonly pleaseenteryourlastname = 'Bitte gib deinen Nachnamen ein';
   readonly pleaseintroduceyouraccountemailaddressandyouwillreceiveinstructionsonhowtoresetyourpassword =

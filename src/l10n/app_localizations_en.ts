@@ -88,6 +88,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly pair = 'Search device';
   readonly password = 'Password';
   readonly pleaseconnecttoanetworktousetheapplication = 'Please connect to a network to use the application.';
+  // Riding with the account service out of reach.
+  readonly ridewithoutaconnection = 'Ride without a connection';
   readonly pleaseenteryourfirstname = 'Please enter your first name';
   readonly pleaseenteryourlastname = 'Please enter your last name';
   readonly pleaseintroduceyouraccountemailaddressandyouwillreceiveinstructionsonhowtoresetyourpassword =

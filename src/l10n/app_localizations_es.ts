@@ -91,6 +91,8 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly pair = 'Buscar dispositivo';
   readonly password = 'Contraseña';
   readonly pleaseconnecttoanetworktousetheapplication = 'Conéctate a una red para usar la aplicación.';
+  // Riding with the account service out of reach.
+  readonly ridewithoutaconnection = 'Entrenar sin conexión';
   readonly pleaseenteryourfirstname = 'Introduce tu nombre';
   readonly pleaseenteryourlastname = 'Introduce tus apellidos';
   readonly pleaseintroduceyouraccountemailaddressandyouwillreceiveinstructionsonhowtoresetyourpassword =

@@ -93,6 +93,8 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly password = 'Mot de passe';
   readonly pleaseconnecttoanetworktousetheapplication =
     "Veuillez vous connecter à un réseau pour utiliser l'application.";
+  // Riding with the account service out of reach.
+  readonly ridewithoutaconnection = 'Rouler sans connexion';
   readonly pleaseenteryourfirstname = 'Veuillez saisir votre prénom';
   readonly pleaseenteryourlastname = 'Veuillez saisir votre nom';
   readonly pleaseintroduceyouraccountemailaddressandyouwillreceiveinstructionsonhowtoresetyourpassword =

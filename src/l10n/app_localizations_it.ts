@@ -91,6 +91,8 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly pair = 'Cerca dispositivo';
   readonly password = 'Password';
   readonly pleaseconnecttoanetworktousetheapplication = "Connettiti a una rete per usare l'applicazione.";
+  // Riding with the account service out of reach.
+  readonly ridewithoutaconnection = 'Pedala senza connessione';
   readonly pleaseenteryourfirstname = 'Inserisci il tuo nome';
   readonly pleaseenteryourlastname = 'Inserisci il tuo cognome';
   readonly pleaseintroduceyouraccountemailaddressandyouwillreceiveinstructionsonhowtoresetyourpassword =

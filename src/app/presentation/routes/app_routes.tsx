@@ -2,6 +2,7 @@ import { IonPage, IonSpinner } from '@ionic/react';
 import { Suspense, type ComponentType } from 'react';
 import { lazyScreen, type LazyScreen } from './lazy_screen';
 import { ScreenLoadBoundary } from './screen_load_boundary';
+import { OfflineRideGate } from '../views/offline/offline_ride_view';
 import { useL10n } from '../global/l10n';
 import SplashView from '../views/splash_view/splash_view';
 import OfflineView from '../views/offline/offline_view';
@@ -76,7 +77,9 @@ export function RoutePage({ route }: { route: AppRoute }) {
             </div>
           }
         >
-          <View />
+          <OfflineRideGate path={route.path}>
+            <View />
+          </OfflineRideGate>
         </Suspense>
       </ScreenLoadBoundary>
     </IonPage>

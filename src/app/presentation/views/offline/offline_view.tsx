@@ -1,8 +1,16 @@
 import { IonContent } from '@ionic/react';
-import { useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { usePageShown } from '../../global/utils/page_lifecycle';
 import { useContainer } from '../../../core/graph/react';
-import { clockProvider, connectivityRepositoryProvider } from '../../../core/global_providers';
+import {
+  clockProvider,
+  connectivityRepositoryProvider,
+  sessionControllerProvider,
+  sessionServiceApiProvider,
+} from '../../../core/global_providers';
+import { offlineRideProvider } from '../../../core/offline_ride_providers';
+import type { UserModel } from '../../../domain/models/user_model';
+import { storedRider } from './offline_ride';
 import { useL10n } from '../../global/l10n';
 import { useNavigation } from '../../routes/navigation';
 import { watchForInternet } from './offline_watch';
@@ -27,7 +35,11 @@ function WifiOffIcon() {
   );
 }
 
-/** No buttons: the only way out is the Internet coming back, seen by a network change or a fresh probe. */
+/**
+ * The way out is the Internet coming back, seen by a network change or a fresh probe. A rider whose session
+ * is stored on this phone may also ride without a connection: training and the saved workouts need only the
+ * phone and Bluetooth.
+ */
 export default function OfflineView() {
   const container = useContainer();
   const navigation = useNavigation();
@@ -35,6 +47,25 @@ export default function OfflineView() {
 
   const anchor = useRef<HTMLDivElement>(null);
   const stopWatching = useRef<(() => void) | null>(null);
+  const [rider, setRider] = useState<UserModel | null>(null);
+  useEffect(() => {
+    let live = true;
+    void storedRider(container.read(sessionServiceApiProvider)).then((stored) => {
+      if (live) setRider(stored);
+    });
+    return () => {
+      live = false;
+    };
+  }, [container]);
+
+  const rideWithoutConnection = () => {
+    if (rider === null) return;
+    stopWatching.current?.();
+    stopWatching.current = null;
+    container.read(sessionControllerProvider.controller).state = rider;
+    container.read(offlineRideProvider.controller).state = true;
+    navigation.reset('/home');
+  };
 
   usePageShown(
     anchor,
@@ -65,6 +96,11 @@ export default function OfflineView() {
         <h2>{l10n.nointernetconnection}</h2>
         <WifiOffIcon />
         <p>{l10n.pleaseconnecttoanetworktousetheapplication}</p>
+        {rider !== null ? (
+          <button type="button" className="screen-load-retry offline-ride" onClick={rideWithoutConnection}>
+            {l10n.ridewithoutaconnection}
+          </button>
+        ) : null}
       </div>
     </IonContent>
   );
