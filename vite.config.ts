@@ -5,6 +5,7 @@ import { ionicPureDeclarations } from './scripts/vite/ionic_pure_declarations.ts
 import { inlineIcon } from './scripts/vite/inline_icon.ts';
 import { startUpPreload } from './scripts/vite/start_up_preload.ts';
 import { webApp } from './scripts/vite/web_app.ts';
+import { contentSecurityPolicyTag } from './scripts/vite/content_security_policy.ts';
 import { deviceConstantsOf } from './src/app/core/settings_values.ts';
 
 // Ionic's packages import every component from their entry points; they have no side effects at import time,
@@ -14,9 +15,12 @@ const ionicModules = /node_modules\/(@ionic\/(core|react|react-router)|ionicons)
 export default defineConfig(({ mode }) => {
   // A malformed device constant stops the build here, with its name, rather than every update on the road.
   deviceConstantsOf({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteVariables(process.env) });
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteVariables(process.env) };
+  // A browser build keeps to its policy; a phone shell's page is the app's own and talks to native plug-ins.
+  const browser = mode === 'phone' ? [] : [contentSecurityPolicyTag(env)];
   // Only the installable web build has a manifest and a service worker; a phone shell ships the app itself.
-  if (mode === 'web') return { ...config, plugins: [...config.plugins, ...webApp()] };
-  return config;
+  if (mode === 'web') return { ...config, plugins: [...config.plugins, ...browser, ...webApp()] };
+  return { ...config, plugins: [...config.plugins, ...browser] };
 });
 
 function pickViteVariables(env: NodeJS.ProcessEnv): Record<string, string> {
