@@ -136,6 +136,8 @@ export interface AppLocalizations {
   readonly serverInternalError: string;
   readonly settings: string;
   readonly shareyourprogress: string;
+  // Name of the share button of the workout summary.
+  readonly share: string;
   readonly signIn: string;
   readonly signInError: string;
   readonly signInSuccess: string;

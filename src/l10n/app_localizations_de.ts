@@ -142,6 +142,8 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly serverInternalError = 'Interner Serverfehler';
   readonly settings = 'Einstellungen';
   readonly shareyourprogress = 'Teile deine Fortschritte!';
+  // Name of the share button of the workout summary.
+  readonly share = 'Teilen';
   readonly signIn = 'Log-in';
   readonly signInError = 'Anmeldung fehlgeschlagen';
   readonly signInSuccess = 'Du bist jetzt drin';

@@ -138,6 +138,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly serverInternalError = 'Server internal error';
   readonly settings = 'Settings';
   readonly shareyourprogress = 'Share your progress!';
+  // Name of the share button of the workout summary.
+  readonly share = 'Share';
   readonly signIn = 'Log-in';
   readonly signInError = 'Sign in Failed';
   readonly signInSuccess = 'Signed in successfully';

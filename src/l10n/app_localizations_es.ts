@@ -141,6 +141,8 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly serverInternalError = 'Error interno del servidor';
   readonly settings = 'Ajustes';
   readonly shareyourprogress = '¡Comparte tu progreso!';
+  // Name of the share button of the workout summary.
+  readonly share = 'Compartir';
   readonly signIn = 'Iniciar sesión';
   readonly signInError = 'Error al iniciar sesión';
   readonly signInSuccess = 'Inicio de sesión correcto';

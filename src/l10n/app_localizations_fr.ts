@@ -143,6 +143,8 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly serverInternalError = 'Erreur interne du serveur';
   readonly settings = 'Paramètres';
   readonly shareyourprogress = 'Partagez vos progrès !';
+  // Name of the share button of the workout summary.
+  readonly share = 'Partager';
   readonly signIn = 'Connexion';
   readonly signInError = 'Échec de la connexion';
   readonly signInSuccess = 'Authentification';

@@ -141,6 +141,8 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly serverInternalError = 'Errore interno del server';
   readonly settings = 'Impostazioni';
   readonly shareyourprogress = 'Condividi i tuoi progressi!';
+  // Name of the share button of the workout summary.
+  readonly share = 'Condividi';
   readonly signIn = 'Accedi';
   readonly signInError = 'Accesso non riuscito';
   readonly signInSuccess = 'Accesso confermato';

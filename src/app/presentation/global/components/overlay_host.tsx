@@ -55,15 +55,22 @@ function presentSnackBar(request: SnackBarRequest, onClosed: () => void): () => 
   };
 }
 
-async function presentLanguages(request: LanguagesRequest, title: string, cancel: string): Promise<void> {
+async function presentLanguages(
+  request: LanguagesRequest,
+  title: string,
+  cancel: string,
+  current: string,
+): Promise<void> {
   const alert = await alertController.create({
     cssClass: 'korva-alert korva-languages',
     header: title,
     buttons: [
+      // The language in use is marked, to the eye and to a screen reader.
       ...languageEntries.map((entry) => ({
         text: entry.label,
         role: entry.locale,
-        cssClass: 'korva-language',
+        cssClass: entry.locale === current ? 'korva-language korva-language-current' : 'korva-language',
+        htmlAttributes: { 'aria-current': entry.locale === current ? 'true' : 'false' },
       })),
       { text: cancel, role: 'cancel', cssClass: 'korva-languages-cancel' },
     ],
@@ -107,7 +114,8 @@ export function OverlayHost() {
     }
   }, [snackBar, overlays]);
   useEffect(() => {
-    if (first(languages)) void presentLanguages(languages!, l10n.selectLanguage, l10n.cancel);
+    if (first(languages))
+      void presentLanguages(languages!, l10n.selectLanguage, l10n.cancel, l10n.localeName);
     // The dialog keeps the texts it opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [languages]);

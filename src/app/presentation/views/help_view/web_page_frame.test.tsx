@@ -4,6 +4,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebPageFrame } from './web_page_frame';
 
 vi.mock('../../routes/navigation', () => ({ useNavigation: () => ({ pop: () => undefined }) }));
+// The back arrow is named in the app's language.
+vi.mock('../../global/l10n', async () => {
+  const { lookupAppLocalizations } = await import('../../../../l10n');
+  return { useL10n: () => lookupAppLocalizations('en') };
+});
 
 afterEach(cleanup);
 

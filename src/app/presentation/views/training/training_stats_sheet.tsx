@@ -136,7 +136,7 @@ export function TrainingStatsModalBottomSheet({
         <h2 className="stats-title">{finishedTraining ? l10n.workoutcompleted : l10n.workoutstatistics}</h2>
         {finishedTraining && exportFit ? <ExportFitButton exportFit={exportFit} /> : null}
         {finishedTraining ? (
-          <button type="button" className="stats-share" aria-label="Share" onClick={() => void share()}>
+          <button type="button" className="stats-share" aria-label={l10n.share} onClick={() => void share()}>
             <IonIcon icon={shareSocial} aria-hidden="true" />
           </button>
         ) : null}
