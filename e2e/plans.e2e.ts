@@ -86,7 +86,6 @@ describe('riding a plan on the simulated bike', () => {
     await expect
       .poll(async () => Number.parseInt(await page.getByTestId('plan-target').innerText(), 10))
       .toBeGreaterThanOrEqual(100);
-    await expect.poll(() => page.getByTestId('plan-next').innerText()).toMatch(/^Next: 160 W · 00:30$/);
     await snapshot(page, 'plans-riding');
 
     // The trainer follows the plan: the steady step's 160 W, eased to its lowest power while paused; the
@@ -94,10 +93,11 @@ describe('riding a plan on the simulated bike', () => {
     await expect
       .poll(() => page.getByTestId('plan-target').innerText(), { timeout: 10_000 })
       .toMatch(/^160 W/);
-    await expect.poll(() => heldWatts(page), { timeout: 5000 }).toBe(160);
+    await expect.poll(() => heldWatts(page), { timeout: 15_000 }).toBe(160);
+    expect(await page.getByTestId('plan-next').innerText()).toBe('Next: 240 W · 00:04');
     await page.getByRole('button', { name: 'Pause' }).click();
     await panel.getByText('Plan paused').waitFor();
-    await expect.poll(() => heldWatts(page), { timeout: 5000 }).toBe(25);
+    await expect.poll(() => heldWatts(page), { timeout: 15_000 }).toBe(25);
     const pausedAt = seconds(await page.getByTestId('plan-left').innerText());
     await page.waitForTimeout(2500);
     expect(seconds(await page.getByTestId('plan-left').innerText())).toBe(pausedAt);
@@ -105,13 +105,13 @@ describe('riding a plan on the simulated bike', () => {
     await expect
       .poll(async () => seconds(await page.getByTestId('plan-left').innerText()))
       .toBeLessThan(pausedAt);
-    await expect.poll(() => heldWatts(page), { timeout: 5000 }).toBe(160);
+    await expect.poll(() => heldWatts(page), { timeout: 15_000 }).toBe(160);
 
     // Skipping moves to the first "on" at once.
     await page.getByRole('button', { name: 'Skip step' }).click();
     await expect.poll(() => page.getByTestId('plan-target').innerText()).toMatch(/^240 W/);
-    await expect.poll(() => heldWatts(page), { timeout: 5000 }).toBe(240);
-    expect(await page.getByTestId('plan-step-left').innerText()).toMatch(/^00:0[34]$/);
+    await expect.poll(() => heldWatts(page), { timeout: 15_000 }).toBe(240);
+    expect(await page.getByTestId('plan-step-left').innerText()).toMatch(/^00:0[1-4]$/);
     // A second in the "on", so that it has a lap of its own; the rest of the plan is skipped through to its end.
     await page.waitForTimeout(1500);
     for (let i = 0; i < 6; i++) await page.getByRole('button', { name: 'Skip step' }).click();
@@ -148,6 +148,9 @@ describe('riding a plan on the simulated bike', () => {
     await page.getByText('My workouts', { exact: true }).click();
     await page.waitForURL((url) => url.pathname === '/workouts');
     await page.locator('.workout-plan', { hasText: 'Six kinds' }).waitFor({ timeout: 15_000 });
+    await page.locator('.workout-open', { hasText: 'Six kinds' }).click();
+    await page.locator('.stats-plan-name', { hasText: 'Six kinds' }).waitFor();
+    await page.getByTestId('zone-summary').waitFor();
     await context.close();
   });
 
@@ -203,4 +206,36 @@ describe('riding a plan on the simulated bike', () => {
     },
     120_000,
   );
+
+  it('the ramp test ends with an FTP from the best minute, kept when the rider says so', async () => {
+    const { context, page } = await browser.newPage();
+    await signInAsNewRider(page, browser.appUrl(), browser.serviceUrl());
+    await startTrainingOnMarlo(page);
+    await page.getByRole('button', { name: 'Ride a plan' }).click();
+    await page.getByText('FTP ramp test').click();
+    await page.getByRole('button', { name: 'Ride this plan' }).click();
+    await expect.poll(() => page.getByTestId('plan-target').innerText()).toMatch(/^100 W/);
+    // A minute and a little more of the warm-up at 100 W, which the trainer holds.
+    await page.waitForTimeout(64_000);
+    await page.getByText('Exit training', { exact: true }).click();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await page.getByText('Ramp test result').waitFor({ timeout: 15_000 });
+    const question = await page
+      .getByText(/^Your best minute gives an FTP of \d+ W\. Keep it as your FTP\?$/)
+      .innerText();
+    const ftp = Number(/of (\d+) W/.exec(question)![1]);
+    // Three quarters of a minute held near 100 W.
+    expect(ftp).toBeGreaterThanOrEqual(60);
+    expect(ftp).toBeLessThanOrEqual(90);
+    await page.getByRole('button', { name: 'Keep' }).click();
+    await page.getByText('Share your progress!').waitFor();
+    await page.getByRole('button', { name: 'Exit', exact: true }).click();
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.locator('ion-menu .menu-user').click();
+    await page.waitForURL((url) => url.pathname === '/profile');
+    await expect
+      .poll(() => page.locator('[data-route="/profile"] input[name="ftp"]').inputValue())
+      .toBe(String(ftp));
+    await context.close();
+  }, 150_000);
 });

@@ -24,7 +24,8 @@ export class AndroidRideService implements RideService {
   #running = false;
 
   async start(title: string, text: string): Promise<void> {
-    this.#channel ??= this.#prepare();
+    // The channel is named after the notice, in the rider's language (Android lists it in the app's settings).
+    this.#channel ??= this.#prepare(title);
     await this.#channel;
     await ForegroundService.startForegroundService({
       id: notificationId,
@@ -55,13 +56,13 @@ export class AndroidRideService implements RideService {
     await ForegroundService.stopForegroundService();
   }
 
-  async #prepare(): Promise<void> {
+  async #prepare(channelName: string): Promise<void> {
     const permission = await ForegroundService.checkPermissions();
     if (permission.display !== 'granted') await ForegroundService.requestPermissions().catch(() => undefined);
     // A quiet channel: the notification tells, it does not ring on every update.
     await ForegroundService.createNotificationChannel({
       id: channelId,
-      name: 'Ride',
+      name: channelName,
       importance: Importance.Low,
     }).catch(() => undefined);
   }

@@ -159,6 +159,8 @@ export function TrainingScreenView({
     timeline: new SampleTimeline(),
   }));
   const { link, reconnectingSince } = useWatch(trainingControllerProvider);
+  // Without a link the last figures are not the bike's any more: none is shown until it is back.
+  const noData = stale || link !== 'up';
   useRideInBackground(l10n.rideinprogress, () => ({
     seconds: exe.state.trainingTime,
     power: linkUp.current ? current.current.instantaneousPower : null,
@@ -351,7 +353,7 @@ export function TrainingScreenView({
         control={trainerControl}
         state={control}
         reportedLevel={sample.resistanceLevel}
-        cadence={stale ? null : sample.averageCadence}
+        cadence={noData ? null : sample.averageCadence}
         writeResistance={setResistance}
         planHoldsPower={planHoldsPower}
       />
@@ -383,11 +385,11 @@ export function TrainingScreenView({
         <div className="training-live-figure">
           <span className="training-live-title">{l10n.power.toUpperCase()}</span>
           <LivePowerZone
-            watts={stale ? null : sample.instantaneousPower}
+            watts={noData ? null : sample.instantaneousPower}
             ftp={planRide.ftp}
             weight={planRide.weight}
           >
-            <PowerRing watts={sample.instantaneousPower} stale={stale} label={l10n.power} />
+            <PowerRing watts={sample.instantaneousPower} stale={noData} label={l10n.power} />
           </LivePowerZone>
           <PowerTargetNote state={control} />
         </div>
@@ -395,7 +397,7 @@ export function TrainingScreenView({
           <span className="training-live-title">{l10n.cadence.toUpperCase()}</span>
           <div className="cadence-box">
             <span className="cadence-value" data-testid="cadence">
-              {stale || sample.averageCadence === null ? noFigure : Math.trunc(sample.averageCadence)}
+              {noData || sample.averageCadence === null ? noFigure : Math.trunc(sample.averageCadence)}
             </span>
             <span className="cadence-unit">RPM</span>
           </div>

@@ -197,8 +197,9 @@ function HeartRateFiguresView({ figures }: { figures: HeartRateFigures }) {
         <Figure label={l10n.maxhr} value={`${figures.max} bpm`} />
       </div>
       {zones && total > 0 ? (
-        <div className="stats-zones" aria-label={l10n.timeinzone} role="group">
-          <span className="stats-zones-title">{l10n.timeinzone}</span>
+        <div className="stats-zones" aria-label={`${l10n.heartrate} · ${l10n.timeinzone}`} role="group">
+          {/* Beside the power zones of a plan ride: these are the heart's. */}
+          <span className="stats-zones-title">{`${l10n.heartrate} · ${l10n.timeinzone}`}</span>
           {zones.map((seconds, zone) => (
             <div className="stats-zone" key={zone}>
               <span className="stats-zone-name">Z{zone + 1}</span>

@@ -13,6 +13,9 @@ import { showSavedWorkoutStatistics } from '../training/training_stats_sheet';
 import { exportSavedWorkout } from './export_fit';
 import { savedRideExtras } from '../training/ride_extras';
 import { riderHeartRateProfileProvider } from '../../../core/rider_providers';
+import { preferencesRepositoryProvider } from '../../../core/global_providers';
+import { ftpRepositoryProvider } from '../../../core/plan_providers';
+import { fitSecondsOf } from '../../../data/services/local/fit_activity';
 
 /** A tap on a saved workout: its samples are read and the statistics sheet of a finished workout opens. */
 export async function showSavedWorkoutSheet(container: Container, workout: WorkoutRecord): Promise<void> {
@@ -36,6 +39,17 @@ export async function showSavedWorkoutSheet(container: Container, workout: Worko
     powerSamplesOf(loaded.samples),
     loaded.record.seconds,
     () => exportSavedWorkout(container, workout.id),
-    savedRideExtras(loaded.samples, loaded.record.gaps ?? [], maxHeartRate),
+    {
+      ...savedRideExtras(loaded.samples, loaded.record.gaps ?? [], maxHeartRate),
+      planName: loaded.record.plan?.name,
+      // A plan ride's zones are those of the FTP it was ridden at; any other ride's those of the FTP now.
+      zones: {
+        ftp: loaded.record.plan?.ftp ?? container.read(ftpRepositoryProvider).ftpOf(workout.riderId),
+        weight: container.read(preferencesRepositoryProvider).weight,
+        powerEachSecond: fitSecondsOf(loaded.samples, loaded.record.seconds, loaded.record.gaps ?? [])
+          .filter((second) => !second.gap)
+          .map((second) => second.power),
+      },
+    },
   );
 }
