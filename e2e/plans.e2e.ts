@@ -7,14 +7,17 @@ import { AppLocalizationsDe } from '../src/l10n/app_localizations_de';
 import { connectKorvaMarlo, signInAsNewRider, snapshot, useBrowser } from './browser';
 import { textFaults } from './text_layout';
 
-/** A plan with each of the six kinds of step, a few seconds each. */
+/**
+ * A plan with each of the six kinds of step, a few seconds each; the steady step is long enough for a busy machine
+ * to check it, pause and resume within it (the test skips out of it).
+ */
 const sixKinds = `<?xml version="1.0" encoding="UTF-8"?>
 <workout_file>
   <name>Six kinds</name>
   <description>One of every step</description>
   <workout>
     <Warmup Duration="4" PowerLow="0.5" PowerHigh="0.7"/>
-    <SteadyState Duration="30" Power="0.8" Cadence="90"/>
+    <SteadyState Duration="90" Power="0.8" Cadence="90"/>
     <IntervalsT Repeat="2" OnDuration="4" OffDuration="4" OnPower="1.2" OffPower="0.5"/>
     <Ramp Duration="4" PowerLow="0.6" PowerHigh="0.9"/>
     <FreeRide Duration="4"/>
@@ -133,7 +136,7 @@ describe('riding a plan on the simulated bike', () => {
     expect(decoder.checkIntegrity()).toBe(true);
     const { messages } = decoder.read();
     expect(messages.workoutMesgs?.[0]?.wktName).toBe('Six kinds');
-    expect(messages.workoutStepMesgs?.map((step) => step.durationTime)).toEqual([4, 30, 4, 4, 4, 4, 4, 4, 4]);
+    expect(messages.workoutStepMesgs?.map((step) => step.durationTime)).toEqual([4, 90, 4, 4, 4, 4, 4, 4, 4]);
     expect(messages.workoutStepMesgs?.[1]).toMatchObject({
       customTargetPowerLow: 1160,
       customTargetPowerHigh: 1160,
