@@ -98,26 +98,26 @@ describe('riding a plan on the simulated bike', () => {
       .toMatch(/^160 W/);
     await expect.poll(() => heldWatts(page), { timeout: 15_000 }).toBe(160);
     expect(await page.getByTestId('plan-next').innerText()).toBe('Next: 240 W · 00:04');
-    await page.getByRole('button', { name: 'Pause' }).click();
+    await panel.locator('button', { hasText: 'Pause' }).click();
     await panel.getByText('Plan paused').waitFor();
     await expect.poll(() => heldWatts(page), { timeout: 15_000 }).toBe(25);
     const pausedAt = seconds(await page.getByTestId('plan-left').innerText());
     await page.waitForTimeout(2500);
     expect(seconds(await page.getByTestId('plan-left').innerText())).toBe(pausedAt);
-    await page.getByRole('button', { name: 'Resume' }).click();
+    await panel.locator('button', { hasText: 'Resume' }).click();
     await expect
       .poll(async () => seconds(await page.getByTestId('plan-left').innerText()))
       .toBeLessThan(pausedAt);
     await expect.poll(() => heldWatts(page), { timeout: 15_000 }).toBe(160);
 
     // Skipping moves to the first "on" at once.
-    await page.getByRole('button', { name: 'Skip step' }).click();
+    await panel.locator('button', { hasText: 'Skip step' }).click();
     await expect.poll(() => page.getByTestId('plan-target').innerText()).toMatch(/^240 W/);
     await expect.poll(() => heldWatts(page), { timeout: 15_000 }).toBe(240);
     expect(await page.getByTestId('plan-step-left').innerText()).toMatch(/^00:0[1-4]$/);
     // A second in the "on", so that it has a lap of its own; the rest of the plan is skipped through to its end.
     await page.waitForTimeout(1500);
-    for (let i = 0; i < 6; i++) await page.getByRole('button', { name: 'Skip step' }).click();
+    for (let i = 0; i < 6; i++) await panel.locator('button', { hasText: 'Skip step' }).click();
     await panel.getByText('Plan completed').waitFor();
 
     await page.getByText('Exit training', { exact: true }).click();
