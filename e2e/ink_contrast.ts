@@ -10,11 +10,11 @@ export interface InkContrast {
 }
 
 /**
- * How well each part (an icon or a text, by selector) stands out from what lies under it, as drawn: the
- * screen is taken with the parts in a marker colour and in none (their surfaces stay); the pixels that differ are the
- * part's ink, and the pixels under them, from the second picture, are its background (artwork, veil or
- * surface alike), against which the part's own colour is measured.
- * Also gives the mean relative luminance of `band` (a selector) with the parts hidden.
+ * How well each part (an icon or a text, by selector) stands out from what lies under it, as drawn. The
+ * screen is taken twice: with the parts in a marker colour, and with them in none (their own surfaces stay).
+ * The pixels that differ are the part's ink; under them, in the second picture, lies its background
+ * (artwork, veil or surface alike), against which the part's own colour is measured.
+ * Also gives the mean relative luminance of `band` (a selector) with the parts' ink taken away.
  */
 export async function inkContrast(
   page: Page,
