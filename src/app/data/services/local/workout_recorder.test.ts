@@ -83,7 +83,13 @@ function oldPlanRide() {
     cadenceSum: 900,
     finished: false,
     interrupted: false,
-    plan: { ...plan, laps: [{ t: 0, step: 0 }, { t: 6000, step: 1 }] },
+    plan: {
+      ...plan,
+      laps: [
+        { t: 0, step: 0 },
+        { t: 6000, step: 1 },
+      ],
+    },
   };
   void store.write(record, [{ seq: 0, bytes: piece.bytes() }]);
 }
