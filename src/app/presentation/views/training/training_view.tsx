@@ -16,6 +16,7 @@ import { usePageShown } from '../../global/utils/page_lifecycle';
 import { useNavigation } from '../../routes/navigation';
 import { ConnectTrainingView } from './connect_training_view';
 import { ExeTrainingView } from './exe_training_view';
+import { giveUpPlanRide } from '../plans/resume_plan_ride';
 import './training.css';
 
 const contentId = 'training-content';
@@ -80,6 +81,8 @@ export default function TrainingView() {
         arrival?.routeDirection === 'root';
       if (!left) return;
       setVisiting(false);
+      // A plan ride to go on with that never got back to its bike is saved as it was.
+      giveUpPlanRide(container);
       container.invalidate(trainingControllerProvider);
       container.invalidate(heartRateControllerProvider);
     },
