@@ -20,6 +20,7 @@ import {
   firmwareRevisionUuid,
   manufacturerNameUuid,
   TrainingController,
+  type DeviceTexts,
   type TrainingBle,
   type TrainingFtms,
 } from './training_controller';
@@ -135,6 +136,26 @@ describe('TrainingController connection', () => {
       deviceInformationServiceUuid,
       deviceInformationServiceUuid,
     ]);
+  });
+
+  it('asks for both texts at once, firmware revision first, and tells the live part when both are read', async () => {
+    // The reads stay unanswered until the test answers them.
+    const asked: string[] = [];
+    const answers: (() => void)[] = [];
+    const read = ble.readCharacteristic.bind(ble);
+    ble.readCharacteristic = (ref) => {
+      asked.push(ref.characteristicId);
+      return new Promise((resolve) => answers.push(() => void read(ref).then(resolve)));
+    };
+    const told: DeviceTexts[] = [];
+    controller.deviceTexts.subscribe((texts) => told.push(texts));
+    await connectAndDiscover();
+    expect(asked).toEqual([firmwareRevisionUuid, manufacturerNameUuid]);
+    expect(told).toEqual([{ firmware: '', manufacturer: '' }]);
+    for (const answer of answers) answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(told.at(-1)).toEqual({ firmware: '1.0.4', manufacturer: 'T\u00e4rsel' });
+    expect(told).toHaveLength(2);
   });
 
   it('keeps the progress ring through the start button when the client reports connecting at once', async () => {
