@@ -1,20 +1,10 @@
-import {
-  chmodSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { chmodSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { buildServer, outboxFolder, type ServerOptions } from './app';
+import { describe, expect, it } from 'vitest';
+import { outboxFolder } from './app';
 import { databaseFileName, openDatabase, pragmaValue } from './db';
 import { HashingPool, ServiceBusy } from './hashing_pool';
 import { defaultLimits } from './limits';
@@ -23,35 +13,11 @@ import { registration } from './test_registration';
 import { receiptsFolder } from './receipts';
 import type { AccountStore } from './store';
 import { onPostgres, placeholders, storageFor } from './test_storage';
+import { serviceFixture, signIn } from './test_service';
 import { healthRoutes } from './routes/health';
 
-const root = mkdtempSync(join(tmpdir(), 'korva-abuse-'));
-let dirCount = 0;
-const freshDir = () => join(root, `data-${++dirCount}`);
-const servers: FastifyInstance[] = [];
-
-afterEach(async () => {
-  await Promise.all(servers.splice(0).map((server) => server.close()));
-});
-afterAll(() => rmSync(root, { recursive: true, force: true }));
-
-/** A service on a clock of its own: held-back answers move the clock instead of waiting. */
-function start(options: Partial<ServerOptions> = {}) {
-  const clock = { now: Date.UTC(2025, 0, 15, 9, 30), delays: [] as number[] };
-  const dataDir = options.dataDir ?? freshDir();
-  const app = buildServer({
-    ...storageFor(dataDir).options,
-    publicUrl: 'http://127.0.0.1:8080',
-    now: () => clock.now,
-    sleep: async (ms) => {
-      clock.delays.push(ms);
-      clock.now += ms;
-    },
-    ...options,
-  });
-  servers.push(app);
-  return { app, clock };
-}
+/** Services on a clock of their own: held-back answers move the clock instead of waiting. */
+const { start, freshDir } = serviceFixture('korva-abuse-');
 
 let accountCount = 0;
 
@@ -59,10 +25,6 @@ async function register(app: FastifyInstance, overrides: Record<string, unknown>
   const body = registration(overrides);
   const response = await app.inject({ method: 'POST', url: '/api/users/register', payload: body });
   return { response, email: String(body.email), password: String(body.password) };
-}
-
-function signIn(app: FastifyInstance, username: string, password: string, remoteAddress = '127.0.0.1') {
-  return app.inject({ method: 'POST', url: '/api/login', payload: { username, password }, remoteAddress });
 }
 
 // Every sign-in hashes for real; on a busy machine two dozen of them take a while.
@@ -548,13 +510,16 @@ describe('at rest and on the wire', () => {
 
   it('answers 503 to the health check when the database does not answer', async () => {
     const broken = Fastify();
-    servers.push(broken);
-    const store = {
-      ping: () => Promise.reject(new Error('disk I/O error')),
-    } as unknown as AccountStore;
-    healthRoutes(broken, store);
-    const response = await broken.inject({ method: 'GET', url: '/api/health' });
-    expect([response.statusCode, response.json()]).toEqual([503, { ok: false }]);
+    try {
+      const store = {
+        ping: () => Promise.reject(new Error('disk I/O error')),
+      } as unknown as AccountStore;
+      healthRoutes(broken, store);
+      const response = await broken.inject({ method: 'GET', url: '/api/health' });
+      expect([response.statusCode, response.json()]).toEqual([503, { ok: false }]);
+    } finally {
+      await broken.close();
+    }
   });
 
   it.skipIf(onPostgres)(

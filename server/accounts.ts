@@ -2,13 +2,16 @@ import { randomUUID } from 'node:crypto';
 import type { Statement } from 'libsql';
 import type { Db } from './db';
 import {
+  countsPurgedEvery,
   EmailTaken,
   profileOf,
   ReceiptStorageFull,
+  resetMailsKeptMs,
   SerialTaken,
   serialKey,
   userColumns,
   WarrantiesFull,
+  warrantySelect,
   type AccountStore,
   type CounterUpdate,
   type NewWarranty,
@@ -24,9 +27,6 @@ export { EmailTaken, SerialTaken, type UserRow, type WarrantyRow } from './store
 function first<Row>(statement: Statement, ...params: unknown[]): Row | undefined {
   return (statement.all(...params) as Row[])[0];
 }
-
-const warrantyColumns = `w.id, w.uuid, w.purchase_receipt_image, w.purchase_date, w.ends_on, w.updated_at,
-  s.id AS serial_id, s.mac, s.product_type`;
 
 /**
  * The embedded engine: one SQLite file of one process. Its calls run to the end before the next one starts,
@@ -122,16 +122,8 @@ export class SqliteStore implements AccountStore {
       ),
       warrantyCount: db.prepare('SELECT count(*) AS count FROM warranties WHERE user_id = ?'),
       receiptBytes: db.prepare('SELECT coalesce(sum(receipt_bytes), 0) AS bytes FROM warranties'),
-      warranties: db.prepare(
-        `SELECT ${warrantyColumns}
-         FROM warranties w JOIN serial_numbers s ON s.id = w.serial_number_id
-         WHERE w.user_id = ? ORDER BY w.purchase_date, w.id`,
-      ),
-      warrantyByUuid: db.prepare(
-        `SELECT ${warrantyColumns}
-         FROM warranties w JOIN serial_numbers s ON s.id = w.serial_number_id
-         WHERE w.uuid = ?`,
-      ),
+      warranties: db.prepare(`${warrantySelect} WHERE w.user_id = ? ORDER BY w.purchase_date, w.id`),
+      warrantyByUuid: db.prepare(`${warrantySelect} WHERE w.uuid = ?`),
     };
   }
 
@@ -238,7 +230,7 @@ export class SqliteStore implements AccountStore {
         this.statements.purgeResets.run(now);
         this.statements.deleteUserResets.run(userId);
         this.statements.insertReset.run(hash, userId, now, expiresAt);
-        this.statements.purgeResetMails.run(now - 24 * 60 * 60 * 1000);
+        this.statements.purgeResetMails.run(now - resetMailsKeptMs);
         this.statements.insertResetMail.run(userId, now);
         return true;
       })
@@ -283,7 +275,7 @@ export class SqliteStore implements AccountStore {
 
   /** Expired counts are removed now and then, not on every request. */
   private purgeNowAndThen(now: number): void {
-    if (++this.writes % 200 !== 0) return;
+    if (++this.writes % countsPurgedEvery !== 0) return;
     this.counterStatements.purgeCounters.run(now);
     this.counterStatements.purgeRequestCounts.run(now);
   }

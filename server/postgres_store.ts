@@ -2,14 +2,17 @@ import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { postgresMigrations } from './postgres_schema';
 import {
+  countsPurgedEvery,
   EmailTaken,
   profileOf,
   ReceiptStorageFull,
+  resetMailsKeptMs,
   SchemaTooNew,
   SerialTaken,
   serialKey,
   userColumns,
   WarrantiesFull,
+  warrantySelect,
   type AccountStore,
   type CounterUpdate,
   type NewWarranty,
@@ -83,9 +86,6 @@ export function isUnreachable(error: unknown): boolean {
   // node-postgres reports a connection that ended or never came within its time by message alone.
   return /^(Connection terminated|timeout exceeded when trying to connect)/.test(error.message);
 }
-
-const warrantyColumns = `w.id, w.uuid, w.purchase_receipt_image, w.purchase_date, w.ends_on, w.updated_at,
-  s.id AS serial_id, s.mac, s.product_type`;
 
 /**
  * The shared engine: PostgreSQL through a bounded pool, for any number of instances. Each method that
@@ -307,7 +307,7 @@ export class PostgresStore implements AccountStore {
         'INSERT INTO password_resets (token_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)',
         [hash, userId, now, expiresAt],
       );
-      await client.query('DELETE FROM reset_mails WHERE sent_at <= $1', [now - 24 * 60 * 60 * 1000]);
+      await client.query('DELETE FROM reset_mails WHERE sent_at <= $1', [now - resetMailsKeptMs]);
       await client.query('INSERT INTO reset_mails (user_id, sent_at) VALUES ($1, $2)', [userId, now]);
       return true;
     });
@@ -349,21 +349,14 @@ export class PostgresStore implements AccountStore {
 
   async warranties(userId: number): Promise<WarrantyRow[]> {
     const result = await this.pool.query<WarrantyRow>(
-      `SELECT ${warrantyColumns}
-       FROM warranties w JOIN serial_numbers s ON s.id = w.serial_number_id
-       WHERE w.user_id = $1 ORDER BY w.purchase_date, w.id`,
+      `${warrantySelect} WHERE w.user_id = $1 ORDER BY w.purchase_date, w.id`,
       [userId],
     );
     return result.rows;
   }
 
   warrantyByUuid(uuid: string): Promise<WarrantyRow | undefined> {
-    return this.one<WarrantyRow>(
-      `SELECT ${warrantyColumns}
-       FROM warranties w JOIN serial_numbers s ON s.id = w.serial_number_id
-       WHERE w.uuid = $1`,
-      [uuid],
-    );
+    return this.one<WarrantyRow>(`${warrantySelect} WHERE w.uuid = $1`, [uuid]);
   }
 
   async isSerialRegistered(mac: string): Promise<boolean> {
@@ -377,7 +370,7 @@ export class PostgresStore implements AccountStore {
     now: number,
     work: (states: (string | null)[]) => CounterUpdate<T>,
   ): Promise<T> {
-    const purge = ++this.writes % 200 === 0;
+    const purge = ++this.writes % countsPurgedEvery === 0;
     return this.transaction(async (client) => {
       // A lock per key for the length of the transaction, taken in one order so two callers cannot deadlock;
       // it also covers keys that have no row yet.
@@ -413,7 +406,7 @@ export class PostgresStore implements AccountStore {
     now: number,
     windowMs: number,
   ): Promise<{ count: number; windowEndsAt: number }> {
-    if (++this.writes % 200 === 0)
+    if (++this.writes % countsPurgedEvery === 0)
       await this.pool.query('DELETE FROM request_counts WHERE window_ends_at <= $1', [now]);
     // One statement: the row's lock makes counts of instances racing add up.
     const row = await this.one<{ count: number; window_ends_at: number }>(

@@ -185,6 +185,17 @@ export function userColumns(table = ''): string {
   return userColumnNames.map((column) => (table ? `${table}.${column}` : column)).join(', ');
 }
 
+/** A warranty with its serial number, as `WarrantyRow` reads it; each engine adds its own `WHERE`. */
+export const warrantySelect = `SELECT w.id, w.uuid, w.purchase_receipt_image, w.purchase_date, w.ends_on,
+  w.updated_at, s.id AS serial_id, s.mac, s.product_type
+  FROM warranties w JOIN serial_numbers s ON s.id = w.serial_number_id`;
+
+/** Reset mails sent are kept a day, then removed when the next link is made. */
+export const resetMailsKeptMs = 24 * 60 * 60 * 1000;
+
+/** Expired counts are removed on one write in this many, not on every request. */
+export const countsPurgedEvery = 200;
+
 export function profileOf(row: UserRow): ProfileFields {
   return {
     name: row.name,

@@ -11,23 +11,31 @@ export interface Instance {
 
 const entry = fileURLToPath(new URL('./main.cjs', import.meta.url));
 
-export async function startInstance(env: Record<string, string>): Promise<Instance> {
+/** The service's process as `npm run server` starts it, with its output (both streams) gathered as it comes. */
+export function spawnService(env: Record<string, string>) {
   const child = spawn(process.execPath, [entry], {
     env: { ...process.env, ACCOUNT_SERVICE_PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
   let output = '';
+  const gather = (chunk: Buffer) => (output += chunk.toString());
+  child.stdout.on('data', gather);
+  child.stderr.on('data', gather);
+  return { child, exited, output: () => output };
+}
+
+export async function startInstance(env: Record<string, string>): Promise<Instance> {
+  const { child, exited, output } = spawnService(env);
   const url = await new Promise<string>((resolve, reject) => {
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+    // Gathered before this listener runs: the output so far includes the chunk.
+    child.stdout.on('data', () => {
+      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output());
       if (match) resolve(match[1]);
     });
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    void exited.then((code) => reject(new Error(`exited with ${code}: ${output}`)));
+    void exited.then((code) => reject(new Error(`exited with ${code}: ${output()}`)));
   });
-  return { url, child, exited, output: () => output };
+  return { url, child, exited, output };
 }
 
 /** Ends the process at once, as a power cut or the kernel's OOM killer would: no shutdown runs. */

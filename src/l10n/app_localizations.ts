@@ -279,6 +279,12 @@ export interface AppLocalizations {
   readonly planpaused: string;
   readonly plancompleted: string;
   readonly planlaststep: string;
+  // A plan ride the app's end cut short, offered again.
+  readonly resumeplantitle: string;
+  /** `name`: the plan's; `bike`: the bike's the ride was on. */
+  resumeplan(name: string, bike: string): string;
+  readonly resumeplancontinue: string;
+  readonly resumeplansave: string;
   readonly ftp: string;
   readonly ftphint: string;
   readonly invalidftp: string;

@@ -309,6 +309,13 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly planpaused = 'Plan pausiert';
   readonly plancompleted = 'Plan abgeschlossen';
   readonly planlaststep = 'Letzter Schritt';
+  // A plan ride the app's end cut short, offered again.
+  readonly resumeplantitle = 'Plan fortsetzen?';
+  resumeplan(name: string, bike: string): string {
+    return `Die App wurde während „${name}“ geschlossen. Wieder mit ${bike} verbinden und am Anfang des Schritts weiterfahren, in dem du warst?`;
+  }
+  readonly resumeplancontinue = 'Fortsetzen';
+  readonly resumeplansave = 'Fahrt speichern';
   readonly ftp = 'FTP';
   readonly ftphint = 'Deine FTP bestimmt deine Leistungszonen und die Ziele deiner Pläne.';
   readonly invalidftp = 'Gib eine FTP von 50 bis 999 W ein';

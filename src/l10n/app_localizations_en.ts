@@ -302,6 +302,13 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly planpaused = 'Plan paused';
   readonly plancompleted = 'Plan completed';
   readonly planlaststep = 'Last step';
+  // A plan ride the app's end cut short, offered again.
+  readonly resumeplantitle = 'Continue your plan?';
+  resumeplan(name: string, bike: string): string {
+    return `The app closed during “${name}”. Connect to ${bike} again and continue from the start of the step you were in?`;
+  }
+  readonly resumeplancontinue = 'Continue';
+  readonly resumeplansave = 'Save the ride';
   readonly ftp = 'FTP';
   readonly ftphint = 'Your FTP sets your power zones and the targets of your plans.';
   readonly invalidftp = 'Enter an FTP from 50 to 999 W';

@@ -308,6 +308,13 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly planpaused = 'Plan en pausa';
   readonly plancompleted = 'Plan completado';
   readonly planlaststep = 'Último paso';
+  // A plan ride the app's end cut short, offered again.
+  readonly resumeplantitle = '¿Continuar tu plan?';
+  resumeplan(name: string, bike: string): string {
+    return `La app se cerró durante «${name}». ¿Volver a conectar con ${bike} y seguir desde el inicio del paso en el que estabas?`;
+  }
+  readonly resumeplancontinue = 'Continuar';
+  readonly resumeplansave = 'Guardar la sesión';
   readonly ftp = 'FTP';
   readonly ftphint = 'Tu FTP fija tus zonas de potencia y los objetivos de tus planes.';
   readonly invalidftp = 'Introduce un FTP de 50 a 999 W';

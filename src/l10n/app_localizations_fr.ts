@@ -310,6 +310,13 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly planpaused = 'Plan en pause';
   readonly plancompleted = 'Plan terminé';
   readonly planlaststep = 'Dernière étape';
+  // A plan ride the app's end cut short, offered again.
+  readonly resumeplantitle = 'Reprendre votre plan ?';
+  resumeplan(name: string, bike: string): string {
+    return `L’app s’est fermée pendant « ${name} ». Vous reconnecter à ${bike} et reprendre au début de l’étape en cours ?`;
+  }
+  readonly resumeplancontinue = 'Reprendre';
+  readonly resumeplansave = 'Enregistrer la sortie';
   readonly ftp = 'FTP';
   readonly ftphint = 'Votre FTP fixe vos zones de puissance et les cibles de vos plans.';
   readonly invalidftp = 'Saisissez une FTP de 50 à 999 W';

@@ -308,6 +308,13 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly planpaused = 'Piano in pausa';
   readonly plancompleted = 'Piano completato';
   readonly planlaststep = 'Ultimo passo';
+  // A plan ride the app's end cut short, offered again.
+  readonly resumeplantitle = 'Riprendere il piano?';
+  resumeplan(name: string, bike: string): string {
+    return `L’app si è chiusa durante «${name}». Ricollegarti a ${bike} e riprendere dall’inizio del passo in cui eri?`;
+  }
+  readonly resumeplancontinue = 'Riprendi';
+  readonly resumeplansave = 'Salva l’allenamento';
   readonly ftp = 'FTP';
   readonly ftphint = 'Il tuo FTP fissa le tue zone di potenza e gli obiettivi dei tuoi piani.';
   readonly invalidftp = 'Inserisci un FTP da 50 a 999 W';

@@ -2,7 +2,7 @@
  * The entries of structured workouts. They live apart from the other entries so that the plan library loads
  * with the training screen, not with the app's first screen.
  */
-import { controllerProvider, provider } from './graph';
+import { controllerProvider, provider, stateProvider } from './graph';
 import {
   clockProvider,
   localeControllerProvider,
@@ -20,6 +20,7 @@ import { PlansController } from '../presentation/views/plans/plans_controller';
 import type { PlansState } from '../presentation/views/plans/plans_state';
 import { builtInPlanTexts } from '../presentation/views/plans/built_in_plan_texts';
 import { loadedTable } from '../../l10n/app_localizations_on_demand';
+import type { PlanRideToResume } from '../presentation/views/plans/resume_plan_ride';
 
 const newPlanId = () =>
   typeof crypto !== 'undefined' && 'randomUUID' in crypto
@@ -62,3 +63,11 @@ export const plansControllerProvider = controllerProvider<PlansController, Plans
     ),
   { name: 'plansControllerProvider', autoDispose: true },
 );
+
+/**
+ * The plan ride the rider chose to go on with after the app's end, from the question on the home screen until
+ * the training screen reconnects to its bike and reopens it (or gives it up).
+ */
+export const planRideToResumeProvider = stateProvider<PlanRideToResume | null>(() => null, {
+  name: 'planRideToResumeProvider',
+});

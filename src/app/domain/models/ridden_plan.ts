@@ -15,7 +15,16 @@ export interface RiddenPlanLap {
 /** The plan a workout rode, in the watts of the rider's FTP then: its name, stretches and laps. */
 export interface RiddenPlan {
   readonly name: string;
+  /** The library's plan that was ridden, so that a ride the app's end cut short can take it up again. */
+  readonly planId?: string;
   readonly ftp: number;
   readonly steps: readonly RiddenPlanStep[];
   readonly laps: readonly RiddenPlanLap[];
+}
+
+/** The stretch a plan ride was in at its last lap; null when the plan was over (or never began). */
+export function stretchInProgress(plan: RiddenPlan): number | null {
+  const last = plan.laps.at(-1);
+  if (last === undefined) return null;
+  return last.step < plan.steps.length ? last.step : null;
 }

@@ -27,6 +27,31 @@ export interface WorkoutJournalOptions {
   /** Calls `flush` whenever the page is hidden or the app goes to the background; gives the way to stop. */
   readonly onHidden?: (flush: () => void) => () => void;
   readonly log: (text: string, ...details: unknown[]) => void;
+  /** A workout the app's end cut short, taken up again: its record goes on instead of a new one. */
+  readonly reopen?: ReopenedWorkout;
+}
+
+/** What a reopened workout goes on from: its stored record, its last stored moment and its next piece. */
+export interface ReopenedWorkout {
+  readonly record: WorkoutRecord;
+  /** Ms since the start of the last sample stored (0 without any). */
+  readonly lastSampleT: number;
+  /** The sequence number after its last stored piece. */
+  readonly nextSeq: number;
+}
+
+/**
+ * The last moment a stored workout knows of, ms since its start: its clock, its last sample, its last gap
+ * and lap. The time between it and the reopening was not ridden: it becomes a gap.
+ */
+export function lastMomentOf(reopened: ReopenedWorkout): number {
+  const { record } = reopened;
+  return Math.max(
+    record.seconds * 1000,
+    reopened.lastSampleT,
+    record.gaps?.at(-1)?.to ?? 0,
+    record.plan?.laps.at(-1)?.t ?? 0,
+  );
 }
 
 /**
@@ -64,8 +89,37 @@ export class WorkoutJournal {
   readonly #stopHidden: () => void;
 
   constructor(private readonly options: WorkoutJournalOptions) {
-    this.id = options.id;
-    this.startedAt = options.clock.now();
+    const reopened = options.reopen;
+    if (reopened === undefined) {
+      this.id = options.id;
+      this.startedAt = options.clock.now();
+    } else {
+      const { record } = reopened;
+      this.id = record.id;
+      this.startedAt = record.startedAt;
+      this.#seconds = record.seconds;
+      this.#sampleCount = record.sampleCount;
+      this.#powerCount = record.powerCount;
+      this.#powerSum = record.powerSum;
+      this.#maxPower = record.maxPower;
+      this.#cadenceCount = record.cadenceCount;
+      this.#cadenceSum = record.cadenceSum;
+      // Kept before heart rate or distance were counted: they count from none.
+      this.#heartRateCount = record.heartRateCount ?? 0;
+      this.#heartRateSum = record.heartRateSum ?? 0;
+      this.#maxHeartRate = record.maxHeartRate ?? 0;
+      this.#distance = record.distance ?? 0;
+      this.#plan = record.plan;
+      this.#nextSeq = reopened.nextSeq;
+      // The time away is a gap from the last moment stored until the link is back (`endGap`); a gap that was
+      // open when the app ended and reaches that moment is the same one.
+      const from = lastMomentOf(reopened);
+      this.#lastT = from;
+      const gaps = [...(record.gaps ?? [])];
+      const joined = gaps.at(-1)?.to === from ? gaps.pop() : undefined;
+      this.#gaps.push(...gaps);
+      this.#gapFrom = joined?.from ?? from;
+    }
     this.#stopTimer = options.clock.every(journalFlushMs, () => {
       void this.flush().then(() => {
         if (this.#finished && this.#clean) this.#stopTimer();

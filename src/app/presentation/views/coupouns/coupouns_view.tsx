@@ -29,7 +29,7 @@ export function CoupounsScreen({ onBack }: { onBack: () => void }) {
       <div className="coupouns-layout">
         <header className="coupouns-top">
           <div className="coupouns-top-row">
-            <BackButtonControl onClick={onBack} />
+            <BackButtonControl color="var(--korva-red)" onClick={onBack} />
             <h1 className="coupouns-title">{l10n.recommendedsimulators}</h1>
             <span />
           </div>

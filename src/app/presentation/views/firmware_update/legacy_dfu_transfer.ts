@@ -1,4 +1,3 @@
-import { BehaviorSubject } from 'rxjs';
 import { debugLog } from '../../../core/debug_log';
 import {
   crc16Checksum,
@@ -11,7 +10,8 @@ import {
 import { Failure } from '../../../domain/failures';
 import { FirmwareErrorText, FirmwareTiming, Pacer, UpdateLeft } from './firmware_transfer';
 import { DeviceState } from './firmware_update_state';
-import { isLinkLoss, TransferRun } from './update_chains';
+import { TransferRun } from './update_chains';
+import { TransferLink } from './transfer_link';
 import type { TransferHost } from './transfer_host';
 
 /**
@@ -23,26 +23,12 @@ export async function legacyDfuTransfer(host: TransferHost, generation: number):
   const { chains, ble } = host;
   const run = new TransferRun(chains, generation);
   run.check();
-  const linkEnded = new BehaviorSubject(false);
-  host.restartExpected = false;
   const stream = ble.subscribeToCharacteristic(host.state.characteristicDFUcp);
-  host.state.characteristicStreamSubscription?.unsubscribe();
-  const subscription = stream.subscribe({
+  const link = new TransferLink(host, run, stream, {
     // The bootloader is paced by time alone; its answers are not read.
     next: () => undefined,
     error: () => host.raise(generation, FirmwareErrorText.subscription),
-    complete: () => {
-      linkEnded.next(true);
-      if (!chains.isCurrent(generation)) return;
-      if (host.state.expectDisconnect || host.restartExpected) {
-        host.set({ deviceState: DeviceState.restarting });
-      } else {
-        run.cut = true;
-        host.linkCut(generation);
-      }
-    },
   });
-  host.set({ characteristicStream: stream, characteristicStreamSubscription: subscription });
 
   const firmware = host.state.firmwareDownloaded.firmware;
   if (!firmware) throw new Failure('dfu fail', 666);
@@ -70,19 +56,8 @@ export async function legacyDfuTransfer(host: TransferHost, generation: number):
     await controlPoint(DfuOpcode.validate);
     await run.wait(FirmwareTiming.dfuActivateDelay);
   } catch (error) {
-    if (!chains.isCurrent(generation)) throw new UpdateLeft();
-    // The bootloader takes a new start after a broken transfer: the controller connects again and starts
-    // over, or it says why it cannot.
-    if (run.cut) return;
-    if (error instanceof UpdateLeft) throw error;
-    debugLog('legacy DFU transfer failed', error);
-    if (linkEnded.value || isLinkLoss(error)) {
-      run.cut = true;
-      host.linkCut(generation);
-      return;
-    }
-    // Left alone, the upload step would wait for ever: the rider gets the error and a fresh start.
-    host.raise(generation, FirmwareErrorText.updateProcess);
+    // The bootloader takes a new start after a broken transfer.
+    link.failed(error, 'legacy DFU transfer failed');
     return;
   }
   host.restartExpected = true;
@@ -95,7 +70,7 @@ export async function legacyDfuTransfer(host: TransferHost, generation: number):
     debugLog('error write 0x05', error);
   }
   await run.wait(FirmwareTiming.dfuRestartDelay);
-  await host.scanForRestartedDevice(generation, host.restartedDeviceSearch(), linkEnded);
+  await host.scanForRestartedDevice(generation, host.restartedDeviceSearch(), link.ended);
 }
 
 /** The data phase of the legacy DFU: 16 bytes per write, paced by time alone. */

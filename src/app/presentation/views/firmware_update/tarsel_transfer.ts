@@ -1,4 +1,4 @@
-import { BehaviorSubject, filter, firstValueFrom, share, type Observable } from 'rxjs';
+import { filter, firstValueFrom, share, type Observable } from 'rxjs';
 import { debugLog } from '../../../core/debug_log';
 import {
   crc32Checksum,
@@ -14,10 +14,10 @@ import {
   isFinalStatus,
   Pacer,
   type StatusReader,
-  UpdateLeft,
 } from './firmware_transfer';
 import { DeviceState } from './firmware_update_state';
-import { isLinkLoss, TransferRun } from './update_chains';
+import { TransferRun } from './update_chains';
+import { TransferLink } from './transfer_link';
 import type { TransferHost } from './transfer_host';
 
 /** Bytes of a tarsel packet's ATT write beyond its chunk: the ATT header and the packet header. */
@@ -79,43 +79,14 @@ export async function tarselTransfer(host: TransferHost, generation: number): Pr
   const { chains, constants } = host;
   const run = new TransferRun(chains, generation);
   run.check();
-  const linkEnded = new BehaviorSubject(false);
-  host.restartExpected = false;
   const stream = host.ble.subscribeToCharacteristic(host.state.characteristicCmdtarsel).pipe(share());
-  host.state.characteristicStreamSubscription?.unsubscribe();
-  const subscription = stream.subscribe({
+  const link = new TransferLink(host, run, stream, {
     next: (value) => {
       if (value[0] === TarselStatus.error) host.raise(generation, FirmwareErrorText.deviceNotification);
     },
     error: (error: unknown) => debugLog('tarsel notification error', error),
-    complete: () => {
-      linkEnded.next(true);
-      if (!chains.isCurrent(generation)) return;
-      if (host.state.expectDisconnect || host.restartExpected) {
-        host.set({ deviceState: DeviceState.restarting });
-      } else {
-        run.cut = true;
-        host.linkCut(generation);
-      }
-    },
   });
-  host.set({ characteristicStream: stream, characteristicStreamSubscription: subscription });
-
-  const failed = (error: unknown) => {
-    // A write cut short by leaving the update is not the transfer's failure.
-    if (!chains.isCurrent(generation)) throw new UpdateLeft();
-    // A lost link is not the end: the controller connects again and the transfer starts over, or it says
-    // why it cannot.
-    if (run.cut) return;
-    if (error instanceof UpdateLeft) throw error;
-    debugLog('tarsel transfer failed', error);
-    if (linkEnded.value || isLinkLoss(error)) {
-      run.cut = true;
-      host.linkCut(generation);
-      return;
-    }
-    host.raise(generation, FirmwareErrorText.updateProcess);
-  };
+  const failed = (error: unknown) => link.failed(error, 'tarsel transfer failed');
 
   let image: Uint8Array;
   let mtu: number;
@@ -166,12 +137,12 @@ export async function tarselTransfer(host: TransferHost, generation: number): Pr
       );
     } catch (error) {
       // A trainer that restarts before its answer arrives has taken the command.
-      if (!linkEnded.value) throw error;
+      if (!link.ended.value) throw error;
     }
     run.check();
   } catch (error) {
     failed(error);
     return;
   }
-  await host.scanForRestartedDevice(generation, host.restartedDeviceSearch(), linkEnded);
+  await host.scanForRestartedDevice(generation, host.restartedDeviceSearch(), link.ended);
 }

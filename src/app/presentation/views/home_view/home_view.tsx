@@ -25,12 +25,18 @@ export default function HomeView() {
   useWatch(unfinishedUpdatesProvider);
   const unfinishedUpdate = useRead(unfinishedUpdatesProvider.controller).leftFromBefore;
 
-  // A workout that the app's end interrupted is saved now; the storage code loads once the home screen is
-  // there and the page has a moment.
+  // A workout that the app's end interrupted is saved now (a plan ride is offered again first); the storage
+  // code loads once the home screen is there and the page has a moment.
+  const openTraining = useRef(() => navigation.push('/training'));
+  useEffect(() => {
+    openTraining.current = () => navigation.push('/training');
+  });
   useEffect(
     () =>
       whenIdle(() => {
-        void import('../workouts/recover_workouts').then((recovery) => recovery.recoverWorkouts(container));
+        void import('../plans/resume_plan_ride').then((resume) =>
+          resume.resumeOrRecover(container, () => openTraining.current()),
+        );
       }),
     [container],
   );

@@ -20,6 +20,7 @@ import { showAlertDialog, showSnackBar } from '../../global/utils/dialogs';
 import { powerSampleList } from '../training/sample_list';
 import { PlanRunner, type PlanRideState } from './plan_runner';
 import { planTrainerOf } from './plan_trainer';
+import { powerEachStoredSecond, type PlanRideToResume } from './resume_plan_ride';
 
 /** What the live screen needs of a sample for a plan ride. */
 export interface PlanRideSample {
@@ -33,6 +34,8 @@ export interface PlanRideOptions {
   readonly sample: RefObject<PlanRideSample>;
   /** True while the bike sends no data: such seconds count as 0 W. */
   readonly stale: () => boolean;
+  /** A plan ride gone back to after the app's end: it restarts at the beginning of the stretch it was in. */
+  readonly resumed?: PlanRideToResume | null;
 }
 
 export interface PlanRide {
@@ -58,16 +61,29 @@ function useRunnerState(runner: PlanRunner | null): PlanRideState | null {
 }
 
 /** A plan ridden on the live screen: choosing it, its runner through the trainer, its laps in the journal. */
-export function usePlanRide({ trainerControl, journal, sample, stale }: PlanRideOptions): PlanRide {
+export function usePlanRide({
+  trainerControl,
+  journal,
+  sample,
+  stale,
+  resumed = null,
+}: PlanRideOptions): PlanRide {
   const container = useContainer();
   const clock = useRead(clockProvider);
   const rider = useWatch(sessionControllerProvider)?.uuid;
   const ftpRepository = useRead(ftpRepositoryProvider);
   const weight = useRead(preferencesRepositoryProvider).weight;
-  const [ftp, setFtp] = useState(() => (rider === undefined ? defaultFtp : ftpRepository.ftpOf(rider)));
+  // A ride gone back to keeps the FTP its plan was ridden at.
+  const [ftp, setFtp] = useState(
+    () => resumed?.ride.record.plan?.ftp ?? (rider === undefined ? defaultFtp : ftpRepository.ftpOf(rider)),
+  );
   const [ride, setRide] = useState<{ entry: PlanEntry; runner: PlanRunner } | null>(null);
   const state = useRunnerState(ride?.runner ?? null);
-  const [seconds] = useState(() => powerSampleList());
+  const [seconds] = useState(() => {
+    const list = powerSampleList();
+    if (resumed !== null) for (const watts of powerEachStoredSecond(resumed.ride.samples)) list.push(watts);
+    return list;
+  });
   const staleNow = useRef(stale);
   useEffect(() => {
     staleNow.current = stale;
@@ -86,6 +102,39 @@ export function usePlanRide({ trainerControl, journal, sample, stale }: PlanRide
   // The ride ends with the display: nothing more is sent.
   useEffect(() => () => ride?.runner.dispose(), [ride]);
 
+  /** Rides the plan from the beginning of its stretch `startSegment`, its laps going into the journal. */
+  const begin = (entry: PlanEntry, riderFtp: number, startSegment = 0) => {
+    const plan = entry.plan;
+    const runner = new PlanRunner({
+      plan,
+      ftp: riderFtp,
+      trainer:
+        trainerControl === null
+          ? null
+          : planTrainerOf(trainerControl, () => sample.current?.resistanceLevel ?? null),
+      clock,
+      startSegment,
+      onSegment: (segment) => journal.current?.planLap(segment.index),
+      // The riding after the plan's end is a lap of its own.
+      onFinished: () => journal.current?.planLap(plan.segments.length),
+    });
+    setRide((before) => {
+      before?.runner.dispose();
+      return { entry, runner };
+    });
+    runner.start();
+  };
+
+  // The journal, reopened by the display, already holds the plan and its laps; the restarted stretch is a new lap.
+  const resumedOnce = useRef(false);
+  useEffect(() => {
+    if (resumed === null || resumedOnce.current) return;
+    resumedOnce.current = true;
+    begin(resumed.entry, resumed.ride.record.plan?.ftp ?? ftp, resumed.ride.stretch);
+    // Once, as the display of the ride gone back to appears.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   const choose = async () => {
     const { showPlanLibrarySheet } = await import('./plan_library_sheet');
     const entry = await showPlanLibrarySheet(container);
@@ -95,6 +144,7 @@ export function usePlanRide({ trainerControl, journal, sample, stale }: PlanRide
     const plan = entry.plan;
     journal.current?.setPlan({
       name: plan.name,
+      planId: entry.id,
       ftp: riderFtp,
       steps: plan.segments.map((s) => {
         if (s.from === null || s.to === null) return { seconds: s.seconds, low: null, high: null };
@@ -103,21 +153,7 @@ export function usePlanRide({ trainerControl, journal, sample, stale }: PlanRide
         return { seconds: s.seconds, low: Math.min(a, b), high: Math.max(a, b) };
       }),
     });
-    const runner = new PlanRunner({
-      plan,
-      ftp: riderFtp,
-      trainer:
-        trainerControl === null
-          ? null
-          : planTrainerOf(trainerControl, () => sample.current?.resistanceLevel ?? null),
-      clock,
-      onSegment: (segment) => journal.current?.planLap(segment.index),
-      // The riding after the plan's end is a lap of its own.
-      onFinished: () => journal.current?.planLap(plan.segments.length),
-    });
-    ride?.runner.dispose();
-    setRide({ entry, runner });
-    runner.start();
+    begin(entry, riderFtp);
   };
 
   const proposeFtp = async () => {

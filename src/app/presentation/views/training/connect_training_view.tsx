@@ -19,6 +19,8 @@ import { useL10n } from '../../global/l10n';
 import { useNavigation } from '../../routes/navigation';
 import { showWeightDialog } from './weight_dialog';
 import { HeartRatePanel } from './heart_rate_panel';
+import { planRideToResumeProvider } from '../../../core/plan_providers';
+import { giveUpPlanRide } from '../plans/resume_plan_ride';
 
 /** Picking the bike, the start of the connection, and the rider's weight. */
 export function ConnectTrainingView() {
@@ -44,6 +46,17 @@ export function ConnectTrainingView() {
       shown.current = false;
     };
   }, [controller]);
+
+  // A plan ride the rider chose to go on with connects to its bike at once, as a tap on the remembered bike.
+  const resuming = useRef(false);
+  useEffect(() => {
+    const pending = container.read(planRideToResumeProvider.controller).state;
+    if (pending === null || resuming.current) return;
+    resuming.current = true;
+    void quickConnect(pending.bike);
+    // Once, when the connect part first shows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const onSelect = async (device: Device) => {
     const list = container.read(scannedDevicesListProvider.controller);
@@ -76,6 +89,8 @@ export function ConnectTrainingView() {
     const reachable = await container.read(bleServiceProvider).retrieveDevice(bike.id);
     const connected = reachable && (await controller.quickConnect(device, graph));
     if (connected || !shown.current) return;
+    // A plan ride to go on with on this bike is saved as it was; the rider rides afresh.
+    giveUpPlanRide(container);
     controller.onFetchingChanged(false);
     container.read(discoveredDeviceProvider.controller).state = null;
     setSearching(true);

@@ -45,6 +45,8 @@ import { debugLog } from '../../../core/debug_log';
 import { usePlanRide } from '../plans/use_plan_ride';
 import { PlanRidePanel } from '../plans/plan_ride_panel';
 import { LivePowerZone } from '../plans/live_power_zone';
+import { planRideToResumeProvider } from '../../../core/plan_providers';
+import { seedDisplayWithStoredRide } from '../plans/resumed_display';
 
 /** Shown in place of a live figure while the bike sends no data. */
 const noFigure = '—';
@@ -149,15 +151,27 @@ export function TrainingScreenView({
     trainerControlRef.current = trainerControl;
   });
 
+  // A plan ride the app's end cut short, gone back to: the display goes on from what was stored of it.
+  const [resumed] = useState(() => {
+    const pending = container.read(planRideToResumeProvider.controller).state;
+    return pending !== null && pending.ride.record.riderId === session.state?.uuid ? pending : null;
+  });
   // Fixed for the life of the display.
-  const [display] = useState(() => ({
-    firmware,
-    manufacturer,
-    samples: new WorkoutSamples(),
-    heartRate: new HeartRateTally(maxHeartRate),
-    distance: new RunningTotal(),
-    timeline: new SampleTimeline(),
-  }));
+  const [display] = useState(() => {
+    const fresh = {
+      firmware,
+      manufacturer,
+      samples: new WorkoutSamples(),
+      heartRate: new HeartRateTally(maxHeartRate),
+      distance: new RunningTotal(),
+      timeline: new SampleTimeline(),
+      /** The ride's distance and whole seconds before this display, for a ride gone back to. */
+      distanceBefore: 0,
+      secondsBefore: 0,
+    };
+    if (resumed === null) return fresh;
+    return { ...fresh, ...seedDisplayWithStoredRide(resumed.ride, fresh, clock.now()) };
+  });
   const { link, reconnectingSince } = useWatch(trainingControllerProvider);
   // Without a link the last figures are not the bike's any more: none is shown until it is back.
   const noData = stale || link !== 'up';
@@ -202,7 +216,21 @@ export function TrainingScreenView({
   useLayoutEffect(() => {
     current.current = sample;
   });
-  const planRide = usePlanRide({ trainerControl, journal, sample: current, stale: () => stale });
+  // The workout is kept for the signed-in rider while it is ridden; it is saved when the display goes. Its
+  // journal is there before a plan ride gone back to restarts its stretch (a lap of the journal's).
+  useEffect(() => {
+    const rider = session.state?.uuid;
+    if (rider === undefined) return;
+    const waiting = container.read(planRideToResumeProvider.controller);
+    const reopening = resumed !== null && waiting.state === resumed;
+    if (reopening) waiting.state = null;
+    const started = reopening ? recorder.reopen(resumed.ride) : recorder.start(rider);
+    journal.current = started;
+    // The reference stays after the display goes: the statistics sheet that follows exports this workout.
+    return () => void recorder.finish(started);
+  }, [recorder, session, container, resumed]);
+
+  const planRide = usePlanRide({ trainerControl, journal, sample: current, stale: () => stale, resumed });
   const takesPower = control?.modes.includes('power') ?? false;
   // While the trainer holds a plan's power, the resistance buttons give way to the plan.
   const planHoldsPower =
@@ -217,16 +245,6 @@ export function TrainingScreenView({
     void import('./training_stats_sheet').catch(() => undefined);
     void import('../workouts/export_fit').catch(() => undefined);
   }, []);
-
-  // The workout is kept for the signed-in rider while it is ridden; it is saved when the display goes.
-  useEffect(() => {
-    const rider = session.state?.uuid;
-    if (rider === undefined) return;
-    const started = recorder.start(rider);
-    journal.current = started;
-    // The reference stays after the display goes: the statistics sheet that follows exports this workout.
-    return () => void recorder.finish(started);
-  }, [recorder, session]);
 
   // A bike that stops sending data: the figures show none and the clock's ticks count no samples.
   useEffect(() => {
@@ -249,7 +267,7 @@ export function TrainingScreenView({
     const at = display.timeline.place(now, sample.elapsedTime);
     count.current(sample, at === now ? null : at);
     display.distance.report(sample.totalDistance);
-    journal.current?.setDistance(display.distance.total);
+    journal.current?.setDistance(display.distanceBefore + display.distance.total);
   }, [sample, samples, display, clock, heldBack]);
 
   // Without a link to the bike the ride has a gap: its clock runs on, but no sample is counted in it.
@@ -274,7 +292,8 @@ export function TrainingScreenView({
   // The workout clock, counting whole seconds since the display appeared; each tick counts the shown sample.
   useEffect(() => {
     shown.current = true;
-    let elapsed = 0;
+    let elapsed = display.secondsBefore;
+    exe.updateTimer(elapsed);
     const stop = clock.every(1000, () => {
       elapsed += 1;
       if (!guard.current?.stale && linkUp.current) count.current(current.current);
@@ -287,7 +306,7 @@ export function TrainingScreenView({
       stop();
       stopTimer.current = null;
     };
-  }, [clock, exe, samples]);
+  }, [clock, exe, samples, display]);
 
   // Without a control procedure (no connection's controller behind the screen) the command goes alone.
   const setResistance = (target: number) => {

@@ -2,7 +2,7 @@ import { IonContent, IonIcon, useIonRouter } from '@ionic/react';
 import { menuOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useContainer, useRead, useWatch } from '../../../core/graph/react';
-import { sessionControllerProvider } from '../../../core/global_providers';
+import { sessionControllerProvider, themeControllerProvider } from '../../../core/global_providers';
 import { rememberedDevicesProvider } from '../../../core/rider_providers';
 import { heartRateControllerProvider, trainingControllerProvider } from '../../../core/training_providers';
 import { FallingAnimation } from '../../global/animations/falling_animation';
@@ -16,6 +16,7 @@ import { usePageShown } from '../../global/utils/page_lifecycle';
 import { useNavigation } from '../../routes/navigation';
 import { ConnectTrainingView } from './connect_training_view';
 import { ExeTrainingView } from './exe_training_view';
+import { giveUpPlanRide } from '../plans/resume_plan_ride';
 import './training.css';
 
 const contentId = 'training-content';
@@ -32,6 +33,7 @@ export default function TrainingView() {
   // The strap lives for the visit too, from the connect part into the ride.
   const strap = useWatch(heartRateControllerProvider);
   const rider = useWatch(sessionControllerProvider);
+  const dark = useWatch(themeControllerProvider).darkMode;
   const remembered = useRead(rememberedDevicesProvider);
   // The bike and the strap the rider connects to are the ones offered at once next time.
   useEffect(() => {
@@ -79,6 +81,8 @@ export default function TrainingView() {
         arrival?.routeDirection === 'root';
       if (!left) return;
       setVisiting(false);
+      // A plan ride to go on with that never got back to its bike is saved as it was.
+      giveUpPlanRide(container);
       container.invalidate(trainingControllerProvider);
       container.invalidate(heartRateControllerProvider);
     },
@@ -112,9 +116,13 @@ export default function TrainingView() {
         <div ref={anchor} className="training-layout">
           <div className="training-top">
             <div className="training-top-row">
-              <BackButtonControl onClick={() => void back()} />
+              <BackButtonControl color="var(--korva-red)" onClick={() => void back()} />
               <FallingAnimation duration={1000}>
-                <img className="training-logo" src="/assets/img/korva_logo.png" alt="KORVA" />
+                <img
+                  className="training-logo"
+                  src={dark ? '/assets/img/korva_logo_dark.png' : '/assets/img/korva_logo.png'}
+                  alt="KORVA"
+                />
               </FallingAnimation>
               <button
                 type="button"
@@ -125,7 +133,7 @@ export default function TrainingView() {
                 <IonIcon icon={menuOutline} aria-hidden="true" />
               </button>
             </div>
-            <CustomDivider />
+            <CustomDivider color="var(--korva-text)" />
           </div>
           <div className="training-body">
             {!visiting ? null : discoveredDevice === null ? (
