@@ -149,12 +149,13 @@ export class TrainingController extends Controller<TrainingState> {
 
   /**
    * Starts connecting and returns at once. A link that fails or drops without the rider asking is brought
-   * back by a reconnection (tries after 1, 2, 4, 8, 8 … s for up to 60 s), then "Connection lost".
+   * back by a reconnection (the bike taken as soon as it is heard again; tries that fail followed by the
+   * next after 1, 2, 4, 8, 8 … s; for up to 60 s), then "Connection lost".
    */
   async connectToDevice(device: ScannedDevice, graph: TrainingGraph): Promise<void> {
     if (!this.mounted || this.#ended) return;
     void this.#tryLink(device, graph).then((up) => {
-      if (!up) this.#reconnect(device, graph);
+      if (!up) this.#reconnect(device, graph, true);
     });
   }
 
@@ -218,13 +219,17 @@ export class TrainingController extends Controller<TrainingState> {
     });
   }
 
-  /** A reconnection of the bike, unless one runs already or the rider has let the bike go. */
-  #reconnect(device: ScannedDevice, graph: TrainingGraph): void {
+  /**
+   * A reconnection of the bike, unless one runs already or the rider has let the bike go. After a drop it
+   * watches for the bike at once; after a first connection that failed, it tries again 1 s later.
+   */
+  #reconnect(device: ScannedDevice, graph: TrainingGraph, afterFailedConnection = false): void {
     if (!this.mounted || this.#ended || this.#reconnection?.running) return;
     // No command is written to a link that is gone; the targets wait for the next one.
     this.#trainerControl.value?.linkLost();
     const reconnection = new Reconnection({
       clock: this.clock,
+      afterFailedConnection,
       attempt: (timeoutMs) => this.#tryLink(device, graph, timeoutMs),
       onGiveUp: () => {
         if (!this.mounted || this.#ended) return;
