@@ -4,6 +4,7 @@ import { ionicComponentSplit } from './scripts/vite/ionic_component_split.ts';
 import { ionicPureDeclarations } from './scripts/vite/ionic_pure_declarations.ts';
 import { inlineIcon } from './scripts/vite/inline_icon.ts';
 import { startUpPreload } from './scripts/vite/start_up_preload.ts';
+import { compileAhead } from './scripts/vite/compile_ahead.ts';
 import { webApp } from './scripts/vite/web_app.ts';
 import { contentSecurityPolicyTag } from './scripts/vite/content_security_policy.ts';
 import { deviceConstantsOf } from './src/app/core/settings_values.ts';
@@ -38,6 +39,7 @@ const config = {
     react(),
     inlineIcon(import.meta.dirname),
     startUpPreload(),
+    compileAhead(),
   ],
   server: { port: Number(process.env.PORT ?? 5173), strictPort: true, host: '127.0.0.1' },
   preview: { port: Number(process.env.PORT ?? 5173), strictPort: true, host: '127.0.0.1' },

@@ -1,6 +1,8 @@
 /**
  * Drops the simulated KorvaMarlo's link mid-ride, 20 times, on the real clock, with the bike back after 0–5 s
- * (a seeded spread): from the drop to the link back and the first live figure after it, and whether any
+ * (a seeded spread; a bike away for a while has reset, as a rebooting trainer does), then a few more times
+ * with the bike staying on the air (a lost signal: its measurement clock runs on, so the drop falls anywhere
+ * in its beat): from the drop to the link back and the first live figure after it, and whether any
  * notification came twice or went missing once the link was back.
  */
 import { systemClock } from '../src/app/core/clock';
@@ -24,21 +26,21 @@ const marlo = new ScannedDevice({
 });
 
 export interface DropFigure {
+  /** The bike reset and was off the air for a while (else it stayed on, its link lost). */
+  readonly reset: boolean;
   /** When the bike was back on the air, ms after the drop. */
   readonly awayMs: number;
   /** From the drop to the first live figure on the new link, ms. */
   readonly figureMs: number;
   /** The same, less the bike's own time away. */
   readonly beyondReturnMs: number;
-  /** The same, counted from the later of the bike's return and the first try (1 s after the drop). */
-  readonly beyondReachMs: number;
   readonly doubled: number;
   readonly lost: number;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-export async function runReconnectBench(drops = 20, settleMs = 4000): Promise<DropFigure[]> {
+export async function runReconnectBench(drops = 20, linkLosses = 5, settleMs = 4000): Promise<DropFigure[]> {
   const radio = createSimulatedRadio({ random: seededRandom(11) });
   const ble = new BleService(radio);
   const controller = new TrainingController(
@@ -58,9 +60,12 @@ export async function runReconnectBench(drops = 20, settleMs = 4000): Promise<Dr
   await sleep(settleMs);
 
   const spread = seededRandom(5);
+  const phase = seededRandom(7);
   const figures: DropFigure[] = [];
-  for (let i = 0; i < drops; i++) {
-    const awayMs = Math.round(spread() * 5000);
+  for (let i = 0; i < drops + linkLosses; i++) {
+    const reset = i < drops;
+    const awayMs = reset ? Math.round(spread() * 5000) : 0;
+    if (!reset) await sleep(phase() * 1000);
     const seenBefore = arrivals.length;
     const droppedAt = performance.now();
     radio.dropLink(marlo.id, awayMs);
@@ -81,10 +86,10 @@ export async function runReconnectBench(drops = 20, settleMs = 4000): Promise<Dr
       if (step > 1500) lost += Math.round(step / 1000) - 1;
     }
     figures.push({
+      reset,
       awayMs,
       figureMs,
       beyondReturnMs: figureMs - awayMs,
-      beyondReachMs: figureMs - Math.max(awayMs, 1000),
       doubled,
       lost,
     });

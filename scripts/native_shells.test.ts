@@ -133,6 +133,20 @@ describe('the iOS shell', () => {
   });
 });
 
+describe('the document picker of the receipt', () => {
+  it('is part of both shells, as a sync enters it', () => {
+    expect(read('android/capacitor.settings.gradle')).toContain(
+      "'../node_modules/@capawesome/capacitor-file-picker/android'",
+    );
+    expect(read('android/app/capacitor.build.gradle')).toContain(
+      "implementation project(':capawesome-capacitor-file-picker')",
+    );
+    expect(read('ios/App/CapApp-SPM/Package.swift')).toContain(
+      '.product(name: "CapawesomeCapacitorFilePicker", package: "CapawesomeCapacitorFilePicker")',
+    );
+  });
+});
+
 describe('the Capacitor configuration', () => {
   it('names the app KORVA and takes the phone build', () => {
     const scripts = JSON.parse(read('package.json')).scripts as Record<string, string>;

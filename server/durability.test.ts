@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
-import { killHard, postJson, startInstance, stop, type Instance } from './test_instances';
+import { killHard, postJson, startInstance, stop, updateProfile, type Instance } from './test_instances';
 import { registration } from './test_registration';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'korva-durability-'));
@@ -42,12 +42,7 @@ it('keeps every acknowledged profile update when the process is killed in the mi
   const writers = riders.map(async (rider) => {
     for (let n = 1; !killed; n++) {
       try {
-        const answer = await postJson(
-          `${first.url}/api/users/${rider.uuid}`,
-          { city: String(n) },
-          { authorization: `Bearer ${rider.token}` },
-          'PUT',
-        );
+        const answer = await updateProfile(first.url, rider, { city: String(n) });
         if (answer.status !== 200) return;
         rider.acknowledged = n;
         if (++total === 300) {

@@ -2,14 +2,13 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { startProxy } from '../scripts/dev_proxy.mjs';
 import { startPostgres, type Cluster } from '../scripts/postgres.mjs';
 import { outboxFolder } from './app';
-import { killHard, postJson, startInstances, stop, type Instance } from './test_instances';
+import { killHard, postJson, startInstances, stop, updateProfile, type Instance } from './test_instances';
 import { registration } from './test_registration';
-import { onPostgres, testPostgresUrl } from './test_storage';
+import { onPostgres, schemaRows, testPostgresUrl } from './test_storage';
 
 const root = mkdtempSync(join(tmpdir(), 'korva-instances-'));
 const running: Instance[] = [];
@@ -40,15 +39,7 @@ async function threeInstances(url = testPostgresUrl ?? '') {
     (i) => folders[i],
   );
   running.push(...instances);
-  const rows = async (sql: string) => {
-    const client = new pg.Client({ connectionString: url, options: `-c search_path=${schema}` });
-    await client.connect();
-    try {
-      return (await client.query(sql)).rows as Record<string, unknown>[];
-    } finally {
-      await client.end();
-    }
-  };
+  const rows = (sql: string) => schemaRows(url, schema, sql);
   return { instances, folders, rows };
 }
 
@@ -156,12 +147,7 @@ describe.runIf(onPostgres)('several instances on one PostgreSQL', { timeout: 120
           for (let attempt = 0; attempt < 3; attempt++) {
             const instance = instances[(n + r + attempt) % 3];
             try {
-              const answer = await postJson(
-                `${instance.url}/api/users/${rider.uuid}`,
-                { city: String(n) },
-                { authorization: `Bearer ${rider.token}` },
-                'PUT',
-              );
+              const answer = await updateProfile(instance.url, rider, { city: String(n) });
               expect(answer.status).toBe(200);
               rider.acknowledged = n;
               if (killed) answeredAfterKill++;

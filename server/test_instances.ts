@@ -65,6 +65,20 @@ export async function postJson(
   return { status: response.status, json: text ? (JSON.parse(text) as unknown) : undefined };
 }
 
+/** A profile update of the rider, as the app sends it with the rider's session. */
+export function updateProfile(
+  url: string,
+  rider: { uuid: string; token: string },
+  changes: Record<string, unknown>,
+): Promise<{ status: number; json: unknown }> {
+  return postJson(
+    `${url}/api/users/${rider.uuid}`,
+    changes,
+    { authorization: `Bearer ${rider.token}` },
+    'PUT',
+  );
+}
+
 /** Several instances of the service on one PostgreSQL schema, each with a folder of its own for its outbox. */
 export async function startInstances(
   count: number,

@@ -64,15 +64,7 @@ function sqliteStorage(dataDir: string): TestStorage {
 
 function postgresStorage(dataDir: string, url: string): TestStorage {
   const schema = `test_${randomBytes(6).toString('hex')}`;
-  const rows = async (sql: string, params: unknown[] = []) => {
-    const client = new pg.Client({ connectionString: url, options: `-c search_path=${schema}` });
-    await client.connect();
-    try {
-      return (await client.query(sql, params)).rows as Record<string, unknown>[];
-    } finally {
-      await client.end();
-    }
-  };
+  const rows = (sql: string, params: unknown[] = []) => schemaRows(url, schema, sql, params);
   return {
     options: { dataDir, databaseUrl: url, databaseSchema: schema, databasePoolSize: 4 },
     async openStore() {
@@ -88,6 +80,22 @@ function postgresStorage(dataDir: string, url: string): TestStorage {
       return new Map(found.map((row) => [String(row.purchase_receipt_image), row.receipt_content as Buffer]));
     },
   };
+}
+
+/** Rows of a query on one schema of a PostgreSQL database, over a connection of its own. */
+export async function schemaRows(
+  url: string,
+  schema: string,
+  sql: string,
+  params: unknown[] = [],
+): Promise<Record<string, unknown>[]> {
+  const client = new pg.Client({ connectionString: url, options: `-c search_path=${schema}` });
+  await client.connect();
+  try {
+    return (await client.query(sql, params)).rows as Record<string, unknown>[];
+  } finally {
+    await client.end();
+  }
 }
 
 /** Placeholders of a query in the engine's own style: `?` for SQLite, `$1…` for PostgreSQL. */

@@ -22,7 +22,26 @@ const toolkitRoots = /\/node_modules\/@ionic\/core\/components\/(ion-app|ion-rou
 /** Deferred toolkit code that only some platforms load (the iOS keyboard shims). */
 const platformOnly = ['startInputShims'];
 
-function isChunk(file: OutputBundle[string]): file is OutputChunk {
+/** The bundler's view of the module graph, as a plugin hook sees it. */
+export interface ModuleGraph {
+  getModuleIds(): IterableIterator<string>;
+  getModuleInfo(id: string): { code: string | null; dynamicallyImportedIds: readonly string[] } | null;
+}
+
+/** What the toolkit's always-present elements import when they start, as the bundler resolved it. */
+export function toolkitDeferredModules(graph: ModuleGraph): Set<string> {
+  const deferred = new Set<string>();
+  for (const id of graph.getModuleIds()) {
+    if (!toolkitRoots.test(id)) continue;
+    for (const imported of graph.getModuleInfo(id)?.dynamicallyImportedIds ?? []) {
+      const code = graph.getModuleInfo(imported)?.code ?? '';
+      if (!platformOnly.some((name) => code.includes(name))) deferred.add(imported);
+    }
+  }
+  return deferred;
+}
+
+export function isChunk(file: OutputBundle[string]): file is OutputChunk {
   return file.type === 'chunk';
 }
 
@@ -55,15 +74,7 @@ export function startUpPreload(modules: readonly RegExp[] = startUpModules): Plu
     generateBundle(_options, bundle) {
       const page = bundle['index.html'];
       if (!page || page.type !== 'asset') return;
-      // What the toolkit's always-present elements import when they start, as the bundler resolved it.
-      const deferred = new Set<string>();
-      for (const id of this.getModuleIds()) {
-        if (!toolkitRoots.test(id)) continue;
-        for (const imported of this.getModuleInfo(id)?.dynamicallyImportedIds ?? []) {
-          const code = this.getModuleInfo(imported)?.code ?? '';
-          if (!platformOnly.some((name) => code.includes(name))) deferred.add(imported);
-        }
-      }
+      const deferred = toolkitDeferredModules(this);
       const files = preloadFiles(
         bundle,
         (id) => deferred.has(id) || modules.some((module) => module.test(id)),

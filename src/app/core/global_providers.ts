@@ -88,13 +88,16 @@ export const localeControllerProvider = notifierProvider(
 );
 
 /** Restores a stored session for the splash decision: true when a signed-in rider is back. */
-export const sessionCheckProvider = provider<(onStoredSession?: () => void) => Promise<boolean>>(
-  (ref) => (onStoredSession) =>
+export const sessionCheckProvider = provider<
+  (onStoredSession?: () => void, storedSession?: Promise<boolean>) => Promise<boolean>
+>(
+  (ref) => (onStoredSession, storedSession) =>
     restoreSession(
       ref.read(authenticationRepositoryProvider),
       ref.read(sessionControllerProvider.controller),
       ref.read(accountRepositoryProvider),
       onStoredSession,
+      storedSession,
     ),
   { name: 'sessionCheckProvider' },
 );

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { loadFilePickerPlugin, pickReceiptFileOnPhone, type FilePickerPluginLike } from './phone_file_picker';
 import {
   receiptJpegQuality,
   receiptTypes,
@@ -10,15 +11,10 @@ import {
 /** The part of the Capacitor camera plugin the receipt needs (its module loads with the first pick). */
 export interface CameraPluginLike {
   takePhoto(options: { quality?: number; webUseInput?: boolean }): Promise<{ webPath?: string }>;
-  chooseFromGallery(options: {
-    quality?: number;
-    allowMultipleSelection?: boolean;
-    webUseInput?: boolean;
-  }): Promise<{ results: readonly { webPath?: string }[] }>;
 }
 
-// The plugin's ways of saying that the rider closed the picker: the browser's file chooser ("User cancelled
-// photos app", "No file selected") and the phone's camera and gallery screens.
+// The plugins' ways of saying that the rider closed the picker: the browser's file chooser ("User cancelled
+// photos app", "No file selected"), the phone's camera screen and its document picker ("pickFiles canceled.").
 const cancelled = /cancel|no (file|files|picture|image|media) (selected|taken|chosen)/i;
 
 export function isCancellation(error: unknown): boolean {
@@ -34,6 +30,8 @@ export interface ReceiptPickerPlatform {
   /** The media type and size of the file at an address the web view can read. */
   describe(path: string): Promise<{ type: string; bytes: number }>;
   objectUrl(file: File): string;
+  /** A file on the phone as the web view can load it. */
+  webAddressOf(path: string): string;
 }
 
 const browserPlatform = (): ReceiptPickerPlatform => ({
@@ -45,21 +43,26 @@ const browserPlatform = (): ReceiptPickerPlatform => ({
     return { type: blob.type, bytes: blob.size };
   },
   objectUrl: (file) => URL.createObjectURL(file),
+  webAddressOf: (path) => Capacitor.convertFileSrc(path),
 });
 
 const nameAt = (path: string) => path.split(/[/\\]/).pop() || 'receipt';
 
 /**
- * The receipt picker over `@capacitor/camera`. In a browser the plugin's camera screen needs extra elements
- * that the app does not ship; `webUseInput` makes the camera open the browser's file chooser instead (with
- * the camera as capture source where the browser has one), and "Folder" is the browser's file chooser for
- * photos and PDF documents. The chosen file comes back as a "blob:" address.
+ * The receipt picker: the camera through `@capacitor/camera`; "Folder" through the file choosers, which offer
+ * photos and PDF documents alike. In a browser the camera plugin's screen needs extra elements that the app
+ * does not ship; `webUseInput` makes the camera open the browser's file chooser instead (with the camera as
+ * capture source where the browser has one), and "Folder" is the browser's file chooser; the chosen file comes
+ * back as a "blob:" address. On a phone "Folder" is the system's document picker
+ * (`@capawesome/capacitor-file-picker`); the file comes back as the web view's address of it.
  */
 export class CapacitorReceiptCamera implements ReceiptCamera {
   constructor(
     private readonly plugin: () => Promise<CameraPluginLike> = () =>
       loadCameraPlugin(() => import('@capacitor/camera')),
     private readonly platform: ReceiptPickerPlatform = browserPlatform(),
+    private readonly filePicker: () => Promise<FilePickerPluginLike> = () =>
+      loadFilePickerPlugin(() => import('@capawesome/capacitor-file-picker')),
   ) {}
 
   async pick(source: ReceiptSource): Promise<PickedReceipt | null> {
@@ -68,25 +71,24 @@ export class CapacitorReceiptCamera implements ReceiptCamera {
       if (file === null) return null;
       return { path: this.platform.objectUrl(file), name: file.name, type: file.type, bytes: file.size };
     }
-    const path = await this.pickPhoto(source);
+    if (source === 'photos') {
+      return pickReceiptFileOnPhone(await this.filePicker(), receiptTypes, {
+        webAddressOf: (path) => this.platform.webAddressOf(path),
+        describe: (path) => this.platform.describe(path),
+        isCancellation,
+      });
+    }
+    const path = await this.takePhoto();
     if (path === null) return null;
     const { type, bytes } = await this.platform.describe(path);
     return { path, name: nameAt(path), type, bytes };
   }
 
-  private async pickPhoto(source: ReceiptSource): Promise<string | null> {
+  private async takePhoto(): Promise<string | null> {
     const camera = await this.plugin();
     try {
-      if (source === 'camera') {
-        const photo = await camera.takePhoto({ quality: receiptJpegQuality, webUseInput: true });
-        return photo.webPath ?? null;
-      }
-      const chosen = await camera.chooseFromGallery({
-        quality: receiptJpegQuality,
-        allowMultipleSelection: false,
-        webUseInput: true,
-      });
-      return chosen.results[0]?.webPath ?? null;
+      const photo = await camera.takePhoto({ quality: receiptJpegQuality, webUseInput: true });
+      return photo.webPath ?? null;
     } catch (error) {
       if (isCancellation(error)) return null;
       throw error;
@@ -102,8 +104,5 @@ export async function loadCameraPlugin(
   load: () => Promise<{ Camera: CameraPluginLike }>,
 ): Promise<CameraPluginLike> {
   const { Camera } = await load();
-  return {
-    takePhoto: (options) => Camera.takePhoto(options),
-    chooseFromGallery: (options) => Camera.chooseFromGallery(options),
-  };
+  return { takePhoto: (options) => Camera.takePhoto(options) };
 }

@@ -152,3 +152,41 @@ describe('the Korva trainers as ERG trainers', () => {
     expect(sample.resistanceLevel).toBe(80);
   });
 });
+
+describe('the bike’s measurement clock', () => {
+  it('beats on through a lost link (a new link hears its next beat); a reset starts it again at the return', async () => {
+    const t0 = Date.now();
+    /** When each Indoor Bike Data notification of the current link came, ms after t0. */
+    const heard = () => {
+      const times: number[] = [];
+      rig.radio
+        .subscribeToCharacteristic(rig.ref(marlo, ftms, uuid(0x2ad2)))
+        .subscribe(() => times.push(Date.now() - t0));
+      return times;
+    };
+    await rig.connected(marlo); // the link is up at 300 ms: the clock beats at 1300, 2300, 3300 …
+    const first = heard();
+    await vi.advanceTimersByTimeAsync(2200);
+    expect(first).toEqual([1300, 2300]);
+
+    rig.radio.dropLink(marlo); // at 2600; the next link is up at 2900
+    rig.release();
+    await rig.connected(marlo);
+    const second = heard();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(second).toEqual([3300, 4300]);
+
+    rig.radio.dropLink(marlo, 1750); // at 4500: off the air until 6250, then a clock from there
+    rig.release();
+    const updates: string[] = [];
+    const link = rig.radio
+      .connectToDevice(marlo, { connectionTimeoutMs: 20_000 })
+      .subscribe((update) => updates.push(update.connectionState));
+    await vi.advanceTimersByTimeAsync(2100);
+    expect(updates.at(-1)).toBe('connected');
+    const third = heard();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(third).toEqual([7250]);
+    link.unsubscribe();
+  });
+});

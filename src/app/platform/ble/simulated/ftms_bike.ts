@@ -1,6 +1,7 @@
 import { BleError } from '../ble_client';
 import { bytesOfText } from '../bytes';
 import { uuidOfAssignedNumber, type Uuid } from '../uuid';
+import { later } from './device_timers';
 import { followTarget, powerOnGrade, speedOnGrade, type SimulationParameters } from './trainer_physics';
 import type {
   DeviceLink,
@@ -157,6 +158,11 @@ export class FtmsBike implements SimulatedDevice {
   private readonly notifyIntervalMs: number;
   private readonly preferredCadence: number;
   private link: DeviceLink | null = null;
+  /**
+   * When the bike's measurement clock started: it measures (and, with a link, notifies) on its own beat,
+   * link or none. Unknown until the first link, whose moment stands for it; a reset starts it again.
+   */
+  private measurementEpoch: number | null = null;
   private elapsedSeconds = 0;
   private distanceMetres = 0;
   private cadenceNoise = 0;
@@ -238,14 +244,29 @@ export class FtmsBike implements SimulatedDevice {
     this.controlGranted = false;
     this.indicationsOn = false;
     this.commandsInFlight = 0;
-    const stop = link.clock.every(this.notifyIntervalMs, () => {
-      this.advance(this.notifyIntervalMs / 1000);
+    // A new link hears the next measurement of the bike's running clock, not one a full beat after the link.
+    const interval = this.notifyIntervalMs;
+    const now = link.clock.now();
+    this.measurementEpoch ??= now;
+    const sinceBeat = (now - this.measurementEpoch) % interval;
+    const measure = () => {
+      this.advance(interval / 1000);
       link.notify(fitnessMachineService, indoorBikeData, this.indoorBikeData());
+    };
+    let stopBeat: (() => void) | null = null;
+    const stopFirst = later(link.clock, interval - sinceBeat, () => {
+      measure();
+      stopBeat = link.clock.every(interval, measure);
     });
     return () => {
-      stop();
+      stopFirst();
+      stopBeat?.();
       this.link = null;
     };
+  }
+
+  onPowerOn(at: number): void {
+    this.measurementEpoch = at;
   }
 
   /** The app turned the control point's indications on or off. */

@@ -81,6 +81,8 @@ export interface SimulatedDevice {
   onMtu?(granted: number): void;
   /** The app turned notifications or indications of a characteristic on (true) or off (false). */
   onSubscribe?(serviceId: Uuid, characteristicId: Uuid, subscribed: boolean): void;
+  /** The device is on the air again after a reset (`at`: the radio's clock): its own clocks start over. */
+  onPowerOn?(at: number): void;
   /** Present on devices whose firmware can be updated; the same host across the device's restarts. */
   readonly firmware?: FirmwareHost;
 }

@@ -167,6 +167,7 @@ export class VirtualRadio implements BleClient {
         } finally {
           this.deviceList[this.deviceList.findIndex((known) => known.id === deviceId)] = next;
           this.offAir.delete(deviceId);
+          next.onPowerOn?.(this.clock.now());
         }
       }),
     );

@@ -79,6 +79,22 @@ describe('the session check at the splash', () => {
     expect(await session.token()).toBe(token);
   });
 
+  it('takes the answer of a store read already under way instead of reading again', async () => {
+    const store = new MemorySecureStore();
+    const { root, controller, session, requests } = graph(signedInService, store);
+    await session.saveToken('tok');
+    const repository = () =>
+      restoreSession(
+        root.read(authenticationRepositoryProvider),
+        controller,
+        root.read(accountRepositoryProvider),
+        undefined,
+        Promise.resolve(false),
+      );
+    expect(await repository()).toBe(false);
+    expect(requests).toEqual([]);
+  });
+
   it('a failing store means not restored, without an error', async () => {
     const broken: SecureStore = {
       read: () => Promise.reject(new Error('locked')),

@@ -35,15 +35,17 @@ export class SessionController extends Controller<UserModel | null> {
  * fetched with it (the rider then becomes the session's state). Never fails: any failure means no.
  * A stored session whose rider cannot be fetched stays stored. `onStoredSession` hears that a session is
  * stored, before the rider is asked for, so that what a signed-in rider sees next can be made ready meanwhile.
+ * `storedSession` is the answer of a read of the store already under way, if the caller started one.
  */
 export async function restoreSession(
   authenticationRepository: AuthenticationRepository,
   sessionController: SessionController,
   accountRepository: AccountRepository,
   onStoredSession: () => void = () => {},
+  storedSession: Promise<boolean> = authenticationRepository.isSignedIn(),
 ): Promise<boolean> {
   try {
-    if (!(await authenticationRepository.isSignedIn())) return false;
+    if (!(await storedSession)) return false;
     onStoredSession();
     const user = await accountRepository.getUserData();
     if (user === null) return false;

@@ -24,7 +24,7 @@ export function deviceTypeOf(services: readonly GattService[], name: string): De
 
 /**
  * The Device Information strings of the picked device. A device without the service is known by its
- * advertised name and its id instead; `check` is called after every read and stops a left update.
+ * advertised name and its id instead; `check` is called once the reads are answered and stops a left update.
  */
 export async function readDeviceInformation(
   ble: FirmwareBle,
@@ -37,16 +37,18 @@ export async function readDeviceInformation(
     if (!services.some((service) => service.id.toLowerCase() === firmwareUuids.deviceInformationService)) {
       throw new Error('no Device Information service');
     }
-    const read = async (ref: CharacteristicRef) => {
-      const text = textOfBytes(await ble.readCharacteristic(ref));
-      check();
-      return text;
-    };
-    const firmwareRevision = await read(state.characteristicFirmwareRevision);
-    const deviceModel = await read(state.characteristicDeviceModel);
-    await read(state.characteristicHardwareRevision);
-    await read(state.characteristicManufacturerName);
-    const deviceSerialNumber = await read(state.characteristicDeviceSerialNumber);
+    // The five reads are asked for at once, in this order; the radio takes them one after another in the
+    // order asked, and none waits for the answer of the one before it to come back to the app.
+    const [firmwareRevision, deviceModel, , , deviceSerialNumber] = await Promise.all(
+      [
+        state.characteristicFirmwareRevision,
+        state.characteristicDeviceModel,
+        state.characteristicHardwareRevision,
+        state.characteristicManufacturerName,
+        state.characteristicDeviceSerialNumber,
+      ].map(async (ref: CharacteristicRef) => textOfBytes(await ble.readCharacteristic(ref))),
+    );
+    check();
     return new DeviceInformation({ firmwareRevision, deviceModel, deviceSerialNumber });
   } catch (error) {
     if (error instanceof UpdateLeft) throw error;

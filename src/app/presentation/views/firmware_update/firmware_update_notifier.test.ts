@@ -59,6 +59,41 @@ describe('identifying the picked device', () => {
     ]);
   });
 
+  it('waits 2 s after the link is up, 3 s after the cache refresh and 1 s after discovery, then reads at once', async () => {
+    // Each radio operation with the moment it was asked for; the reads answer only when the test says.
+    const asked: string[] = [];
+    const start = Date.now();
+    const at = (what: string) => asked.push(`${what} @${Date.now() - start}`);
+    const answers: (() => void)[] = [];
+    const read = ble.readCharacteristic.bind(ble);
+    ble.clearDeviceGattCache = async () => void at('clear cache');
+    const discover = ble.discoverServices.bind(ble);
+    ble.discoverServices = () => {
+      at('discover');
+      return discover();
+    };
+    ble.readCharacteristic = (ref) => {
+      at(`read ${ref.characteristicId.slice(4, 8)}`);
+      return new Promise((resolve) => answers.push(() => void read(ref).then(resolve)));
+    };
+    await fixture.notifier.connectToThisDevice(fenno);
+    ble.connect();
+    await vi.advanceTimersByTimeAsync(discovery);
+    expect(asked).toEqual([
+      'clear cache @2000',
+      'discover @5000',
+      'read 2a26 @6000',
+      'read 2a24 @6000',
+      'read 2a27 @6000',
+      'read 2a29 @6000',
+      'read 2a25 @6000',
+    ]);
+    expect(fixture.notifier.state.deviceInformation).toBeNull();
+    for (const answer of answers) answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fixture.notifier.state.deviceInformation?.firmwareRevision).toBe('1.0.\u00e4');
+  });
+
   it('identifies a device without Device Information by its name and address', async () => {
     ble.services = [service(firmwareUuids.cmdService)];
     await connectAndIdentify();

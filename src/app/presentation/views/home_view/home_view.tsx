@@ -59,28 +59,39 @@ export default function HomeView() {
     setMenuDrawn(true);
   };
 
+  // Each picture (1200 × 400) draws its motif at its right: the motif's width over the picture's height, which
+  // the tile keeps clear of its title.
   const tiles = [
     {
       title: l10n.training,
       picture: '/assets/img/training_bg.jpg',
+      motifAspect: 1.1,
       open: () => navigation.push('/training'),
     },
     {
       title: l10n.recommendedsimulators,
       picture: '/assets/img/recommended_simulators_bg.jpg',
+      motifAspect: 1.25,
       open: () => navigation.push('/coupouns'),
     },
     {
       title: l10n.updateTitle,
       picture: '/assets/img/update_device_bg.jpg',
+      motifAspect: 0.85,
       open: () => navigation.push('/update-device'),
     },
     {
       title: l10n.warranty,
       picture: '/assets/img/warranty_bg.jpg',
+      motifAspect: 1.25,
       open: () => navigation.push('/warranty'),
     },
-    { title: l10n.support, picture: '/assets/img/help_bg.jpg', open: () => navigation.push('/help', false) },
+    {
+      title: l10n.support,
+      picture: '/assets/img/help_bg.jpg',
+      motifAspect: 1.4,
+      open: () => navigation.push('/help', false),
+    },
   ];
 
   return (
@@ -123,6 +134,7 @@ export default function HomeView() {
               key={tile.picture}
               title={tile.title.toUpperCase()}
               picture={tile.picture}
+              motifAspect={tile.motifAspect}
               onClick={tile.open}
             />
           ))}

@@ -3,6 +3,7 @@ import { useRef } from 'react';
 import { usePageShown } from '../../global/utils/page_lifecycle';
 import { useContainer, useWatch } from '../../../core/graph/react';
 import {
+  authenticationRepositoryProvider,
   connectivityRepositoryProvider,
   sessionCheckProvider,
   themeControllerProvider,
@@ -33,8 +34,10 @@ export default function SplashView() {
         // small welcome screen once the reachability probe is on its way, the home screen once a stored
         // session is being checked.
         const preloadQuietly = (route: string) => void preloadRoute(route).catch(() => {});
-        const restoreSession = () => checkSession(() => preloadQuietly('/home'));
-        const decision = decideSplashRoute(connectivity, restoreSession);
+        const readStoredSession = () => container.read(authenticationRepositoryProvider).isSignedIn();
+        const restoreSession = (storedSession: Promise<boolean>) =>
+          checkSession(() => preloadQuietly('/home'), storedSession);
+        const decision = decideSplashRoute(connectivity, readStoredSession, restoreSession);
         setTimeout(() => preloadQuietly('/auth'), 0);
         void decision
           // The next screen's code first, so that it is shown whole in its first frame. A failure to load it

@@ -7,7 +7,6 @@ import {
   heartRateControllerProvider,
   trainingControllerProvider,
 } from '../../../core/training_providers';
-import { FtmsModel } from '../../../domain/models/ftms_model';
 import type { ScannedDevice } from '../../../platform/ble/ble_client';
 import { useL10n } from '../../global/l10n';
 import { showAlertDialog, showSnackBar } from '../../global/utils/dialogs';
@@ -16,15 +15,10 @@ import { leaveGuardedScreen, useBackGuard } from '../../routes/back_guard';
 import { useNavigation } from '../../routes/navigation';
 import { allowScreenOff, keepScreenOn } from './keep_screen_on';
 import { keepScreenOnSettingProvider } from '../../../core/rider_providers';
-import { leaveLivePart, startLivePart } from './live_training';
+import { leaveLivePart, liveFeed, startLivePart, type Feed } from './live_training';
 import { TrainingScreenView } from './training_screen_view';
 
-type Feed =
-  | { readonly kind: 'waiting' }
-  | { readonly kind: 'sample'; readonly sample: FtmsModel }
-  | { readonly kind: 'error'; readonly error: unknown };
-
-/** The live part of the training screen: checks the subscription, then shows each notification. */
+/** The live part of the training screen: shows each notification, and checks the subscription. */
 export function ExeTrainingView({ device }: { device: ScannedDevice }) {
   const l10n = useL10n();
   const container = useContainer();
@@ -52,6 +46,9 @@ export function ExeTrainingView({ device }: { device: ScannedDevice }) {
     };
     void startLivePart({
       resetTimer: () => container.read(exeTrainingContollerProvider.controller).updateTimer(0),
+      showFeed: () => {
+        feedSubscription = liveFeed(training.followIndoorBikeData(), training.deviceTexts).subscribe(setFeed);
+      },
       clock: container.read(clockProvider),
       indoorBikeDataStream: () => training.indoorBikeDataStream,
       deinitialize: () => {
@@ -71,16 +68,6 @@ export function ExeTrainingView({ device }: { device: ScannedDevice }) {
         awake = true;
         keepScreenOn();
       },
-    }).then((goesOn) => {
-      if (!goesOn || !shown.current) return;
-      feedSubscription = training.followIndoorBikeData().subscribe({
-        next: (bytes) => {
-          // A record too short to read keeps the last sample on screen.
-          const sample = FtmsModel.getFtmsData(bytes);
-          if (sample) setFeed({ kind: 'sample', sample });
-        },
-        error: (error: unknown) => setFeed({ kind: 'error', error }),
-      });
     });
     return () => {
       shown.current = false;
@@ -124,13 +111,13 @@ export function ExeTrainingView({ device }: { device: ScannedDevice }) {
       </div>
     );
   }
-  if (feed.kind === 'sample' && training.deviceManufacturer !== '' && training.deviceFirmware !== '') {
+  if (feed.kind === 'sample') {
     return (
       <TrainingScreenView
         sample={feed.sample}
         device={device}
-        firmware={training.deviceFirmware}
-        manufacturer={training.deviceManufacturer}
+        firmware={feed.firmware}
+        manufacturer={feed.manufacturer}
         trainerControl={training.trainerControl}
       />
     );

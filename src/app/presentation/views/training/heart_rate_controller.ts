@@ -83,7 +83,7 @@ export class HeartRateController extends Controller<HeartRateState> {
     const generation = ++this.#generation;
     this.setState(initialHeartRateState.copyWith({ strap, link: 'connecting' }));
     void this.#open(strap, connectionTimeoutMs, generation).then((up) => {
-      if (!up && generation === this.#generation && this.mounted) this.#reconnect(strap, generation);
+      if (!up && generation === this.#generation && this.mounted) this.#reconnect(strap, generation, true);
     });
   }
 
@@ -171,11 +171,13 @@ export class HeartRateController extends Controller<HeartRateState> {
     return { strap, link, heartRate, contact, stale, reconnectingSince };
   }
 
-  #reconnect(strap: ScannedDevice, generation: number): void {
+  /** After a drop the strap is watched for at once; after a first connection that failed, 1 s later. */
+  #reconnect(strap: ScannedDevice, generation: number, afterFailedConnection = false): void {
     if (this.#reconnection?.running) return;
     this.#endLink();
     const reconnection = new Reconnection({
       clock: this.clock,
+      afterFailedConnection,
       attempt: (timeoutMs) =>
         generation === this.#generation ? this.#open(strap, timeoutMs, generation) : Promise.resolve(false),
       onGiveUp: () => {

@@ -20,6 +20,7 @@ import {
   firmwareRevisionUuid,
   manufacturerNameUuid,
   TrainingController,
+  type DeviceTexts,
   type TrainingBle,
   type TrainingFtms,
 } from './training_controller';
@@ -137,6 +138,26 @@ describe('TrainingController connection', () => {
     ]);
   });
 
+  it('asks for both texts at once, firmware revision first, and tells the live part when both are read', async () => {
+    // The reads stay unanswered until the test answers them.
+    const asked: string[] = [];
+    const answers: (() => void)[] = [];
+    const read = ble.readCharacteristic.bind(ble);
+    ble.readCharacteristic = (ref) => {
+      asked.push(ref.characteristicId);
+      return new Promise((resolve) => answers.push(() => void read(ref).then(resolve)));
+    };
+    const told: DeviceTexts[] = [];
+    controller.deviceTexts.subscribe((texts) => told.push(texts));
+    await connectAndDiscover();
+    expect(asked).toEqual([firmwareRevisionUuid, manufacturerNameUuid]);
+    expect(told).toEqual([{ firmware: '', manufacturer: '' }]);
+    for (const answer of answers) answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(told.at(-1)).toEqual({ firmware: '1.0.4', manufacturer: 'T\u00e4rsel' });
+    expect(told).toHaveLength(2);
+  });
+
   it('keeps the progress ring through the start button when the client reports connecting at once', async () => {
     const connect = ble.connectToDevice.bind(ble);
     ble.connectToDevice = () => {
@@ -170,7 +191,7 @@ describe('TrainingController connection', () => {
     expect([controller.deviceFirmware, controller.deviceManufacturer]).toEqual(['', '']);
   });
 
-  it('reconnects after a drop 1 s, then 2 s after each failed try, and the live data follows one new subscription', async () => {
+  it('watches for the bike from the drop, tries again 1 s, then 2 s after each failed try, and the live data follows one new subscription', async () => {
     await connectAndDiscover();
     const seen: number[] = [];
     controller.followIndoorBikeData().subscribe((bytes) => seen.push(bytes[0]));
@@ -179,16 +200,19 @@ describe('TrainingController connection', () => {
     ble.emit(ConnectionState.disconnected);
     await vi.advanceTimersByTimeAsync(0);
     expect(controller.state.link).toBe('reconnecting');
-    for (const [wait, attempt] of [
-      [1000, 2],
-      [2000, 3],
+    // The first try starts with the drop; each try here fails (the bike is not there yet) until the fourth.
+    for (const [wait, connections] of [
+      [0, 2],
+      [1000, 3],
+      [2000, 4],
     ]) {
-      await vi.advanceTimersByTimeAsync(wait - 1);
-      expect(ble.connections).toHaveLength(attempt - 1);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(ble.connections).toHaveLength(attempt);
-      if (attempt === 2) {
-        // This try fails: the bike is not there yet.
+      if (wait > 0) {
+        await vi.advanceTimersByTimeAsync(wait - 1);
+        expect(ble.connections).toHaveLength(connections - 1);
+        await vi.advanceTimersByTimeAsync(1);
+      }
+      expect(ble.connections).toHaveLength(connections);
+      if (connections < 4) {
         ble.emit(ConnectionState.disconnected);
         await vi.advanceTimersByTimeAsync(0);
       }
@@ -203,6 +227,18 @@ describe('TrainingController connection', () => {
     ftms.streams[0].next(Uint8Array.of(9));
     ftms.streams[1].next(Uint8Array.of(2));
     expect(seen).toEqual([1, 2]);
+  });
+
+  it('tries again 1 s after a first connection that failed', async () => {
+    await controller.connectToDevice(bike, () => controller);
+    ble.emit(ConnectionState.connecting);
+    ble.emit(ConnectionState.disconnected);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.state.link).toBe('reconnecting');
+    await vi.advanceTimersByTimeAsync(999);
+    expect(ble.connections).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ble.connections).toHaveLength(2);
   });
 
   it('says "Connection lost" after 60 s without the bike, and Retry starts a new window', async () => {

@@ -55,18 +55,23 @@ export type OpenTrainerControl = (device: ScannedDevice) => TrainerControl;
 /** How a connection listener reaches the training screen's current controller (null once it is gone). */
 export type TrainingGraph = () => TrainingController | null;
 
+/** The bike's Firmware Revision and Manufacturer Name strings; empty while unread or missing. */
+export interface DeviceTexts {
+  readonly firmware: string;
+  readonly manufacturer: string;
+}
+
 /**
  * Connects to the picked bike and keeps it connected, checks its services, starts its Indoor Bike Data
  * subscription and reads its firmware revision and manufacturer name. Disposing it (leaving the training
  * screen) ends the reconnection loop and every connection it holds.
  */
 export class TrainingController extends Controller<TrainingState> {
-  deviceFirmware = '';
-  deviceManufacturer = '';
   connectionStream: Observable<ConnectionUpdate> | null = null;
 
   readonly #indoorBikeData = new BehaviorSubject<Observable<Uint8Array> | null>(null);
   readonly #trainerControl = new BehaviorSubject<TrainerControl | null>(null);
+  readonly #deviceTexts = new BehaviorSubject<DeviceTexts>({ firmware: '', manufacturer: '' });
   #connections: Subscription[] = [];
   #ended = false;
   #reconnection: Reconnection | null = null;
@@ -112,6 +117,19 @@ export class TrainingController extends Controller<TrainingState> {
     );
   }
 
+  get deviceFirmware(): string {
+    return this.#deviceTexts.value.firmware;
+  }
+
+  get deviceManufacturer(): string {
+    return this.#deviceTexts.value.manufacturer;
+  }
+
+  /** The two texts as they become known: the live part shows the bike's data once both are there. */
+  get deviceTexts(): Observable<DeviceTexts> {
+    return this.#deviceTexts.asObservable();
+  }
+
   init(): void {
     this.setState(this.state.copyWith({ weight: this.preferences.weight }));
   }
@@ -131,12 +149,13 @@ export class TrainingController extends Controller<TrainingState> {
 
   /**
    * Starts connecting and returns at once. A link that fails or drops without the rider asking is brought
-   * back by a reconnection (tries after 1, 2, 4, 8, 8 … s for up to 60 s), then "Connection lost".
+   * back by a reconnection (the bike taken as soon as it is heard again; tries that fail followed by the
+   * next after 1, 2, 4, 8, 8 … s; for up to 60 s), then "Connection lost".
    */
   async connectToDevice(device: ScannedDevice, graph: TrainingGraph): Promise<void> {
     if (!this.mounted || this.#ended) return;
     void this.#tryLink(device, graph).then((up) => {
-      if (!up) this.#reconnect(device, graph);
+      if (!up) this.#reconnect(device, graph, true);
     });
   }
 
@@ -200,13 +219,17 @@ export class TrainingController extends Controller<TrainingState> {
     });
   }
 
-  /** A reconnection of the bike, unless one runs already or the rider has let the bike go. */
-  #reconnect(device: ScannedDevice, graph: TrainingGraph): void {
+  /**
+   * A reconnection of the bike, unless one runs already or the rider has let the bike go. After a drop it
+   * watches for the bike at once; after a first connection that failed, it tries again 1 s later.
+   */
+  #reconnect(device: ScannedDevice, graph: TrainingGraph, afterFailedConnection = false): void {
     if (!this.mounted || this.#ended || this.#reconnection?.running) return;
     // No command is written to a link that is gone; the targets wait for the next one.
     this.#trainerControl.value?.linkLost();
     const reconnection = new Reconnection({
       clock: this.clock,
+      afterFailedConnection,
       attempt: (timeoutMs) => this.#tryLink(device, graph, timeoutMs),
       onGiveUp: () => {
         if (!this.mounted || this.#ended) return;
@@ -262,18 +285,20 @@ export class TrainingController extends Controller<TrainingState> {
         throw new Failure('device information service not found', noDeviceInformationCode);
       }
       this.#indoorBikeData.next(this.ftms.getIndoorBikeData(deviceId));
-      this.deviceFirmware = textOfBytes(
-        await this.ble.readCharacteristic(this.deviceInformation(deviceId, firmwareRevisionUuid)),
+      // Both reads are asked for at once, firmware revision first: the radio takes them in that order, and
+      // the second does not wait for the first one's answer to come back to the app.
+      const [firmware, manufacturer] = await Promise.all(
+        [firmwareRevisionUuid, manufacturerNameUuid].map((uuid) =>
+          this.ble.readCharacteristic(this.deviceInformation(deviceId, uuid)),
+        ),
       );
-      this.deviceManufacturer = textOfBytes(
-        await this.ble.readCharacteristic(this.deviceInformation(deviceId, manufacturerNameUuid)),
-      );
+      if (!this.mounted) return;
+      this.#deviceTexts.next({ firmware: textOfBytes(firmware), manufacturer: textOfBytes(manufacturer) });
       this.#servicesKnown = true;
       this.followTrainerControl();
     } catch {
       // A stream already started stays; the live part waits for both texts before it shows the bike's data.
-      this.deviceFirmware = '';
-      this.deviceManufacturer = '';
+      if (this.mounted) this.#deviceTexts.next({ firmware: '', manufacturer: '' });
     }
   }
 
@@ -323,5 +348,6 @@ export class TrainingController extends Controller<TrainingState> {
     this.endConnection();
     this.#indoorBikeData.complete();
     this.#trainerControl.complete();
+    this.#deviceTexts.complete();
   }
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { IsoDateTime } from '../../../domain/models/warranty_model';
+import { CapacitorReceiptCamera } from '../../../platform/camera/capacitor_receipt_camera';
 import { FakeReceiptCamera } from '../../../platform/camera/fake_receipt_camera';
+import { isPdfReceipt } from '../../../platform/camera/receipt_camera';
 import { SessionController } from '../../global/controllers/session_controller';
 import { brand } from '../../global/theme/theme';
 import { FakeAuthenticationRepository, l10n, pending, rider } from '../account_screen_fakes';
@@ -148,6 +150,41 @@ describe('the receipt', () => {
     expect(await pickReceipt(camera, 'photos', s.model, s.screen)).toBe(false);
     expect(s.model.state.image).toBe('blob:http://app/2');
     expect(s.events).toEqual(['snack The receipt is larger than 10 MB']);
+  });
+  it('on a phone, a PDF from "Folder" (the document picker) is the PDF receipt; one over 10 MB is refused', async () => {
+    const s = setUp();
+    const picked = [
+      {
+        name: 'invoice.pdf',
+        mimeType: 'application/pdf',
+        size: 10 * 1024 * 1024 + 1,
+        webPath: 'https://localhost/big',
+      },
+      { name: 'invoice.pdf', mimeType: 'application/pdf', size: 81_920, webPath: 'https://localhost/small' },
+    ];
+    const camera = new CapacitorReceiptCamera(
+      () => Promise.reject(new Error('the camera is not used for files')),
+      {
+        inBrowser: false,
+        chooseFile: () => Promise.reject(new Error('no file chooser on a phone')),
+        describe: () => Promise.reject(new Error('the picker tells the type and size')),
+        objectUrl: () => 'blob:none',
+        webAddressOf: (path) => path,
+      },
+      async () => ({ pickFiles: async () => ({ files: [picked.shift()!] }) }),
+    );
+    expect(await pickReceipt(camera, 'photos', s.model, s.screen)).toBe(false);
+    expect(s.model.state.image).toBeNull();
+    expect(s.events).toEqual(['snack The receipt is larger than 10 MB']);
+    expect(await pickReceipt(camera, 'photos', s.model, s.screen)).toBe(true);
+    expect(s.model.state).toMatchObject({
+      image: 'https://localhost/small',
+      imageName: 'invoice.pdf',
+      imageType: 'application/pdf',
+    });
+    expect(isPdfReceipt({ type: s.model.state.imageType ?? '', name: s.model.state.imageName ?? '' })).toBe(
+      true,
+    );
   });
 });
 
