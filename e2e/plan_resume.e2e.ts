@@ -89,6 +89,8 @@ describe('a plan ride that a reload cut short', () => {
     await page.waitForTimeout(2000);
     await panel.locator('button', { hasText: 'Skip step' }).click();
     await panel.getByText('Plan completed').waitFor();
+    // The riding after the plan's end is a lap of its own.
+    await page.waitForTimeout(2500);
     const total = await trainingSeconds(page);
 
     await page.getByText('Exit training', { exact: true }).click();
@@ -112,7 +114,7 @@ describe('a plan ride that a reload cut short', () => {
     expect(messages.workoutMesgs?.[0]?.wktName).toBe('Reload ride');
     // A lap a step ridden: the second step twice, before the reload and again from its start after it.
     const laps = messages.lapMesgs ?? [];
-    expect(laps.map((lap) => lap.wktStepIndex)).toEqual([0, 1, 1, 2]);
+    expect(laps.map((lap) => lap.wktStepIndex)).toEqual([0, 1, 1, 2, undefined]);
     // The time away: the timer stopped and started again, left out of the timer time.
     const timer = (messages.eventMesgs ?? []).filter((e) => e.event === 'timer').map((e) => e.eventType);
     expect(timer).toEqual(['start', 'stop', 'start', 'stopAll']);

@@ -187,6 +187,15 @@ describe('riding a plan on the simulated bike', () => {
         faults.push(...found.map((fault) => `${screen}: ${fault}`));
         await snapshot(page, `plans-${width}-${colorScheme}-${screen}`);
       };
+      // Everything of the live part at once: nothing to scroll to, "Exit training" on the screen.
+      const seenWhole = () =>
+        page.locator('[data-route="/training"] .training-screen-view').evaluate((view) => {
+          const exit = view.querySelector('.training-exit')!.getBoundingClientRect();
+          return {
+            scrolls: view.scrollHeight > view.clientHeight + 1,
+            exitInView: exit.top >= 0 && exit.bottom <= window.innerHeight,
+          };
+        });
       await fits('live', '[data-route="/training"]');
       await page.getByRole('button', { name: de.rideaplan }).click();
       await page.getByText(de.planramptestname).waitFor();
@@ -198,8 +207,16 @@ describe('riding a plan on the simulated bike', () => {
       await page.getByTestId('plan-ride').waitFor();
       await expect.poll(() => page.locator('ion-modal.korva-plans-sheet').count()).toBe(0);
       await fits('riding', '[data-route="/training"]');
+      expect(await seenWhole(), 'the live part while the plan rides').toEqual({
+        scrolls: false,
+        exitInView: true,
+      });
       await page.getByRole('button', { name: de.planpause }).click();
       await fits('paused', '[data-route="/training"]');
+      expect(await seenWhole(), 'the live part while the plan is paused').toEqual({
+        scrolls: false,
+        exitInView: true,
+      });
       await page.getByText(de.exittraining, { exact: true }).click();
       await page.getByRole('button', { name: de.confirm }).click();
       await page.getByTestId('zone-summary').waitFor({ timeout: 15_000 });

@@ -2,7 +2,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { AppLocalizationsDe } from '../src/l10n/app_localizations_de';
 import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
+import { AppLocalizationsEs } from '../src/l10n/app_localizations_es';
 import { AppLocalizationsFr } from '../src/l10n/app_localizations_fr';
+import { AppLocalizationsIt } from '../src/l10n/app_localizations_it';
 import type { AppLocalizations } from '../src/l10n/app_localizations';
 import type {} from '../src/app/platform/ble/simulated/simulator_global';
 import { answerWebPages, signInAsNewRider, snapshot, useBrowser } from './browser';
@@ -10,8 +12,10 @@ import { textFaults } from './text_layout';
 
 const languages = {
   en: new AppLocalizationsEn(),
+  es: new AppLocalizationsEs(),
   de: new AppLocalizationsDe(),
   fr: new AppLocalizationsFr(),
+  it: new AppLocalizationsIt(),
 };
 type Language = keyof typeof languages;
 
@@ -125,10 +129,17 @@ describe('a 320 × 568 phone', () => {
       await page.waitForTimeout(600);
       await snapshot(page, `small-device-info-${language}`);
       expect(await title.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
-      const lines = await macLines(page);
-      expect(lines.join('')).toBe('C0:4B:5A:10:00:01');
-      // Every line but the last ends at a colon: no pair of hex digits is split.
-      for (const line of lines.slice(0, -1)) expect(line).toMatch(/:$/);
+      // The address is one piece on one line, whole within the dialog.
+      expect(await macLines(page)).toEqual(['C0:4B:5A:10:00:01']);
+      const fits = await page.evaluate(() => {
+        const value = [...document.querySelectorAll('.info-training-value')].find((element) =>
+          /^([0-9A-F]{2}:){5}[0-9A-F]{2}$/i.test(element.textContent ?? ''),
+        )!;
+        const body = value.closest('.korva-dialog-body')!.getBoundingClientRect();
+        const box = value.getBoundingClientRect();
+        return box.left >= body.left && box.right <= body.right && value.scrollWidth <= value.clientWidth;
+      });
+      expect(fits).toBe(true);
       await context.close();
     },
   );

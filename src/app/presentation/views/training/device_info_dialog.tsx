@@ -19,7 +19,7 @@ export function DeviceInfoDialog({ device, manufacturer, firmware, onClose }: De
       <ShrinkToFit as="h2" className="korva-dialog-title device-info-title" text={l10n.deviceinformation} />
       <div className="device-info-rows">
         <InfoTrainingTextRow label={l10n.devicename} value={device.name} />
-        <InfoTrainingTextRow label={l10n.macaddress} value={device.id} breakAfter=":" />
+        <InfoTrainingTextRow label={l10n.macaddress} value={device.id} keepWhole />
         <InfoTrainingTextRow label={l10n.devicemanufacturer} value={manufacturer} />
         {/* The same English label in every language. */}
         <InfoTrainingTextRow label="Firmware version" value={firmware} />

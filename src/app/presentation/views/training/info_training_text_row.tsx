@@ -1,38 +1,21 @@
-import { Fragment } from 'react';
-
 /**
- * A label and its value side by side, in two equal halves. With `breakAfter` the value wraps only after that
- * character (a MAC address between its pairs), never inside a part.
+ * A label and its value side by side, in the two columns of the rows around it (`device-info-rows`). With
+ * `keepWhole` the value stays on one line (a MAC address, which is read and typed as one piece); where it
+ * needs more than half the width, the labels' column gives way.
  */
 export function InfoTrainingTextRow({
   label,
   value,
-  breakAfter,
+  keepWhole = false,
 }: {
   label: string;
   value: string;
-  breakAfter?: string;
+  keepWhole?: boolean;
 }) {
   return (
     <div className="info-training-text-row">
       <span className="info-training-label">{label}: </span>
-      {breakAfter === undefined ? (
-        <span className="info-training-value">{value}</span>
-      ) : (
-        <span className="info-training-value whole-parts">
-          {value.split(breakAfter).map((part, index, parts) => (
-            <Fragment key={index}>
-              {part}
-              {index < parts.length - 1 ? (
-                <>
-                  {breakAfter}
-                  <wbr />
-                </>
-              ) : null}
-            </Fragment>
-          ))}
-        </span>
-      )}
+      <span className={keepWhole ? 'info-training-value whole' : 'info-training-value'}>{value}</span>
     </div>
   );
 }

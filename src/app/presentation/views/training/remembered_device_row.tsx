@@ -86,7 +86,7 @@ function RememberedDeviceInfo({
       <ShrinkToFit as="h2" className="korva-dialog-title device-info-title" text={l10n.deviceinformation} />
       <div className="device-info-rows">
         <InfoTrainingTextRow label={l10n.devicename} value={device.name} />
-        <InfoTrainingTextRow label={l10n.macaddress} value={device.id} breakAfter=":" />
+        <InfoTrainingTextRow label={l10n.macaddress} value={device.id} keepWhole />
       </div>
       <div className="korva-dialog-actions centered remembered-device-actions">
         <button type="button" className="korva-dialog-button" onClick={() => onClose(true)}>
