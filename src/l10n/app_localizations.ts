@@ -165,6 +165,10 @@ export interface AppLocalizations {
   readonly tryIt: string;
   readonly unknownError: string;
   readonly updateComplete: string;
+  // Firmware update: how far each step of the update is, read out beside its title.
+  readonly stepdone: string;
+  readonly stepinprogress: string;
+  readonly steptocome: string;
   readonly updateError: string;
   readonly updateTitle: string;
   // Firmware update: leaving before it is finished, and finishing it later.

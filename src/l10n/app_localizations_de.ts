@@ -177,6 +177,10 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly tryIt = 'Jetzt testen!';
   readonly unknownError = 'Unbekannter Fehler';
   readonly updateComplete = 'Update abgeschlossen!';
+  // Firmware update: how far each step of the update is, read out beside its title.
+  readonly stepdone = 'Erledigt';
+  readonly stepinprogress = 'Läuft';
+  readonly steptocome = 'Ausstehend';
   readonly updateError = 'Ups, ein Fehler ist aufgetreten. Bitte versuche es erneut.';
   readonly updateTitle = 'Gerät aktualisieren';
   // Firmware update: leaving before it is finished, and finishing it later.

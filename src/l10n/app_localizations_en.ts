@@ -174,6 +174,10 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly tryIt = 'Try it!';
   readonly unknownError = 'Unknown error';
   readonly updateComplete = 'Update complete!';
+  // Firmware update: how far each step of the update is, read out beside its title.
+  readonly stepdone = 'Done';
+  readonly stepinprogress = 'In progress';
+  readonly steptocome = 'To come';
   readonly updateError =
     'There was an error during the update. Please try turning off and on your product and again';
   readonly updateTitle = 'Update device';

@@ -177,6 +177,10 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly tryIt = '¡Pruébalo!';
   readonly unknownError = 'Error desconocido';
   readonly updateComplete = '¡Actualización completada!';
+  // Firmware update: how far each step of the update is, read out beside its title.
+  readonly stepdone = 'Hecho';
+  readonly stepinprogress = 'En curso';
+  readonly steptocome = 'Pendiente';
   readonly updateError =
     'Hubo un error durante el proceso de actualización. Apaga y enciende tu dispositivo e inténtalo de nuevo';
   readonly updateTitle = 'Actualizar dispositivo';

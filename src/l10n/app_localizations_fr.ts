@@ -179,6 +179,10 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly tryIt = 'Essayez !';
   readonly unknownError = 'Erreur inconnue';
   readonly updateComplete = 'Mise à jour terminée !';
+  // Firmware update: how far each step of the update is, read out beside its title.
+  readonly stepdone = 'Terminé';
+  readonly stepinprogress = 'En cours';
+  readonly steptocome = 'À venir';
   readonly updateError =
     'Une erreur s’est produite pendant la mise à jour. Eteignez et rallumez votre dispositif pour réessayer';
   readonly updateTitle = 'Mettre à jour le dispositif';

@@ -177,6 +177,10 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly tryIt = 'Provalo!';
   readonly unknownError = 'Errore sconosciuto';
   readonly updateComplete = 'Aggiornamento completato!';
+  // Firmware update: how far each step of the update is, read out beside its title.
+  readonly stepdone = 'Completato';
+  readonly stepinprogress = 'In corso';
+  readonly steptocome = 'In attesa';
   readonly updateError =
     "Si e' verificato un errore durante l'aggiornamento. Provate a spegnere e riaccendere il vostro dispositivo e riprovate";
   readonly updateTitle = 'Aggiorna dispositivo';

@@ -26,6 +26,15 @@ export function scrollAnchorOf(deviceState: DeviceState): number {
   return layout[deviceState].anchor;
 }
 
+/** Where a step stands: passed, the one under way (or waiting on the rider), or still ahead. */
+export type StepProgress = 'done' | 'current' | 'toCome';
+
+/** The progress of step `index` while step `current` is open; once the update is complete, every step is done. */
+export function stepProgressOf(index: number, current: number, complete: boolean): StepProgress {
+  if (complete || index < current) return 'done';
+  return index === current ? 'current' : 'toCome';
+}
+
 /** Transfer progress (0.0 to 1.0) as the rider reads it: always two decimals, "37.50%". */
 export function percentText(percent: number): string {
   return `${(percent * 100).toFixed(2)}%`;

@@ -220,6 +220,39 @@ describe('FirmwareScreen steps', () => {
   );
 });
 
+describe('FirmwareScreen step marks', () => {
+  const words = { d: 'Done', '>': 'In progress', '.': 'To come' } as const;
+  const updated = new DeviceInformation({
+    firmwareRevision: '1.0.0',
+    deviceModel: '',
+    deviceSerialNumber: '',
+  });
+
+  // [phase, device information, each step in order: d passed, > under way, . ahead]
+  it.each([
+    [DeviceState.normal, information, '>......'],
+    [DeviceState.downloading, information, 'd>.....'],
+    [DeviceState.dfu, null, 'ddd>...'],
+    [DeviceState.restarting, null, 'ddddd>.'],
+    [DeviceState.endCheck, null, 'dddddd>'],
+    [DeviceState.endCheck, updated, 'ddddddd'],
+  ] as const)('%s (information %s): %s, in words and by mark', async (deviceState, info, expected) => {
+    const { emit } = await showScreen();
+    await emit({ discoveredDevice: fenno, deviceInformation: information });
+    if (info === null) await act(() => update().emit({ nullifyDeviceInformation: true }));
+    await emit({ deviceState, percent: 0.5, deviceInformation: info });
+
+    const marks = [...document.querySelectorAll<HTMLElement>('.firmware-step-mark')];
+    const states = [...expected] as (keyof typeof words)[];
+    expect(marks.map((mark) => mark.getAttribute('aria-label'))).toEqual(states.map((state) => words[state]));
+    expect(marks.every((mark) => mark.getAttribute('role') === 'img')).toBe(true);
+    // A passed step shows a check mark where the others show their number.
+    expect(marks.map((mark) => (mark.querySelector('ion-icon') ? '✓' : mark.textContent))).toEqual(
+      states.map((state, index) => (state === 'd' ? '✓' : String(index + 1))),
+    );
+  });
+});
+
 describe('FirmwareScreen with a device in its bootloader', () => {
   it('marks a bootloader and a device with an unfinished update on record "Update not finished"', async () => {
     const { root, radio } = await showScreen();

@@ -1,5 +1,5 @@
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
-import { refresh } from 'ionicons/icons';
+import { checkmark, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { debugLog } from '../../../core/debug_log';
 import { scannedDevicesListProvider, themeControllerProvider } from '../../../core/global_providers';
@@ -23,7 +23,14 @@ import { usePageShown } from '../../global/utils/page_lifecycle';
 import { useOverlays } from '../../global/utils/use_overlays';
 import { useNavigation } from '../../routes/navigation';
 import { allowScreenOff, keepScreenOn } from '../training/keep_screen_on';
-import { currentStepOf, percentText, scrollAnchorOf, stepCount } from './firmware_steps';
+import {
+  currentStepOf,
+  percentText,
+  scrollAnchorOf,
+  stepCount,
+  stepProgressOf,
+  type StepProgress,
+} from './firmware_steps';
 import type { FirmwareUpdateNotifier } from './firmware_update_notifier';
 import { DeviceState, type FirmwareUpdateState } from './firmware_update_state';
 import { holdBrowserBack, holdPageUnload, leavingIsRisky } from './leave_guard';
@@ -203,6 +210,12 @@ export function FirmwareScreen({ close }: { close: () => void }) {
   };
 
   const current = currentStepOf(state.deviceState);
+  const complete = state.deviceState === DeviceState.endCheck && state.deviceInformation !== null;
+  const progressText: Record<StepProgress, string> = {
+    done: l10n.stepdone,
+    current: l10n.stepinprogress,
+    toCome: l10n.steptocome,
+  };
   const steps: { title: string; subtitle?: string; content: () => ReactNode }[] = [
     {
       title: l10n.pair,
@@ -248,29 +261,37 @@ export function FirmwareScreen({ close }: { close: () => void }) {
       </header>
       <div className="firmware-scroll">
         <ol className="firmware-steps">
-          {steps.map((step, index) => (
-            <li
-              key={step.title}
-              className={`firmware-step${index === current ? ' firmware-step-current' : ''}`}
-              aria-current={index === current ? 'step' : undefined}
-            >
-              <div className="firmware-step-head" ref={index < stepCount - 1 ? anchors[index] : undefined}>
-                <span className="firmware-step-number" aria-hidden="true">
-                  {index + 1}
-                </span>
-                <div className="firmware-step-texts">
-                  <h2 className="firmware-step-title">{step.title}</h2>
-                  {step.subtitle ? <p className="firmware-step-subtitle">{step.subtitle}</p> : null}
-                </div>
-              </div>
-              <div
-                className="firmware-step-body"
-                ref={index === stepCount - 1 ? anchors[stepCount - 1] : undefined}
+          {steps.map((step, index) => {
+            const progress = stepProgressOf(index, current, complete);
+            return (
+              <li
+                key={step.title}
+                className={`firmware-step firmware-step-${progress === 'toCome' ? 'to-come' : progress}`}
+                aria-current={index === current ? 'step' : undefined}
               >
-                {index === current ? step.content() : null}
-              </div>
-            </li>
-          ))}
+                <div className="firmware-step-head" ref={index < stepCount - 1 ? anchors[index] : undefined}>
+                  {/* Not by colour alone: a check mark for a step passed, and its state in words for the ear. */}
+                  <span className="firmware-step-mark" role="img" aria-label={progressText[progress]}>
+                    {progress === 'done' ? (
+                      <IonIcon icon={checkmark} aria-hidden="true" />
+                    ) : (
+                      <span aria-hidden="true">{index + 1}</span>
+                    )}
+                  </span>
+                  <div className="firmware-step-texts">
+                    <h2 className="firmware-step-title">{step.title}</h2>
+                    {step.subtitle ? <p className="firmware-step-subtitle">{step.subtitle}</p> : null}
+                  </div>
+                </div>
+                <div
+                  className="firmware-step-body"
+                  ref={index === stepCount - 1 ? anchors[stepCount - 1] : undefined}
+                >
+                  {index === current ? step.content() : null}
+                </div>
+              </li>
+            );
+          })}
         </ol>
         <div className="firmware-bottom-space" />
       </div>
