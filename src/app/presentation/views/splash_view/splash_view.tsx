@@ -1,4 +1,3 @@
-import { IonContent } from '@ionic/react';
 import { useRef } from 'react';
 import { usePageShown } from '../../global/utils/page_lifecycle';
 import { useContainer, useWatch } from '../../../core/graph/react';
@@ -64,7 +63,7 @@ export default function SplashView() {
   );
 
   return (
-    <IonContent>
+    <div className="splash-page">
       <div className="centered-page" ref={anchor}>
         <img
           src={dark ? '/assets/img/korva_logo_dark.png' : '/assets/img/korva_logo.png'}
@@ -74,6 +73,6 @@ export default function SplashView() {
           style={{ objectFit: 'contain' }}
         />
       </div>
-    </IonContent>
+    </div>
   );
 }
