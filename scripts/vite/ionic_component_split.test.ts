@@ -67,4 +67,14 @@ describe('toolkit component split', () => {
     expect(transform("import { IonInput } from '@ionic/react';", '/app/node_modules/x/index.js')).toBeNull();
     expect(transform("import { useState } from 'react';", '/app/src/a.tsx')).toBeNull();
   });
+
+  it('on the development server keeps every wrapper on the package, which is served pre-bundled there', () => {
+    const served = ionicComponentSplit();
+    (served.configResolved as unknown as (config: { command: string }) => void)({ command: 'serve' });
+    const serve = served.transform as unknown as Hook;
+    const out = serve("import { IonButton, IonContent, IonIcon } from '@ionic/react';", '/app/src/a.tsx');
+    expect(out?.code).toContain("import { IonButton, IonContent } from '@ionic/react';");
+    expect(out?.code).toContain("from '/src/app/presentation/global/components/ion_icon.tsx'");
+    expect(serve('const x = 1;', createRequire(import.meta.url).resolve('@ionic/react'))).toBeNull();
+  });
 });

@@ -79,9 +79,15 @@ const importDeclaration = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"];?
 export function ionicComponentSplit(): Plugin {
   const packageModule = createRequire(import.meta.url).resolve(packageName);
   const wrappers = readSplitWrappers(readFileSync(packageModule, 'utf8'));
+  // The development server hands the browser the package pre-bundled, out of this plugin's reach, so the
+  // factories could not be exported from it; splitting only pays in a build's chunks anyway.
+  let splitting = true;
   return {
     name: 'korva-ionic-component-split',
     enforce: 'pre',
+    configResolved(config) {
+      splitting = config.command === 'build';
+    },
     resolveId(id) {
       return id.startsWith(virtualPrefix) ? id : null;
     },
@@ -90,7 +96,7 @@ export function ionicComponentSplit(): Plugin {
       return wrappers.get(id.slice(virtualPrefix.length)) ?? null;
     },
     transform(code, id) {
-      if (id === packageModule) {
+      if (id === packageModule && splitting) {
         const names = Object.entries(factoryExports).map(
           ([factory, exported]) => `${factory} as ${exported}`,
         );
@@ -113,7 +119,7 @@ export function ionicComponentSplit(): Plugin {
             split.push(
               `import { ${imported}${local ? ` as ${local}` : ''} } from '${replacements[imported]}';`,
             );
-          } else if (!specifier.startsWith('type ') && wrappers.has(imported)) {
+          } else if (splitting && !specifier.startsWith('type ') && wrappers.has(imported)) {
             split.push(
               `import { ${imported}${local ? ` as ${local}` : ''} } from '${virtualPrefix}${imported}';`,
             );
