@@ -35,6 +35,9 @@ export class IndexedDbSealedStorage implements SealedValueStorage {
   }
 
   private async read(store: string, key: string): Promise<unknown> {
+    // On a first visit there is nothing to read: asking the browser whether the store exists is one short
+    // question, where opening it would create it on disk first. The first write creates it.
+    if (this.database === null && !(await this.mayExist())) return undefined;
     const db = await this.open();
     return new Promise((resolve, reject) => {
       const request = db.transaction(store, 'readonly').objectStore(store).get(key);
@@ -53,6 +56,16 @@ export class IndexedDbSealedStorage implements SealedValueStorage {
       tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
       apply(tx);
     });
+  }
+
+  /** False only when the browser says for sure that the store has never been created here. */
+  private async mayExist(): Promise<boolean> {
+    if (typeof this.factory.databases !== 'function') return true;
+    try {
+      return (await this.factory.databases()).some((info) => info.name === databaseName);
+    } catch {
+      return true;
+    }
   }
 
   private open(): Promise<IDBDatabase> {
