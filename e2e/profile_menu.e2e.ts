@@ -76,4 +76,42 @@ describe.concurrent("the profile's more-options menu", () => {
       await context.close();
     },
   );
+
+  it('after opening the app with a stored session, pressed menu items write no error to the console', async () => {
+    const { context, page } = await browser.newPage();
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    page.on('pageerror', (error) => errors.push(error.message));
+    await signInAsNewRider(page, browser.appUrl(), browser.serviceUrl());
+    // The rider's next morning: the app opens straight onto home, no sign-in screen drawn before it.
+    await page.reload();
+    await page.waitForURL((url) => url.pathname === '/home');
+    const cdp = await context.newCDPSession(page);
+    const press = async (items: Locator) => {
+      await items.first().waitFor();
+      await page.waitForTimeout(600);
+      for (let index = 0; index < (await items.count()); index++) {
+        await touch(page, cdp, items.nth(index), 700, 240);
+        const box = (await items.nth(index).boundingBox())!;
+        await page.mouse.move(box.x + 20, box.y + box.height / 2);
+        await page.mouse.down();
+        await page.waitForTimeout(500);
+        await page.mouse.move(box.x + 20, box.y + box.height / 2 + 300);
+        await page.mouse.up();
+      }
+    };
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await press(page.locator('ion-menu ion-item'));
+    await page.keyboard.press('Escape');
+    await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.close());
+
+    await page.getByRole('button', { name: 'My profile' }).click();
+    const more = shownScreen(page, '/profile').getByRole('button', { name: 'More options' });
+    await more.click();
+    await press(page.locator('ion-popover.profile-menu ion-item'));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -55,6 +55,15 @@ describe('toolkit component split', () => {
     },
   );
 
+  it('has a routing wrapper define the elements its element draws inside, such as its ripple', () => {
+    const module = load('\0ionic-wrapper:IonItem') ?? '';
+    expect(module).toContain(
+      "import { IonItem as element, defineCustomElement } from '@ionic/core/components/ion-item.js';",
+    );
+    expect(module.indexOf('defineCustomElement();')).toBeLessThan(module.indexOf('export const IonItem'));
+    expect(module.indexOf('defineCustomElement();')).toBeGreaterThan(0);
+  });
+
   it('makes the package export those factories, and leaves its other modules alone', () => {
     const barrel = createRequire(import.meta.url).resolve('@ionic/react');
     const out = transform('const x = 1;', barrel);

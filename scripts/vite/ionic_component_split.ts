@@ -62,11 +62,18 @@ function readSplitWrappers(source: string): Map<string, SplitWrapper> {
     const element = elementImports.get(alias);
     if (!element) continue;
     const exported = factoryExports[factory as keyof typeof factoryExports];
+    // A routing wrapper defines its element from the class alone, which leaves the elements it draws inside
+    // (its ripple, its icons) undefined unless some other wrapper happens to define them; a pressed button
+    // would then call a ripple that is not there. The element module's own definer defines them all.
+    const routing = factory === 'createRoutingComponent';
     wrappers.set(
       name,
       [
         `import { ${exported} } from '${packageName}';`,
-        `import { ${element.name} as element } from '${element.module}';`,
+        routing
+          ? `import { ${element.name} as element, defineCustomElement } from '${element.module}';`
+          : `import { ${element.name} as element } from '${element.module}';`,
+        ...(routing ? ['defineCustomElement();'] : []),
         `export const ${name} = /*@__PURE__*/ ${exported}('${tagName}', element${rest});`,
       ].join('\n'),
     );
