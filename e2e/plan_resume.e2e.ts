@@ -113,8 +113,10 @@ describe('a plan ride that a reload cut short', () => {
     const { messages } = decoder.read();
     expect(messages.workoutMesgs?.[0]?.wktName).toBe('Reload ride');
     // A lap a step ridden: the second step twice, before the reload and again from its start after it.
-    const laps = messages.lapMesgs ?? [];
-    expect(laps.map((lap) => lap.wktStepIndex)).toEqual([0, 1, 1, 2, undefined]);
+    const laps = (messages.lapMesgs ?? []).map((lap) => lap.wktStepIndex);
+    // The free riding before the plan was picked is a lap of its own when it lasted a second or more (it
+    // depends on how fast the bike's first figures came); the plan's laps follow it.
+    expect(laps[0] === undefined ? laps.slice(1) : laps).toEqual([0, 1, 1, 2, undefined]);
     // The time away: the timer stopped and started again, left out of the timer time.
     const timer = (messages.eventMesgs ?? []).filter((e) => e.event === 'timer').map((e) => e.eventType);
     expect(timer).toEqual(['start', 'stop', 'start', 'stopAll']);
