@@ -117,6 +117,8 @@ describe('registration form rules', () => {
     ['"ana"@example.com', false],
     ['ana@exam(ple).com', false],
     ['ana\u0007@example.com', false],
+    ['ana\u200b@example.com', false],
+    ['ana@exam\u202eple.com', false],
     [`${'a'.repeat(250)}@example.com`, false],
     ['', false],
     ['   ', false],
