@@ -31,7 +31,7 @@ const bike = new ScannedDevice({
   serviceData: {},
 });
 
-const sampleOf = (power: number) =>
+const sampleOf = (power: number, heartRate: number | null = null) =>
   new FtmsModel({
     flagsField: 0x0874,
     instantaneousSpeed: 25,
@@ -40,7 +40,7 @@ const sampleOf = (power: number) =>
     resistanceLevel: 100,
     instantaneousPower: power,
     elapsedTime: 0,
-    heartRate: null,
+    heartRate,
   });
 
 beforeEach(() => vi.useFakeTimers());
@@ -49,7 +49,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function showWorkout(trainerControl: TrainerControl | null = null) {
+async function showWorkout(
+  trainerControl: TrainerControl | null = null,
+  bikeHeartRate: number | null = null,
+) {
   const store = new MemoryWorkoutStore();
   const session = new SessionController({} as never);
   session.state = rider({ uuid: 'rider-a', lastName: 'Rider', email: 'a@example.com' });
@@ -73,8 +76,12 @@ async function showWorkout(trainerControl: TrainerControl | null = null) {
       />
     </GraphScope>
   );
-  const shown = render(view(sampleOf(200)));
-  return { store, notify: (power: number) => shown.rerender(view(sampleOf(power))), unmount: shown.unmount };
+  const shown = render(view(sampleOf(200, bikeHeartRate)));
+  return {
+    store,
+    notify: (power: number) => shown.rerender(view(sampleOf(power, bikeHeartRate))),
+    unmount: shown.unmount,
+  };
 }
 
 const power = () => screen.getByTestId('power').textContent;
@@ -107,6 +114,20 @@ describe('the live figures when the bike goes quiet', () => {
     // The first notification and the ticks at 1 and 2 s; nothing in the 11 silent seconds; then 300 twice.
     expect(saved).toMatchObject({ seconds: 14, powerCount: 5, maxPower: 300, finished: true });
     expect(saved.powerSum / saved.powerCount).toBe((200 * 3 + 300 * 2) / 5);
+  });
+
+  it("take the bike's own heart rate off the screen with its other figures, and show it again with them", async () => {
+    const { notify } = await showWorkout(null, 131);
+    const bikeBeats = () => screen.queryByTestId('heart-rate-bpm')?.textContent ?? null;
+    expect(bikeBeats()).toBe('131');
+    expect(screen.getByTestId('heart-rate-status').textContent).toBe('from the bike');
+
+    await act(() => vi.advanceTimersByTimeAsync(3300));
+    expect(power()).toBe('—');
+    expect(bikeBeats()).toBeNull();
+
+    act(() => notify(300));
+    expect(bikeBeats()).toBe('131');
   });
 });
 

@@ -423,7 +423,7 @@ export function TrainingScreenView({
         </div>
       </div>
       {targets ?? (planRide.runner !== null ? null : emptyShare)}
-      <HeartRatePanel bikeHeartRate={bikeHeartRate} />
+      <HeartRatePanel bikeHeartRate={noData ? null : bikeHeartRate} />
       {planRide.runner !== null ? <PlanRidePanel ride={planRide} takesPower={takesPower} /> : null}
       <TrainingDataItem label={l10n.time} value={formatSecondsToTimeOfDay(trainingTime)} />
       <div className="training-actions">
