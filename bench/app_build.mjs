@@ -12,9 +12,10 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
  * Builds the app into bench/out/<name>: `devices` "bluetooth" is the installable web app with real Bluetooth
  * (with its service-worker registration), "simulated" the `npm start` build.
  */
-export function buildApp(devices, serviceUrl, name = `bundle-${devices}`) {
+export function buildApp(devices, serviceUrl, name = `bundle-${devices}`, { sourceMaps = false } = {}) {
   const outDir = join(root, 'bench', 'out', name);
   const mode = devices === 'bluetooth' ? ['--mode', 'web'] : [];
+  if (sourceMaps) mode.push('--sourcemap');
   const result = spawnSync(
     'npx',
     ['vite', 'build', ...mode, '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'],

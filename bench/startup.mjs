@@ -11,16 +11,19 @@
 // - home tappable, for a rider whose session is stored: the moment a tap on the Training tile is handled;
 // - where the time went: the start-up marks the app sets (performance.mark "korva:*"), as medians.
 // Goals: welcome ≤ 1.0 s, home ≤ 1.5 s. Run: npm run bench:startup  (LOADS=n changes the count).
+// TRACE=<folder> adds one traced load of each kind (slower under the tracer), writes its trace there for the
+// browser's performance panel and prints where its time went (bench/startup_trace.mjs).
 /* global window, performance, history -- only inside functions that run in the browser page */
 /* global fetch -- Node 20 has it built in */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBenchBrowser } from './bench_page.mjs';
 import { buildApp, serveBuild } from './app_build.mjs';
+import { traceReport } from './startup_trace.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const loads = Number(process.env.LOADS ?? 7);
@@ -28,6 +31,16 @@ const cpuSlowdown = 4;
 const viewport = { width: 390, height: 844 };
 const goals = { welcome: 1000, home: 1500 };
 const rider = { email: 'bench-rider@example.com', password: 'pedal-on' };
+const traceInto = process.env.TRACE?.trim() || null;
+const traceCategories = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'v8',
+  'blink.user_timing',
+  'loading',
+  'disabled-by-default-v8.cpu_profiler',
+];
 
 function freePort() {
   return new Promise((done, fail) => {
@@ -115,10 +128,11 @@ async function placeOf(locator) {
  * Opens the app cold and taps `place` until the app navigates to `route`; gives the moment the tap was
  * handled, the first contentful paint and the start-up marks (ms since the navigation began).
  */
-async function coldLoad(context, url, place, route) {
+async function coldLoad(context, url, place, route, traced = false) {
   const page = await newThrottledPage(context);
   try {
     await page.addInitScript(recordPushes);
+    if (traced) await context.browser().startTracing(page, { categories: traceCategories });
     await page.goto(url, { waitUntil: 'commit' });
     const deadline = Date.now() + 60_000;
     let handled;
@@ -137,7 +151,8 @@ async function coldLoad(context, url, place, route) {
         .filter((mark) => mark.name.startsWith('korva:'))
         .map((mark) => [mark.name.slice(6), mark.startTime]),
     }));
-    return { tappable: handled, fcp, marks: Object.fromEntries(marks) };
+    const trace = traced ? JSON.parse(String(await context.browser().stopTracing())) : undefined;
+    return { tappable: handled, fcp, marks: Object.fromEntries(marks), trace };
   } finally {
     await page.close();
   }
@@ -177,7 +192,7 @@ try {
     ['bluetooth', ports.web],
     ['simulated', ports.simulated],
   ]) {
-    const outDir = buildApp(devices, service.url, `startup-${devices}`);
+    const outDir = buildApp(devices, service.url, `startup-${devices}`, { sourceMaps: Boolean(traceInto) });
     const { server, url } = await serveBuild(outDir, port);
     try {
       const contextOptions = { viewport, deviceScaleFactor: 1, serviceWorkers: 'block', locale: 'en-US' };
@@ -207,6 +222,18 @@ try {
       }
       const home = [];
       for (let i = 0; i < loads; i++) home.push(await coldLoad(signedIn, url, training, '/training'));
+      // One more load of each kind under the tracer, which slows it: its figures are for where the time goes.
+      const traces = [];
+      if (traceInto) {
+        const fresh = await browser.newContext(contextOptions);
+        traces.push(['welcome', await coldLoad(fresh, url, register, '/register', true)]);
+        await fresh.close();
+        traces.push(['home', await coldLoad(signedIn, url, training, '/training', true)]);
+        mkdirSync(traceInto, { recursive: true });
+        for (const [label, traced] of traces) {
+          writeFileSync(join(traceInto, `${devices}-${label}.json`), JSON.stringify(traced.trace));
+        }
+      }
       await signedIn.close();
 
       console.log(
@@ -215,6 +242,10 @@ try {
       );
       allMet = report('welcome', welcome, goals.welcome) && allMet;
       allMet = report('home (stored session)', home, goals.home) && allMet;
+      for (const [label, traced] of traces) {
+        console.log(`  traced ${label} load:`);
+        for (const line of traceReport(traced, outDir)) console.log(`    ${line}`);
+      }
     } finally {
       server.close();
     }
