@@ -1,5 +1,5 @@
 // Structured workouts, measured:
-// - a 2,000-step ZWO file read with the browser's XML parser in Chromium: p95 of 50 reads (target 20 ms);
+// - a 2,000-step ZWO file read into a plan by its XML parser in Chromium: p95 of 50 reads (target 20 ms);
 // - the live screen's plan bar for a 12-hour plan of 2,000 stretches: its first drawing and then its position
 //   moved every frame (target 16 ms a frame);
 // - a step boundary to the control-point write of its target, the plan runner and the control procedure
@@ -29,7 +29,7 @@ await withBenchPage('plans.html', async (page) => {
   const parsed = await page.evaluate(() => window.plansBench.parse(50));
   const parseP95 = pick(parsed.ms, 0.95);
   report(
-    `ZWO of ${parsed.segments} steps (${(parsed.bytes / 1024).toFixed(0)} KiB) read by DOMParser into a plan, 50 reads: ` +
+    `ZWO of ${parsed.segments} steps (${(parsed.bytes / 1024).toFixed(0)} KiB) read into a plan, 50 reads: ` +
       `median ${pick(parsed.ms, 0.5).toFixed(2)} ms, p95 ${parseP95.toFixed(2)} ms, max ${Math.max(...parsed.ms).toFixed(2)} ms ` +
       `(after ${parsed.warmUpMs.length} first reads of ${parsed.warmUpMs.map((ms) => ms.toFixed(1)).join(', ')} ms; ` +
       `the XML parser alone: median ${pick(parsed.xmlMs, 0.5).toFixed(2)} ms, p95 ${pick(parsed.xmlMs, 0.95).toFixed(2)} ms); ` +

@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { createContainer } from '../../src/app/core/graph';
 import { GraphScope } from '../../src/app/core/graph/react';
 import { preferencesStoreProvider } from '../../src/app/core/global_providers';
+import { SaxesParser } from 'saxes';
 import { parseZwo } from '../../src/app/data/services/local/plan_import/zwo_plan_parser';
 import { WorkoutPlan, type PlanStep } from '../../src/app/domain/models/workout_plan';
 import { memoryPreferencesStore } from '../../src/app/platform/preferences/preferences_store';
@@ -34,25 +35,24 @@ function parse(
   warmUp = 3,
 ): { ms: number[]; warmUpMs: number[]; xmlMs: number[]; segments: number; bytes: number } {
   const text = zwoOf2000Steps();
-  const parser = new DOMParser();
   const ms: number[] = [];
   const warmUpMs: number[] = [];
   const xmlMs: number[] = [];
   let segments = 0;
   for (let i = 0; i < warmUp; i++) {
     const start = performance.now();
-    parseZwo(text, 'long.zwo', parser);
+    parseZwo(text, 'long.zwo');
     warmUpMs.push(performance.now() - start);
   }
   // The XML parser's own share.
   for (let i = 0; i < runs; i++) {
     const start = performance.now();
-    parser.parseFromString(text, 'application/xml');
+    new SaxesParser({ xmlns: true }).write(text).close();
     xmlMs.push(performance.now() - start);
   }
   for (let i = 0; i < runs; i++) {
     const start = performance.now();
-    const read = parseZwo(text, 'long.zwo', parser);
+    const read = parseZwo(text, 'long.zwo');
     ms.push(performance.now() - start);
     segments = read.when(
       () => -1,

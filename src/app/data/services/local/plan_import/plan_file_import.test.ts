@@ -104,6 +104,15 @@ describe('ZWO import', () => {
     expect([read.segments[0].from, read.segments[0].to]).toEqual([from, to]);
   });
 
+  it('reads a file that starts with a byte-order mark, and a name written as character data', async () => {
+    const read = await plan(
+      'a.zwo',
+      `\uFEFF${zwo('<SteadyState Duration="60" Power="0.8"/>', '<name><![CDATA[Over & under]]> <!-- v2 --></name>')}`,
+    );
+    expect(read.name).toBe('Over & under');
+    expect(read.steps).toHaveLength(1);
+  });
+
   it('takes the file name when the plan has none', async () => {
     expect((await plan('Tempo blocks.zwo', zwo('<SteadyState Duration="60" Power="0.8"/>', ''))).name).toBe(
       'Tempo blocks',
@@ -117,6 +126,21 @@ describe('ZWO import', () => {
       { problem: 'malformed', line: 8 },
     ],
     ['another XML root', '<?xml version="1.0"?><course><workout/></course>', { problem: 'unknownFormat' }],
+    [
+      'a second root after the plan',
+      `${zwo('<SteadyState Duration="60" Power="0.8"/>')}<workout_file/>`,
+      { problem: 'malformed', line: 10 },
+    ],
+    [
+      'an entity the file declares for itself',
+      '<!DOCTYPE w [<!ENTITY big "0.8">]>\n<workout_file><workout>\n<SteadyState Duration="60" Power="&big;"/></workout></workout_file>',
+      { problem: 'malformed', line: 3 },
+    ],
+    [
+      'an element prefix bound to no namespace',
+      zwo('<z:SteadyState Duration="60" Power="0.8"/>'),
+      { problem: 'malformed', line: 7 },
+    ],
     [
       'a file without a workout',
       '<workout_file><name>x</name></workout_file>',

@@ -34,7 +34,6 @@ function formatOf(name: string, text: string): PlanFormat | null {
 /** A picked plan file read as a plan, or the reason it is refused; nothing of a refused file is kept. */
 export async function importPlanFile(
   file: PickedFile,
-  parser?: DOMParser,
 ): Promise<Either<PlanImportFailure, { plan: WorkoutPlan; format: PlanFormat }>> {
   if (file.size > maxPlanFileBytes) return result.left({ problem: 'tooLarge' });
   let text: string;
@@ -47,7 +46,7 @@ export async function importPlanFile(
   if (text.length > maxPlanFileBytes) return result.left({ problem: 'tooLarge' });
   const format = formatOf(file.name, text);
   if (format === null) return result.left({ problem: 'unknownFormat' });
-  const parsed = format === 'zwo' ? parseZwo(text, file.name, parser) : parseCourse(text, file.name);
+  const parsed = format === 'zwo' ? parseZwo(text, file.name) : parseCourse(text, file.name);
   return parsed.when(
     (failure) => result.left(failure),
     (plan) => result.right({ plan, format }),

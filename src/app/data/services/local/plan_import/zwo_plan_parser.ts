@@ -1,3 +1,4 @@
+import { SaxesParser } from 'saxes';
 import { Either } from '../../../../domain/either';
 import { planFault, WorkoutPlan, type PlanStep } from '../../../../domain/models/workout_plan';
 import { problemOfFault, type PlanImportFailure } from './plan_import_failure';
@@ -9,32 +10,89 @@ class Refusal {
   constructor(readonly failure: PlanImportFailure) {}
 }
 
+/** A step element as the file writes it: its name without prefix and its attributes by name. */
+interface StepElement {
+  readonly localName: string;
+  getAttribute(name: string): string | null;
+  hasAttribute(name: string): boolean;
+}
+
+/** What a plan needs of a ZWO file: its root, the first `name`, `description` and `workout` under it. */
+interface ZwoFile {
+  readonly root: string;
+  readonly name: string | null;
+  readonly description: string | null;
+  /** The elements of the first `workout`, in order; null when the root holds none. */
+  readonly workout: StepElement[] | null;
+}
+
 /**
- * The line an XML parser's own error report names. Browsers give it only inside their report's text
- * ("error on line 3 at column 9", "Line Number 3"; the test DOM writes "3:9: ..."); without one, none.
+ * Reads the file in one pass with a strict XML parser (well-formedness and namespaces checked, no entity
+ * but XML's own expanded): a file that is not well-formed XML is refused with the line where its parser
+ * stopped. Building the whole document first and walking it would take twice as long for a long plan.
  */
-export function lineOfParserReport(report: string): number | undefined {
-  const match = /line(?: number)?\s+(\d+)/i.exec(report) ?? /^\s*(\d+):\d+:/m.exec(report);
-  return match ? Number(match[1]) : undefined;
-}
-
-function parserError(doc: Document): Element | null {
-  // Browsers put the report in a <parsererror> element, in the XHTML namespace or none.
-  const found = doc.getElementsByTagName('parsererror');
-  if (found.length > 0) return found[0];
-  const namespaced = doc.getElementsByTagNameNS('http://www.w3.org/1999/xhtml', 'parsererror');
-  return namespaced.length > 0 ? namespaced[0] : null;
-}
-
-function childElement(parent: Element, name: string): Element | null {
-  for (const child of Array.from(parent.children)) if (child.localName === name) return child;
-  return null;
+function readZwoFile(text: string): ZwoFile {
+  const parser = new SaxesParser({ xmlns: true });
+  const open: string[] = [];
+  let root = '';
+  let name: string | null = null;
+  let description: string | null = null;
+  let workout: StepElement[] | null = null;
+  // The header text being gathered (the whole text of the element, as a document's textContent gives it).
+  let gathering: 'name' | 'description' | null = null;
+  let gathered = '';
+  let inWorkout = false;
+  const gather = (chunk: string) => {
+    if (gathering !== null) gathered += chunk;
+  };
+  parser.on('error', () => {
+    throw new Refusal({ problem: 'malformed', line: parser.line });
+  });
+  parser.on('opentag', (tag) => {
+    open.push(tag.local);
+    if (open.length === 1) root = tag.local;
+    else if (open.length === 2 && gathering === null) {
+      if (tag.local === 'workout' && workout === null) {
+        workout = [];
+        inWorkout = true;
+      } else if (
+        (tag.local === 'name' && name === null) ||
+        (tag.local === 'description' && description === null)
+      ) {
+        gathering = tag.local;
+        gathered = '';
+      }
+    } else if (open.length === 3 && inWorkout && workout !== null) {
+      // Keyed by the names as written; only the element's own keys count, never the object's prototype.
+      const attributes = tag.attributes;
+      const has = (attribute: string) => Object.hasOwn(attributes, attribute);
+      workout.push({
+        localName: tag.local,
+        getAttribute: (attribute) => (has(attribute) ? attributes[attribute].value : null),
+        hasAttribute: has,
+      });
+    }
+  });
+  parser.on('closetag', () => {
+    if (open.length === 2) {
+      if (gathering === 'name') name = gathered;
+      if (gathering === 'description') description = gathered;
+      gathering = null;
+      inWorkout = false;
+    }
+    open.pop();
+  });
+  parser.on('text', gather);
+  parser.on('cdata', gather);
+  // A byte-order mark is the file's encoding sign, not its content.
+  parser.write(text.replace(/^\uFEFF/, '')).close();
+  return { root, name, description, workout };
 }
 
 interface StepReader {
   readonly element: string;
   readonly step: number;
-  readonly node: Element;
+  readonly node: StepElement;
 }
 
 /** A number attribute; `undefined` when it is optional and absent. */
@@ -124,27 +182,18 @@ export function baseName(fileName: string): string {
  * durations in seconds and powers as fractions of FTP. Parsed by a real XML parser; a file that breaks any rule
  * is refused whole, naming the line (broken XML) or the step and element.
  */
-export function parseZwo(
-  text: string,
-  fileName: string,
-  parser: DOMParser = new DOMParser(),
-): Either<PlanImportFailure, WorkoutPlan> {
-  let doc: Document;
+export function parseZwo(text: string, fileName: string): Either<PlanImportFailure, WorkoutPlan> {
+  let file: ZwoFile;
   try {
-    doc = parser.parseFromString(text, 'application/xml');
-  } catch {
+    file = readZwoFile(text);
+  } catch (error) {
+    if (error instanceof Refusal) return result.left(error.failure);
     return result.left({ problem: 'malformed' });
   }
-  const report = parserError(doc);
-  if (report !== null) {
-    return result.left({ problem: 'malformed', line: lineOfParserReport(report.textContent ?? '') });
-  }
-  const root = doc.documentElement;
-  if (root === null || root.localName !== 'workout_file') return result.left({ problem: 'unknownFormat' });
-  const workout = childElement(root, 'workout');
-  if (workout === null) return result.left({ problem: 'noWorkout', element: 'workout' });
+  if (file.root !== 'workout_file') return result.left({ problem: 'unknownFormat' });
+  const elements = file.workout;
+  if (elements === null) return result.left({ problem: 'noWorkout', element: 'workout' });
 
-  const elements = Array.from(workout.children);
   const steps: PlanStep[] = [];
   try {
     elements.forEach((node, i) => steps.push(readStep({ element: node.localName, step: i + 1, node })));
@@ -161,7 +210,7 @@ export function parseZwo(
       element: at === undefined ? undefined : elements[at].localName,
     });
   }
-  const name = childElement(root, 'name')?.textContent?.trim() || baseName(fileName);
-  const description = childElement(root, 'description')?.textContent?.trim() ?? '';
+  const name = file.name?.trim() || baseName(fileName);
+  const description = file.description?.trim() ?? '';
   return result.right(new WorkoutPlan({ name, description, unit: 'ftp', steps }));
 }
