@@ -11,8 +11,9 @@
 // - home tappable, for a rider whose session is stored: the moment a tap on the Training tile is handled;
 // - where the time went: the start-up marks the app sets (performance.mark "korva:*"), as medians.
 // Goals: welcome ≤ 1.0 s, home ≤ 1.5 s. Run: npm run bench:startup  (LOADS=n changes the count).
-// TRACE=<folder> adds one traced load of each kind (slower under the tracer), writes its trace there for the
-// browser's performance panel and prints where its time went (bench/startup_trace.mjs).
+// BUILD=bluetooth or BUILD=simulated measures one build only. TRACE=<folder> adds one traced load of each
+// kind (slower under the tracer), writes its trace there for the browser's performance panel and prints where
+// its time went (bench/startup_trace.mjs).
 /* global window, performance, history -- only inside functions that run in the browser page */
 /* global fetch -- Node 20 has it built in */
 import { spawn } from 'node:child_process';
@@ -32,6 +33,8 @@ const viewport = { width: 390, height: 844 };
 const goals = { welcome: 1000, home: 1500 };
 const rider = { email: 'bench-rider@example.com', password: 'pedal-on' };
 const traceInto = process.env.TRACE?.trim() || null;
+/** BUILD=bluetooth or BUILD=simulated measures that build alone. */
+const onlyBuild = process.env.BUILD?.trim() || null;
 const traceCategories = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -191,7 +194,7 @@ try {
   for (const [devices, port] of [
     ['bluetooth', ports.web],
     ['simulated', ports.simulated],
-  ]) {
+  ].filter(([devices]) => !onlyBuild || devices === onlyBuild)) {
     const outDir = buildApp(devices, service.url, `startup-${devices}`, { sourceMaps: Boolean(traceInto) });
     const { server, url } = await serveBuild(outDir, port);
     try {
