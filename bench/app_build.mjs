@@ -12,7 +12,12 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
  * Builds the app into bench/out/<name>: `devices` "bluetooth" is the installable web app with real Bluetooth
  * (with its service-worker registration), "simulated" the `npm start` build.
  */
-export function buildApp(devices, serviceUrl, name = `bundle-${devices}`, { sourceMaps = false } = {}) {
+export function buildApp(
+  devices,
+  serviceUrl,
+  name = `bundle-${devices}`,
+  { sourceMaps = false, tree = root } = {},
+) {
   const outDir = join(root, 'bench', 'out', name);
   const mode = devices === 'bluetooth' ? ['--mode', 'web'] : [];
   if (sourceMaps) mode.push('--sourcemap');
@@ -20,7 +25,7 @@ export function buildApp(devices, serviceUrl, name = `bundle-${devices}`, { sour
     'npx',
     ['vite', 'build', ...mode, '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'],
     {
-      cwd: root,
+      cwd: tree,
       stdio: 'inherit',
       env: {
         ...process.env,

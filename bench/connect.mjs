@@ -12,15 +12,14 @@
 // BEFORE=<git ref> also builds that commit and measures it first, in the same run, for a before/after.
 // Run: npm run bench:connect      (RUNS=n changes the count)
 /* global window, document, performance, requestAnimationFrame -- only in functions run in the page */
-/* global fetch -- Node 20 has it built in */
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBenchBrowser } from './bench_page.mjs';
-import { serveBuild } from './app_build.mjs';
+import { freePort, startBenchService } from './local_service.mjs';
+import { buildApp, serveBuild } from './app_build.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Number(process.env.RUNS ?? 10);
@@ -33,81 +32,6 @@ const fennoName = 'Fenno';
 const trainingWaitsMs = 500 + 900 + 500;
 const firmwareWaitsMs = 2000 + 3000 + 1000;
 const allowanceMs = 1000;
-
-function freePort() {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => done(port));
-    });
-  });
-}
-
-async function startService(port, origins) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'korva-connect-'));
-  const child = spawn(process.execPath, ['server/main.cjs'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      ACCOUNT_SERVICE_PORT: String(port),
-      DATA_DIR: dataDir,
-      ALLOWED_ORIGINS: origins.join(','),
-    },
-  });
-  const url = `http://127.0.0.1:${port}`;
-  for (let tries = 0; ; tries++) {
-    try {
-      if ((await fetch(`${url}/api/health`)).ok) break;
-    } catch {
-      if (tries > 300) throw new Error('the account service did not start');
-    }
-    await new Promise((done) => setTimeout(done, 100));
-  }
-  const response = await fetch(`${url}/api/users/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', language: 'en' },
-    body: JSON.stringify({
-      name: 'Bench',
-      lastName: 'Rider',
-      email: rider.email,
-      acceptPolicy: true,
-      password: rider.password,
-      repeatPassword: rider.password,
-    }),
-  });
-  if (response.status !== 201) throw new Error(`register failed: ${response.status}`);
-  return {
-    url,
-    stop() {
-      child.kill('SIGTERM');
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-/** The `npm start` build of the tree at `tree` (this one, or an exported commit) into bench/out/<name>. */
-function buildSimulated(tree, serviceUrl, name) {
-  const outDir = join(root, 'bench', 'out', name);
-  const result = spawnSync(
-    'npx',
-    ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'],
-    {
-      cwd: tree,
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        NODE_ENV: 'production',
-        VITE_DEVICES: 'simulated',
-        VITE_ACCOUNT_SERVICE_URL: serviceUrl,
-      },
-    },
-  );
-  if (result.status !== 0) throw new Error(`build failed (${name})`);
-  return outDir;
-}
 
 /** The files of commit `ref` in a temporary folder, with this tree's installed packages. */
 function exportCommit(ref) {
@@ -231,10 +155,11 @@ async function measure(browser, url, label) {
 }
 
 const ports = { before: await freePort(), after: await freePort(), service: await freePort() };
-const service = await startService(ports.service, [
-  `http://127.0.0.1:${ports.before}`,
-  `http://127.0.0.1:${ports.after}`,
-]);
+const service = await startBenchService(
+  ports.service,
+  [`http://127.0.0.1:${ports.before}`, `http://127.0.0.1:${ports.after}`],
+  rider,
+);
 const browser = await launchBenchBrowser();
 let met = true;
 try {
@@ -243,7 +168,7 @@ try {
     const tree = exportCommit(before);
     try {
       const { server, url } = await serveBuild(
-        buildSimulated(tree, service.url, 'connect-before'),
+        buildApp('simulated', service.url, 'connect-before', { tree }),
         ports.before,
       );
       try {
@@ -255,7 +180,7 @@ try {
       rmSync(tree, { recursive: true, force: true });
     }
   }
-  const { server, url } = await serveBuild(buildSimulated(root, service.url, 'connect'), ports.after);
+  const { server, url } = await serveBuild(buildApp('simulated', service.url, 'connect'), ports.after);
   try {
     const figures = await measure(browser, url, before ? 'after' : 'now');
     met = Object.values(figures).every((f) => f.median <= f.waits + allowanceMs);

@@ -15,7 +15,6 @@
 //      TRACE=path/name writes the first run's two openings as name_1.json and name_2.json, for DevTools)
 /* global window, document, performance, requestAnimationFrame, MessageChannel, PerformanceObserver -- page code */
 /* global fetch -- Node's own */
-import { createServer } from 'node:net';
 import { register } from 'tsx/esm/api';
 import { build, preview } from 'vite';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -23,6 +22,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBenchBrowser } from './bench_page.mjs';
+import { freePort } from './local_service.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const targets = { rowsOnScreenMs: 150, longestTaskMs: 100, slowdown: 4 };
@@ -215,17 +215,6 @@ const summary = (values) => {
       : (sorted[sorted.length / 2 - 1] + sorted[sorted.length / 2]) / 2;
   return `min ${ms(sorted[0])}, median ${ms(median)}, max ${ms(sorted[sorted.length - 1])}`;
 };
-
-function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolvePort(port));
-    });
-  });
-}
 
 async function main() {
   register();

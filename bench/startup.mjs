@@ -15,18 +15,13 @@
 // kind (slower under the tracer), writes its trace there for the browser's performance panel and prints where
 // its time went (bench/startup_trace.mjs).
 /* global window, performance, history -- only inside functions that run in the browser page */
-/* global fetch -- Node 20 has it built in */
-import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { launchBenchBrowser } from './bench_page.mjs';
+import { freePort, startBenchService } from './local_service.mjs';
 import { buildApp, serveBuild } from './app_build.mjs';
 import { traceReport } from './startup_trace.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const loads = Number(process.env.LOADS ?? 7);
 const cpuSlowdown = 4;
 const viewport = { width: 390, height: 844 };
@@ -44,60 +39,6 @@ const traceCategories = [
   'loading',
   'disabled-by-default-v8.cpu_profiler',
 ];
-
-function freePort() {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => done(port));
-    });
-  });
-}
-
-async function startService(port, origins) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'korva-startup-'));
-  const child = spawn(process.execPath, ['server/main.cjs'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      ACCOUNT_SERVICE_PORT: String(port),
-      DATA_DIR: dataDir,
-      ALLOWED_ORIGINS: origins.join(','),
-    },
-  });
-  const url = `http://127.0.0.1:${port}`;
-  for (let tries = 0; ; tries++) {
-    try {
-      if ((await fetch(`${url}/api/health`)).ok) break;
-    } catch {
-      if (tries > 300) throw new Error('the account service did not start');
-    }
-    await new Promise((done) => setTimeout(done, 100));
-  }
-  const response = await fetch(`${url}/api/users/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', language: 'en' },
-    body: JSON.stringify({
-      name: 'Bench',
-      lastName: 'Rider',
-      email: rider.email,
-      acceptPolicy: true,
-      password: rider.password,
-      repeatPassword: rider.password,
-    }),
-  });
-  if (response.status !== 201) throw new Error(`register failed: ${response.status}`);
-  return {
-    url,
-    stop() {
-      child.kill('SIGTERM');
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
 
 /** Every navigation the app starts by a tap goes through pushState; its moment is kept on the page. */
 function recordPushes() {
@@ -187,7 +128,7 @@ function report(label, runs, goal) {
 
 const ports = { web: await freePort(), simulated: await freePort(), service: await freePort() };
 const origins = [`http://127.0.0.1:${ports.web}`, `http://127.0.0.1:${ports.simulated}`];
-const service = await startService(ports.service, origins);
+const service = await startBenchService(ports.service, origins, rider);
 const browser = await launchBenchBrowser();
 let allMet = true;
 try {
