@@ -1,5 +1,19 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
+import { AppLocalizationsDe } from '../src/l10n/app_localizations_de';
+import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
+import { AppLocalizationsEs } from '../src/l10n/app_localizations_es';
+import { AppLocalizationsFr } from '../src/l10n/app_localizations_fr';
+import { AppLocalizationsIt } from '../src/l10n/app_localizations_it';
+
+/** The sign-in button's text in each of the app's languages, from its own text tables. */
+export const signInText = {
+  en: new AppLocalizationsEn().signIn,
+  es: new AppLocalizationsEs().signIn,
+  de: new AppLocalizationsDe().signIn,
+  fr: new AppLocalizationsFr().signIn,
+  it: new AppLocalizationsIt().signIn,
+};
 
 const flags = [
   '--disable-background-networking',

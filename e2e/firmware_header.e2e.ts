@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { signInAsNewRider, useBrowser } from './browser';
+import { signInAsNewRider, signInText, useBrowser } from './browser';
 
-const signInText = { en: 'Log-in', de: 'Log-in', fr: 'Connexion', es: 'Iniciar sesión', it: 'Accedi' };
 /** The update banner's artwork: its size, and where its chip begins from the left, in the picture's pixels. */
 const artwork = { width: 1200, height: 400, chipLeft: 870 };
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { shownScreen, signInAsNewRider, snapshot, useBrowser } from './browser';
+import { shownScreen, signInAsNewRider, signInText, snapshot, useBrowser } from './browser';
 
 /**
  * Where each tile picture (1200 × 400) draws its motif: from this x to the right edge, top to bottom. Read off
@@ -99,8 +99,6 @@ function tileBoxes(page: Page): Promise<TileBoxes[]> {
     );
   });
 }
-
-const signInText = { en: 'Log-in', es: 'Iniciar sesión', de: 'Log-in', fr: 'Connexion', it: 'Accedi' };
 
 describe.concurrent('home tiles on a 320 × 568 phone', () => {
   const browser = useBrowser();

@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type {} from '../src/app/platform/ble/simulated/simulator_global';
 import type {} from '../src/app/presentation/views/workouts/workouts_global';
-import { connectKorvaMarlo, signInAsNewRider, snapshot, useBrowser } from './browser';
+import { signInAsNewRider, snapshot, useBrowser } from './browser';
+import { clockSeconds, heldWatts, marloId, pickPlanFile, startTrainingOnMarlo } from './plan_ride';
 
 /** A short first step, then a long one to reload in, then a last one. */
 const threeSteps = `<?xml version="1.0" encoding="UTF-8"?>
@@ -17,30 +18,15 @@ const threeSteps = `<?xml version="1.0" encoding="UTF-8"?>
 </workout_file>
 `;
 
-const marloId = 'C0:4B:5A:10:00:01';
-
-const heldWatts = (page: Page) =>
-  page.evaluate((id) => {
-    const hold = window.korvaSimulator!.trainerOf(id).hold;
-    return hold.mode === 'power' ? hold.watts : null;
-  }, marloId);
-
-const seconds = (text: string) => text.split(':').reduce((total, part) => total * 60 + Number(part), 0);
 const trainingSeconds = async (page: Page) =>
-  seconds(await page.locator('.training-data-value').first().innerText());
+  clockSeconds(await page.locator('.training-data-value').first().innerText());
 
 /** Signs in, connects, starts the plan and rides into its second step for a good ten seconds. */
 async function rideIntoSecondStep(page: Page) {
-  await connectKorvaMarlo(page);
-  await page.getByRole('button', { name: 'Start training', exact: true }).click();
-  await page.locator('.power-value').waitFor({ timeout: 20_000 });
+  await startTrainingOnMarlo(page);
   await page.getByRole('button', { name: 'Ride a plan' }).click();
   await page.getByText('FTP ramp test').waitFor();
-  await page.getByTestId('plan-file').setInputFiles({
-    name: 'reload.zwo',
-    mimeType: 'application/xml',
-    buffer: Buffer.from(threeSteps),
-  });
+  await pickPlanFile(page, 'reload.zwo', threeSteps);
   await page.getByRole('button', { name: 'Ride this plan' }).click();
   await expect.poll(() => page.getByTestId('plan-target').innerText(), { timeout: 15_000 }).toMatch(/^160 W/);
   await expect.poll(() => heldWatts(page), { timeout: 15_000 }).toBe(160);
@@ -77,7 +63,7 @@ describe('a plan ride that a reload cut short', () => {
     await panel.waitFor({ timeout: 30_000 });
     // The plan is back at the beginning of its second step, the trainer told its target again.
     await expect.poll(() => page.getByTestId('plan-target').innerText()).toMatch(/^160 W/);
-    expect(seconds(await page.getByTestId('plan-step-left').innerText())).toBeGreaterThanOrEqual(110);
+    expect(clockSeconds(await page.getByTestId('plan-step-left').innerText())).toBeGreaterThanOrEqual(110);
     await expect.poll(() => heldWatts(page), { timeout: 15_000 }).toBe(160);
     // The ride's clock goes on from before the reload, the time away counted.
     expect(await trainingSeconds(page)).toBeGreaterThan(before);

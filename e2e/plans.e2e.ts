@@ -1,10 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import { Decoder, Stream } from '@garmin/fitsdk';
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type {} from '../src/app/platform/ble/simulated/simulator_global';
 import { AppLocalizationsDe } from '../src/l10n/app_localizations_de';
-import { connectKorvaMarlo, signInAsNewRider, snapshot, useBrowser } from './browser';
+import { signInAsNewRider, snapshot, useBrowser } from './browser';
+import { clockSeconds, heldWatts, pickPlanFile, startTrainingOnMarlo } from './plan_ride';
 import { textFaults } from './text_layout';
 
 /**
@@ -34,31 +34,6 @@ const broken = `<?xml version="1.0"?>
 </workout_file>
 `;
 
-const marloId = 'C0:4B:5A:10:00:01';
-
-/** The watts the simulated trainer holds, or null when it holds no power. */
-const heldWatts = (page: Page) =>
-  page.evaluate((id) => {
-    const hold = window.korvaSimulator!.trainerOf(id).hold;
-    return hold.mode === 'power' ? hold.watts : null;
-  }, marloId);
-
-async function startTrainingOnMarlo(page: Page) {
-  await connectKorvaMarlo(page);
-  await page.getByRole('button', { name: 'Start training', exact: true }).click();
-  await page.locator('.power-value').waitFor({ timeout: 20_000 });
-}
-
-async function pick(page: Page, name: string, text: string) {
-  await page.getByTestId('plan-file').setInputFiles({
-    name,
-    mimeType: 'application/xml',
-    buffer: Buffer.from(text),
-  });
-}
-
-const seconds = (text: string) => text.split(':').reduce((total, part) => total * 60 + Number(part), 0);
-
 describe('riding a plan on the simulated bike', () => {
   const browser = useBrowser();
 
@@ -71,12 +46,12 @@ describe('riding a plan on the simulated bike', () => {
     await page.getByText('FTP ramp test').waitFor();
     await snapshot(page, 'plans-library');
 
-    await pick(page, 'broken.zwo', broken);
+    await pickPlanFile(page, 'broken.zwo', broken);
     await page.getByText('Plan not imported').waitFor();
     await page.getByText(/^Line 5: The file is damaged/).waitFor();
     await page.getByRole('button', { name: 'OK' }).click();
 
-    await pick(page, 'six.zwo', sixKinds);
+    await pickPlanFile(page, 'six.zwo', sixKinds);
     await page.getByRole('heading', { name: 'Six kinds' }).waitFor();
     await page.getByText('One of every step').waitFor();
     await page.getByRole('img', { name: 'Six kinds' }).waitFor();
@@ -101,12 +76,12 @@ describe('riding a plan on the simulated bike', () => {
     await panel.locator('button', { hasText: 'Pause' }).click();
     await panel.getByText('Plan paused').waitFor();
     await expect.poll(() => heldWatts(page), { timeout: 15_000 }).toBe(25);
-    const pausedAt = seconds(await page.getByTestId('plan-left').innerText());
+    const pausedAt = clockSeconds(await page.getByTestId('plan-left').innerText());
     await page.waitForTimeout(2500);
-    expect(seconds(await page.getByTestId('plan-left').innerText())).toBe(pausedAt);
+    expect(clockSeconds(await page.getByTestId('plan-left').innerText())).toBe(pausedAt);
     await panel.locator('button', { hasText: 'Resume' }).click();
     await expect
-      .poll(async () => seconds(await page.getByTestId('plan-left').innerText()))
+      .poll(async () => clockSeconds(await page.getByTestId('plan-left').innerText()))
       .toBeLessThan(pausedAt);
     await expect.poll(() => heldWatts(page), { timeout: 15_000 }).toBe(160);
 

@@ -13,6 +13,30 @@ async function touch(page: Page, cdp: CDPSession, target: Locator, hold: number,
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/**
+ * Presses `item` without choosing it: a finger held on it and slid off, then the mouse pressed on it and
+ * dragged off.
+ */
+async function pressAndSlideOff(page: Page, cdp: CDPSession, item: Locator) {
+  await touch(page, cdp, item, 700, 240);
+  const box = (await item.boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(500);
+  await page.mouse.move(box.x + 20, box.y + box.height / 2 + 300);
+  await page.mouse.up();
+}
+
+/** The errors the page writes to its console or throws, as they come. */
+function consoleErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
 describe.concurrent("the profile's more-options menu", () => {
   const browser = useBrowser();
 
@@ -20,11 +44,7 @@ describe.concurrent("the profile's more-options menu", () => {
     '%s: taps, presses and keys on the button and its items write no error to the console',
     async (colorScheme) => {
       const { context, page } = await browser.newPage({ colorScheme });
-      const errors: string[] = [];
-      page.on('console', (message) => {
-        if (message.type() === 'error') errors.push(message.text());
-      });
-      page.on('pageerror', (error) => errors.push(error.message));
+      const errors = consoleErrors(page);
       await signInAsNewRider(page, browser.appUrl(), browser.serviceUrl());
       await page.getByRole('button', { name: 'My profile' }).click();
       const profile = shownScreen(page, '/profile');
@@ -52,15 +72,7 @@ describe.concurrent("the profile's more-options menu", () => {
         await open();
         await items.nth(2).waitFor();
         await page.waitForTimeout(400);
-        for (let index = 0; index < 3; index++) {
-          await touch(page, cdp, items.nth(index), 700, 240);
-          const box = (await items.nth(index).boundingBox())!;
-          await page.mouse.move(box.x + 20, box.y + box.height / 2);
-          await page.mouse.down();
-          await page.waitForTimeout(500);
-          await page.mouse.move(box.x + 20, box.y + box.height / 2 + 300);
-          await page.mouse.up();
-        }
+        for (let index = 0; index < 3; index++) await pressAndSlideOff(page, cdp, items.nth(index));
         await page.keyboard.press('Tab');
         await page.keyboard.press('ArrowDown');
         await closeMenu();
@@ -79,11 +91,7 @@ describe.concurrent("the profile's more-options menu", () => {
 
   it('after opening the app with a stored session, pressed menu items write no error to the console', async () => {
     const { context, page } = await browser.newPage();
-    const errors: string[] = [];
-    page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(message.text());
-    });
-    page.on('pageerror', (error) => errors.push(error.message));
+    const errors = consoleErrors(page);
     await signInAsNewRider(page, browser.appUrl(), browser.serviceUrl());
     // The rider's next morning: the app opens straight onto home, no sign-in screen drawn before it.
     await page.reload();
@@ -93,13 +101,7 @@ describe.concurrent("the profile's more-options menu", () => {
       await items.first().waitFor();
       await page.waitForTimeout(600);
       for (let index = 0; index < (await items.count()); index++) {
-        await touch(page, cdp, items.nth(index), 700, 240);
-        const box = (await items.nth(index).boundingBox())!;
-        await page.mouse.move(box.x + 20, box.y + box.height / 2);
-        await page.mouse.down();
-        await page.waitForTimeout(500);
-        await page.mouse.move(box.x + 20, box.y + box.height / 2 + 300);
-        await page.mouse.up();
+        await pressAndSlideOff(page, cdp, items.nth(index));
       }
     };
     await page.getByRole('button', { name: 'Settings' }).click();
