@@ -1,4 +1,5 @@
-import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { useRef, type CSSProperties } from 'react';
+import { useFitOnResize } from '../utils/fit_on_resize';
 
 export interface MenuItemTileProps {
   title: string;
@@ -20,11 +21,10 @@ export function MenuItemTile({ title, picture, onClick, style, motifAspect = 0 }
   const label = useRef<HTMLSpanElement>(null);
   // The title keeps its size where it fits, and is made smaller only as far as its longest word and its lines
   // need to fit beside the motif (French and German words on a 320-px phone).
-  useLayoutEffect(() => {
-    const box = tile.current;
-    const text = label.current;
-    if (!box || !text) return;
-    const fit = () => {
+  useFitOnResize(
+    tile,
+    label,
+    (box, text) => {
       text.style.fontSize = '';
       let size = parseFloat(getComputedStyle(text).fontSize);
       const overflows = () =>
@@ -33,12 +33,9 @@ export function MenuItemTile({ title, picture, onClick, style, motifAspect = 0 }
         size -= 1;
         text.style.fontSize = `${size}px`;
       }
-    };
-    fit();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(fit);
-    observer?.observe(box);
-    return () => observer?.disconnect();
-  }, [title]);
+    },
+    [title],
+  );
   return (
     <button
       ref={tile}

@@ -1,4 +1,5 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useRef } from 'react';
+import { useFitOnResize } from '../utils/fit_on_resize';
 
 // The line is measured on its own: a box of its own width that never wraps.
 const lineStyle = { display: 'inline-block', whiteSpace: 'pre' } as const;
@@ -16,23 +17,19 @@ export function ShrinkToFit({
 }) {
   const box = useRef<HTMLDivElement & HTMLHeadingElement>(null);
   const line = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const outer = box.current;
-    const inner = line.current;
-    if (!outer || !inner) return;
-    const fit = () => {
+  useFitOnResize(
+    box,
+    line,
+    (outer, inner) => {
       inner.style.fontSize = '';
       const available = outer.clientWidth;
       const needed = inner.scrollWidth;
       if (needed <= available || needed === 0) return;
       const size = parseFloat(getComputedStyle(inner).fontSize);
       inner.style.fontSize = `${Math.floor(size * (available / needed) * 10) / 10}px`;
-    };
-    fit();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(fit);
-    observer?.observe(outer);
-    return () => observer?.disconnect();
-  }, [text]);
+    },
+    [text],
+  );
   return (
     <Tag ref={box} className={className}>
       <span ref={line} style={lineStyle}>
