@@ -130,7 +130,8 @@ export function usePlanRide({
   useEffect(() => {
     if (resumed === null || resumedOnce.current) return;
     resumedOnce.current = true;
-    begin(resumed.entry, resumed.ride.record.plan?.ftp ?? ftp, resumed.ride.stretch);
+    // `ftp` is still the plan's own here: the ride's first render took it from the stored plan.
+    begin(resumed.entry, ftp, resumed.ride.stretch);
     // Once, as the display of the ride gone back to appears.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

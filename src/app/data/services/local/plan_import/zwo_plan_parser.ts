@@ -41,7 +41,8 @@ function readZwoFile(text: string): ZwoFile {
   // The header text being gathered (the whole text of the element, as a document's textContent gives it).
   let gathering: 'name' | 'description' | null = null;
   let gathered = '';
-  let inWorkout = false;
+  // The steps of the first `workout` while it is being read.
+  let filling: StepElement[] | null = null;
   const gather = (chunk: string) => {
     if (gathering !== null) gathered += chunk;
   };
@@ -53,8 +54,7 @@ function readZwoFile(text: string): ZwoFile {
     if (open.length === 1) root = tag.local;
     else if (open.length === 2 && gathering === null) {
       if (tag.local === 'workout' && workout === null) {
-        workout = [];
-        inWorkout = true;
+        workout = filling = [];
       } else if (
         (tag.local === 'name' && name === null) ||
         (tag.local === 'description' && description === null)
@@ -62,11 +62,11 @@ function readZwoFile(text: string): ZwoFile {
         gathering = tag.local;
         gathered = '';
       }
-    } else if (open.length === 3 && inWorkout && workout !== null) {
+    } else if (open.length === 3 && filling !== null) {
       // Keyed by the names as written; only the element's own keys count, never the object's prototype.
       const attributes = tag.attributes;
       const has = (attribute: string) => Object.hasOwn(attributes, attribute);
-      workout.push({
+      filling.push({
         localName: tag.local,
         getAttribute: (attribute) => (has(attribute) ? attributes[attribute].value : null),
         hasAttribute: has,
@@ -78,7 +78,7 @@ function readZwoFile(text: string): ZwoFile {
       if (gathering === 'name') name = gathered;
       if (gathering === 'description') description = gathered;
       gathering = null;
-      inWorkout = false;
+      filling = null;
     }
     open.pop();
   });
