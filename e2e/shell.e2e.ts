@@ -30,6 +30,25 @@ describe('app shell', () => {
     await context.close();
   });
 
+  it('the welcome buttons stand in their place before the logo has arrived, and stay there after', async () => {
+    const { context, page } = await browser.newPage();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/img/korva_logo_dark.png', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(browser.appUrl());
+    const register = page.locator('[data-route="/auth"]').getByRole('button', { name: 'Register' });
+    await register.waitFor();
+    const before = await register.boundingBox();
+    release();
+    const logo = page.locator('[data-route="/auth"] img.auth-logo');
+    await expect.poll(() => logo.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+    expect(await register.boundingBox()).toEqual(before);
+    await context.close();
+  });
+
   it('a screen whose code is slow to arrive shows a named progress ring, then the screen', async () => {
     const { context, page } = await browser.newPage();
     await page.goto(browser.appUrl());

@@ -15,8 +15,15 @@ export default function AuthView() {
         <div className="auth-shade" />
         <div className="auth-front">
           <div className="auth-brand">
-            {/* Always the light-on-dark logo: the background is dark whatever the theme. */}
-            <img className="auth-logo" src="/assets/img/korva_logo_dark.png" alt="KORVA" />
+            {/* Always the light-on-dark logo: the background is dark whatever the theme. Its size is given so
+                that the buttons are in their place from the first frame, not moved when the picture arrives. */}
+            <img
+              className="auth-logo"
+              src="/assets/img/korva_logo_dark.png"
+              alt="KORVA"
+              width={640}
+              height={640}
+            />
             <ShrinkToFit className="auth-slogan" text={l10n.trainlimitless} />
           </div>
           <div className="auth-buttons">

@@ -128,6 +128,8 @@ export function ExeTrainingView({ device }: { device: ScannedDevice }) {
         className="exe-training-logo"
         src={dark ? '/assets/img/korva_logo_dark.png' : '/assets/img/korva_logo.png'}
         alt="KORVA"
+        width={640}
+        height={640}
       />
       <div className="training-loading" role="status">
         <IonSpinner name="circular" className="korva-red-spinner" aria-hidden="true" />
