@@ -44,7 +44,9 @@ describe('app shell', () => {
     const before = await register.boundingBox();
     release();
     const logo = page.locator('[data-route="/auth"] img.auth-logo');
-    await expect.poll(() => logo.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => logo.evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .toBeGreaterThan(0);
     expect(await register.boundingBox()).toEqual(before);
     await context.close();
   });
