@@ -30,6 +30,33 @@ describe('app shell', () => {
     await context.close();
   });
 
+  it("the page's own logo stays until the splash screen's logo is there, then goes", async () => {
+    const { context, page } = await browser.newPage();
+    // Notes, at the moment the page's logo leaves, whether the splash screen's logo is already in its place.
+    await page.addInitScript(() => {
+      const seen = window as unknown as { bootSplashLeft?: { splashLogo: boolean } };
+      new MutationObserver((changes, observer) => {
+        for (const change of changes) {
+          for (const node of change.removedNodes) {
+            if (!(node instanceof Element) || !node.matches('.boot-splash, :has(.boot-splash)')) continue;
+            seen.bootSplashLeft = {
+              splashLogo: document.querySelector('[data-route="/splash"] img[alt="KORVA"]') !== null,
+            };
+            observer.disconnect();
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(browser.appUrl());
+    await page.waitForURL((url) => url.pathname === '/auth');
+    const left = await page.evaluate(
+      () => (window as unknown as { bootSplashLeft?: { splashLogo: boolean } }).bootSplashLeft,
+    );
+    expect(left).toEqual({ splashLogo: true });
+    expect(await page.locator('.boot-splash').count()).toBe(0);
+    await context.close();
+  });
+
   it('the welcome buttons stand in their place before the logo has arrived, and stay there after', async () => {
     const { context, page } = await browser.newPage();
     let release!: () => void;

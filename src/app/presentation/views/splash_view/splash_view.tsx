@@ -11,6 +11,7 @@ import { useNavigation } from '../../routes/navigation';
 import { decideSplashRoute } from './splash_decision';
 import { preloadRoute } from '../../routes/app_routes';
 import { takeScreenToReopen } from '../../routes/screen_reload';
+import { removeBootSplash } from './boot_splash';
 
 export default function SplashView() {
   const container = useContainer();
@@ -26,6 +27,8 @@ export default function SplashView() {
     () => {
       const current = ++visit.current;
       requestAnimationFrame(() => {
+        // The frame about to be drawn holds this screen's logo.
+        removeBootSplash();
         if (visit.current !== current) return;
         const connectivity = container.read(connectivityRepositoryProvider);
         const checkSession = container.read(sessionCheckProvider);
