@@ -14,7 +14,6 @@
 // Run: npm run bench:countries        (CHROMIUM_PATH overrides /usr/bin/chromium; RUNS=n, default 5;
 //      TRACE=path/name writes the first run's two openings as name_1.json and name_2.json, for DevTools)
 /* global window, document, performance, requestAnimationFrame, MessageChannel, PerformanceObserver -- page code */
-/* global fetch -- Node's own */
 import { register } from 'tsx/esm/api';
 import { build, preview } from 'vite';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -22,7 +21,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBenchBrowser } from './bench_page.mjs';
-import { freePort } from './local_service.mjs';
+import { freePort, registerRider } from './local_service.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const targets = { rowsOnScreenMs: 150, longestTaskMs: 100, slowdown: 4 };
@@ -182,19 +181,7 @@ async function browse(page, profile) {
 
 async function signIn(page, appUrl, serviceUrl) {
   const email = `rider-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
-  const response = await fetch(`${serviceUrl}/api/users/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', language: 'en' },
-    body: JSON.stringify({
-      name: 'Ana',
-      lastName: 'Rider',
-      email,
-      acceptPolicy: true,
-      password: 'pedal-on',
-      repeatPassword: 'pedal-on',
-    }),
-  });
-  if (response.status !== 201) throw new Error(`register failed: ${response.status}`);
+  await registerRider(serviceUrl, { email, password: 'pedal-on', name: 'Ana' });
   await page.goto(appUrl);
   await page.waitForURL((url) => url.pathname === '/auth');
   // The first of the welcome screen's buttons leads to the sign-in form.

@@ -3,23 +3,25 @@
 /* global fetch -- Node 20 has it built in */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** A port free on 127.0.0.1 now. */
-export function freePort() {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => done(port));
-    });
+export { freePort } from '../scripts/free_port.mjs';
+
+/**
+ * Registers a rider ({ email, password }, with `name` and `lastName` if given) with the account service at
+ * `serviceUrl`; fails unless the service created the account.
+ */
+export async function registerRider(serviceUrl, { email, password, name = 'Bench', lastName = 'Rider' }) {
+  const response = await fetch(`${serviceUrl}/api/users/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', language: 'en' },
+    body: JSON.stringify({ name, lastName, email, acceptPolicy: true, password, repeatPassword: password }),
   });
+  if (response.status !== 201) throw new Error(`register failed: ${response.status}`);
 }
 
 /**
@@ -52,19 +54,7 @@ export async function startBenchService(port, origins, rider) {
       }
       await new Promise((done) => setTimeout(done, 100));
     }
-    const response = await fetch(`${url}/api/users/register`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', language: 'en' },
-      body: JSON.stringify({
-        name: 'Bench',
-        lastName: 'Rider',
-        email: rider.email,
-        acceptPolicy: true,
-        password: rider.password,
-        repeatPassword: rider.password,
-      }),
-    });
-    if (response.status !== 201) throw new Error(`register failed: ${response.status}`);
+    await registerRider(url, rider);
   } catch (error) {
     stop();
     throw error;

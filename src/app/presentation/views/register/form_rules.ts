@@ -5,12 +5,14 @@ import type { AppLocalizations } from '../../../../l10n';
  * that no address it would register is refused here ("+" tags, apostrophes, accents, long top-level domains):
  * one at sign; nothing that could end or split a mail header (white space, controls, angle brackets,
  * parentheses, square brackets, colons, semicolons, commas, quotes, backslashes), and no invisible format
- * characters (a zero-width space, a direction override), which the service refuses as look-alikes; a dotted domain whose last
- * label has at least two letters (or is an internationalised "xn--" label). Deliberately the same on every
- * account screen.
+ * characters (a zero-width space, a direction override), which the service refuses as look-alikes; a dotted
+ * domain whose last label has at least two letters (or is an internationalised "xn--" label). Deliberately the
+ * same on every account screen.
  */
-const addressText = String.raw`[^\s\p{Cc}\p{Cf}@<>()\[\]:;,"\\]`;
-const domainLabel = String.raw`[^\s\p{Cc}\p{Cf}@<>()\[\]:;,"\\.]+`;
+// The characters refused anywhere in an address; a domain's labels hold no dots either.
+const refused = String.raw`\s\p{Cc}\p{Cf}@<>()\[\]:;,"\\`;
+const addressText = `[^${refused}]`;
+const domainLabel = `[^${refused}.]+`;
 const lastLabel = String.raw`(?:\p{L}{2,}|xn--[\p{L}\p{N}-]+)`;
 export const emailPattern = new RegExp(`^${addressText}+@(?:${domainLabel}\\.)+${lastLabel}$`, 'u');
 /** The longest address the service stores. */
